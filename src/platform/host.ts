@@ -19,8 +19,11 @@ export interface Screen {
   [field: string]: unknown;
 }
 
-/** Builds the screen for a route ("/pages/goods/detail"); undefined when the route is unknown. */
-export type ScreenFactory = (route: string) => Screen | undefined;
+/**
+ * Builds the screen for a route ("/pages/goods/detail"); undefined when the route is unknown.
+ * Asynchronous so that a screen's code can load with its route.
+ */
+export type ScreenFactory = (route: string) => Promise<Screen | undefined>;
 
 /** A page of the stack as the host reports it. */
 export interface PageEntry {
@@ -48,8 +51,12 @@ export interface PushOptions extends NavCallbacks {
 }
 
 export interface PageHost {
-  /** Hands the host the app's screen factory and the tab routes; called once at launch. */
-  mount(factory: ScreenFactory, tabRoutes: readonly string[]): void;
+  /**
+   * Hands the host the app's screen factory and the tab routes ("/pages/index/index", ...);
+   * called once at launch. The host then opens its first page: the address it was opened at
+   * (a deep link) or else the entry route.
+   */
+  mount(factory: ScreenFactory, tabRoutes: readonly string[], entryRoute: string): void;
   /** Push the page at url ("/pages/x/y?a=1"); the query is decoded before it reaches onLoad. */
   navigateTo(url: string, options?: PushOptions): void;
   /** Replace the current page. */
