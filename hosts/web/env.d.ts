@@ -1,0 +1,21 @@
+/// <reference types="vite/client" />
+
+declare module '*.vue' {
+  import type { DefineComponent } from 'vue';
+  const component: DefineComponent<object, object, unknown>;
+  export default component;
+}
+
+interface TavanuSettings {
+  root: string;
+  signKey: string;
+}
+
+interface Window {
+  /** Injected by the service into index.html. */
+  __TAVANU_SETTINGS__?: TavanuSettings;
+}
+
+interface ImportMetaEnv {
+  readonly VITE_TAVANU_SIGN_KEY?: string;
+}

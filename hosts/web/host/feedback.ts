@@ -1,0 +1,105 @@
+import { closeDialog, closeToast, showDialog, showLoadingToast, showToast } from 'vant';
+import 'vant/es/toast/style';
+import 'vant/es/dialog/style';
+import 'vant/es/notify/style';
+import type { FeedbackHost, ModalResult, ToastIcon } from '../../../src/platform/host';
+import { trackOverlay } from './overlays';
+
+const DEFAULT_TOAST_MS = 1500;
+const FRAME = '#app';
+
+const toastTypes: Record<ToastIcon, 'success' | 'fail' | 'loading' | 'text'> = {
+  success: 'success',
+  error: 'fail',
+  loading: 'loading',
+  none: 'text',
+};
+
+/**
+ * Toasts and the loading indicator share one spot on screen. Each hide call only closes its own
+ * kind, so hiding the loading indicator never swallows the error toast that replaced it.
+ */
+export function createFeedback(): FeedbackHost {
+  let showing: 'toast' | 'loading' | null = null;
+  let toastTimer: ReturnType<typeof setTimeout> | undefined;
+
+  function close(kind: 'toast' | 'loading'): void {
+    if (showing !== kind) return;
+    showing = null;
+    clearTimeout(toastTimer);
+    closeToast();
+  }
+
+  return {
+    showToast({ title, icon = 'success', duration = DEFAULT_TOAST_MS, mask = false }) {
+      clearTimeout(toastTimer);
+      showing = 'toast';
+      showToast({
+        message: title,
+        type: toastTypes[icon],
+        forbidClick: mask,
+        duration: 0,
+        teleport: FRAME,
+        className: `host-toast host-toast--${toastTypes[icon]}`,
+      });
+      toastTimer = setTimeout(() => close('toast'), duration);
+    },
+    hideToast: () => close('toast'),
+    showLoading({ title, mask = false }) {
+      clearTimeout(toastTimer);
+      showing = 'loading';
+      showLoadingToast({ message: title, forbidClick: mask, duration: 0, teleport: FRAME, className: 'host-loading' });
+    },
+    hideLoading: () => close('loading'),
+
+    showModal({ title, content, showCancel, cancelText, confirmText }) {
+      return new Promise<ModalResult>((resolve) => {
+        let settled = false;
+        const settle = (result: ModalResult) => {
+          if (settled) return;
+          settled = true;
+          untrack();
+          resolve(result);
+        };
+        // Back key: the dialog closes as dismissed, neither confirmed nor cancelled.
+        const untrack = trackOverlay(() => {
+          closeDialog();
+          settle({ confirm: false, cancel: false });
+        });
+        showDialog({
+          title,
+          message: content,
+          showCancelButton: showCancel,
+          cancelButtonText: cancelText,
+          confirmButtonText: confirmText,
+          confirmButtonColor: '#ff3d00',
+          closeOnPopstate: false,
+          teleport: FRAME,
+        })
+          .then(() => settle({ confirm: true, cancel: false }))
+          .catch(() => settle({ confirm: false, cancel: true }));
+      });
+    },
+
+    hideKeyboard() {
+      const active = document.activeElement;
+      if (active instanceof HTMLElement) active.blur();
+    },
+
+    onKeyboardHeightChange(listener) {
+      const viewport = window.visualViewport;
+      if (!viewport) return () => undefined;
+      let last = 0;
+      const measure = () => {
+        // The on-screen keyboard shrinks the visual viewport; what it takes is the keyboard.
+        const height = Math.max(0, Math.round(window.innerHeight - viewport.height - viewport.offsetTop));
+        if (height !== last) {
+          last = height;
+          listener(height);
+        }
+      };
+      viewport.addEventListener('resize', measure);
+      return () => viewport.removeEventListener('resize', measure);
+    },
+  } satisfies FeedbackHost;
+}

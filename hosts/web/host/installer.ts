@@ -1,0 +1,55 @@
+import type { CacheHost, InstallerHost } from '../../../src/platform/host';
+import { blobOf, registeredBlob, registeredBytes, releaseAll } from './files';
+
+function toHex(buffer: ArrayBuffer): string {
+  return [...new Uint8Array(buffer)].map((byte) => byte.toString(16).padStart(2, '0')).join('');
+}
+
+/** SubtleCrypto where the page is a secure context; the app's own SHA-256 elsewhere (plain http). */
+export async function digestHex(blob: Blob): Promise<string> {
+  const bytes = await blob.arrayBuffer();
+  if (globalThis.crypto?.subtle) return toHex(await crypto.subtle.digest('SHA-256', bytes));
+  const { sha256Hex } = await import('../../../src/libs/common/sha');
+  return sha256Hex(new Uint8Array(bytes));
+}
+
+export function createInstaller(): InstallerHost {
+  return {
+    // The web edition is served by the service: once the package has been fetched and checked,
+    // "installing" means the next load takes the new version, so a restart is a reload.
+    async install(filePath) {
+      if (!registeredBlob(filePath)) throw { errMsg: 'install:fail package not downloaded' };
+    },
+    restart() {
+      window.location.reload();
+    },
+    openURL(url) {
+      window.open(url, '_blank', 'noopener');
+    },
+    fileSha256: async (filePath) => digestHex(await blobOf(filePath)),
+  } satisfies InstallerHost;
+}
+
+export function createCache(): CacheHost {
+  return {
+    // The app's cache: files it downloaded or picked, and the browser's Cache Storage.
+    // Storage (session, consent flags) is data, not cache, and is left alone.
+    async getSize() {
+      let total = registeredBytes();
+      if (typeof caches === 'undefined') return total;
+      for (const name of await caches.keys()) {
+        const cache = await caches.open(name);
+        for (const request of await cache.keys()) {
+          const reply = await cache.match(request);
+          if (reply) total += (await reply.clone().blob()).size;
+        }
+      }
+      return total;
+    },
+    async clear() {
+      releaseAll();
+      if (typeof caches === 'undefined') return;
+      for (const name of await caches.keys()) await caches.delete(name);
+    },
+  } satisfies CacheHost;
+}

@@ -1,0 +1,30 @@
+import { fileURLToPath } from 'node:url';
+import { defineConfig } from 'vite';
+import vue from '@vitejs/plugin-vue';
+import Components from 'unplugin-vue-components/vite';
+import { VantResolver } from '@vant/auto-import-resolver';
+
+const webRoot = fileURLToPath(new URL('.', import.meta.url));
+const repoRoot = fileURLToPath(new URL('../..', import.meta.url));
+
+// The web edition: served by the service at root + "h5/", so every asset lives under /h5/.
+export default defineConfig({
+  root: webRoot,
+  base: '/h5/',
+  envDir: repoRoot,
+  plugins: [
+    vue(),
+    // Vant components used in templates are imported on demand, each with its own CSS.
+    Components({ dts: false, dirs: [], resolvers: [VantResolver()] }),
+  ],
+  build: {
+    outDir: fileURLToPath(new URL('../../dist/h5', import.meta.url)),
+    emptyOutDir: true,
+    target: 'es2020',
+    // Keep the first route small: vendor code for later screens loads with them.
+    chunkSizeWarningLimit: 400,
+  },
+  server: {
+    fs: { allow: [repoRoot] },
+  },
+});
