@@ -315,6 +315,22 @@ export interface PosterHost {
   draw(request: PosterRequest): Promise<{ tempFilePath: string }>;
 }
 
+/**
+ * The pull-to-refresh list with load-more paging, as the app drives it. The list hands itself to
+ * the screen's `listInit` when set up, asks for pages through the screen's `onLoadPage(pageNum,
+ * pageSize)` and reports pull-downs to `onPullDown`.
+ */
+export interface PagedListView {
+  /** Restart paging: the list then asks for page 1. */
+  restart(): void;
+  /** The page asked for has arrived with `count` rows; the service reports `totalPages` pages. */
+  pageEnded(count: number, totalPages: number): void;
+  /** The rows of the page have been drawn. */
+  rowsShown(count: number): void;
+  /** The page request failed; the rows loaded so far stay. */
+  pageFailed(): void;
+}
+
 export interface Host {
   pages: PageHost;
   tabBar: TabBarHost;

@@ -1,0 +1,42 @@
+// The app's start: one shared context, the screen factory handed to the host, the launch run.
+import type { Host, PageQuery, Screen, ScreenFactory } from '../platform/host';
+import { createAppContext, type AppContext, type AppSettings } from './context';
+import { runLaunch } from './launch';
+import { entryRoute, findPage, tabBar } from './pages';
+import { basePage, withBasePage } from './screen';
+import { screenModules } from './screens';
+
+export type { AppContext, AppSettings } from './context';
+
+export interface App {
+  context: AppContext;
+  createScreen: ScreenFactory;
+}
+
+export const tabRoutes: readonly string[] = tabBar.list.map((tab) => tab.pagePath);
+
+/**
+ * Builds the screen of a route: undefined for a route outside the page table (the host then
+ * refuses the navigation), a title-only record for a page whose screen is not built yet.
+ */
+export function screenFactory(host: Host, settings: AppSettings, shared: AppContext): ScreenFactory {
+  return async (route: string): Promise<Screen | undefined> => {
+    const page = findPage(route);
+    if (!page) return undefined;
+    const load = screenModules[page.route];
+    if (!load) return host.observable({ title: page.title });
+    const module = await load();
+    const ctx = page.native ? createAppContext(host, settings) : shared;
+    const own = module.default(ctx);
+    return host.observable(page.native ? own : withBasePage(own, basePage(ctx)));
+  };
+}
+
+export function startApp(host: Host, settings: AppSettings, launch: { query: PageQuery }): App {
+  const context = createAppContext(host, settings);
+  const createScreen = screenFactory(host, settings, context);
+  // Launch first: a stored session is in the store before the first page is built.
+  runLaunch(context, launch);
+  host.pages.mount(createScreen, tabRoutes, entryRoute);
+  return { context, createScreen };
+}

@@ -1,0 +1,12 @@
+// Screen modules by route, loaded with their route. One line per built screen:
+//   '/pages/<area>/<name>': () => import('../pages/<area>/<name>'),
+// A route of the page table that is missing here gets a plain record with its title.
+import type { AppContext } from './context';
+import type { Screen } from '../platform/host';
+
+export interface ScreenModule {
+  default: (ctx: AppContext) => Screen;
+}
+
+export const screenModules: Record<string, () => Promise<ScreenModule>> = {
+};

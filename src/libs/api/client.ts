@@ -1,0 +1,161 @@
+// The one way to the service: `post` adds the session token and the client's identity, signs
+// the record, shows the app's single loading indicator and turns the reply into a result.
+// It also carries the two session rules the service drives (1100 and -1100).
+import type { Config } from '../../app/config';
+import type { Store } from '../../app/store';
+import type { HttpFailure, Host } from '../../platform/host';
+import type { Db } from '../db';
+import type { Feedback } from '../common/feedback';
+import { computeSign } from './sign';
+import type { Params, Reply, RequestOptions } from './types';
+
+export const REQUEST_TIMEOUT_MS = 60_000;
+export const SESSION_INVALID = 1100;
+export const PHONE_NOT_BOUND = -1100;
+const LOADING_TEXT = 'loading...';
+
+export interface ClientDeps {
+  host: Host;
+  config: Config;
+  store: Store;
+  db: Db;
+  feedback: Feedback;
+  signKey: string;
+  /** Navigation is looked up when needed: it is built beside the client. */
+  readonly nav: { jumpToLogin(): void; jumpToBind(): void };
+}
+
+export interface Client {
+  post<T = unknown>(path: string, params?: Params, options?: RequestOptions): Promise<Reply<T>>;
+  addCommonParams<P extends Params>(params: P): P;
+  signParams<P extends Params | string>(params: P): P;
+  uploadImage<T = unknown>(filePath: string, _unused?: unknown, options?: RequestOptions): Promise<Reply<T>>;
+}
+
+/** Paths that may only be called with a session; none so far. */
+const sessionOnlyPaths: readonly string[] = [];
+
+const defaults: Required<RequestOptions> = { isLoadingHide: false, useCache: false, customFail: false };
+
+function replyCode(body: unknown): unknown {
+  return typeof body === 'object' && body !== null ? (body as { code?: unknown }).code : undefined;
+}
+
+export function createClient(deps: ClientDeps): Client {
+  const { host, config, store, db, feedback, signKey } = deps;
+  const feedbackHost = host.feedback;
+
+  function platformName(): string {
+    if (store.state.platform) return store.state.platform;
+    const platform = host.system.getInfoSync().platform;
+    store.commit('savePlatform', platform);
+    return platform;
+  }
+
+  function addCommonParams<P extends Params>(params: P): P {
+    const record = params as Params;
+    record.token = db.get('userToken', true) || '';
+    record.timestamp = Math.floor(host.clock.now() / 1000);
+    record.version = config.apiVersion;
+    record.appVersion = config.appVersion;
+    record.platform = platformName();
+    return params;
+  }
+
+  function signParams<P extends Params | string>(params: P): P {
+    const sign = computeSign(params, signKey);
+    if (sign === undefined) return params;
+    if (typeof params === 'string') return `${params}&sign=${sign}` as P;
+    (params as Params).sign = sign;
+    return params;
+  }
+
+  function handleErrorReply(body: Reply, opts: Required<RequestOptions>, reject: (reason?: unknown) => void): void {
+    if (opts.customFail) {
+      reject(body);
+      return;
+    }
+    if (body.code === SESSION_INVALID) {
+      store.commit('clearLoginInfo');
+      db.clear();
+      deps.nav.jumpToLogin();
+      reject();
+      return;
+    }
+    if (body.code === PHONE_NOT_BOUND) {
+      feedback.errorToShow('请绑定手机号', () => deps.nav.jumpToBind());
+      reject(body);
+      return;
+    }
+    feedback.errorToShow(body.msg);
+    reject(body);
+  }
+
+  function post<T = unknown>(path: string, params: Params = {}, options: RequestOptions = {}): Promise<Reply<T>> {
+    const opts = { ...defaults, ...options };
+    return new Promise<Reply<T>>((resolve, reject) => {
+      if (sessionOnlyPaths.includes(path) && !store.state.userToken) {
+        deps.nav.jumpToLogin();
+        return;
+      }
+      signParams(addCommonParams(params));
+      if (!opts.isLoadingHide) feedbackHost.showLoading({ title: LOADING_TEXT, mask: true });
+      host.http
+        .postJson({
+          url: config.baseUrl + path,
+          headers: { Accept: 'application/json', 'Content-Type': 'application/json' },
+          body: params,
+          timeoutMs: REQUEST_TIMEOUT_MS,
+        })
+        .then(
+          (reply) => {
+            if (!opts.isLoadingHide) feedbackHost.hideLoading();
+            const body = reply.data as Reply<T>;
+            if (!replyCode(body)) {
+              if (opts.useCache) db.set(path, body);
+              resolve(body);
+              return;
+            }
+            handleErrorReply(body, opts, reject);
+          },
+          (failure: HttpFailure) => {
+            // No reply at all: the caller's continuation never runs and the screen stays as it was.
+            if (!opts.isLoadingHide) feedbackHost.hideLoading();
+            if (!opts.customFail && failure?.response) feedback.errorToShow(failure.response);
+          },
+        );
+    });
+  }
+
+  function uploadImage<T = unknown>(filePath: string, _unused?: unknown, options: RequestOptions = {}): Promise<Reply<T>> {
+    const opts = { ...defaults, ...options };
+    const formData = signParams(addCommonParams({} as Params));
+    if (!opts.isLoadingHide) feedbackHost.showLoading({ title: LOADING_TEXT, mask: false });
+    host.log(formData);
+    const done = () => {
+      if (!opts.isLoadingHide) feedbackHost.hideLoading();
+    };
+    return host.http
+      .upload({ url: config.uploadHandleUrl, filePath, name: 'file', fileType: 'image', formData, timeoutMs: REQUEST_TIMEOUT_MS })
+      .then(
+        (reply) => {
+          done();
+          try {
+            return JSON.parse(reply.data) as Reply<T>;
+          } catch {
+            // A body that is not JSON cannot carry the picture's address: a failure, not a success.
+            const failure: HttpFailure = { errMsg: 'uploadFile:fail reply is not JSON', response: reply.data };
+            host.log('upload reply is not JSON', reply.statusCode, reply.data);
+            throw failure;
+          }
+        },
+        (failure: HttpFailure) => {
+          done();
+          if (!opts.customFail && failure?.response) feedback.errorToShow(failure.response);
+          throw failure;
+        },
+      );
+  }
+
+  return { post, addCommonParams, signParams, uploadImage };
+}
