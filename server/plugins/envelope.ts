@@ -1,0 +1,77 @@
+// The envelope of every operation: a JSON record carrying the common fields, signed with the
+// shared transform and recent enough to rule out replays; its token names the user, if any.
+import type { FastifyInstance, FastifyRequest } from 'fastify';
+import { computeSign, signaturesEqual } from '../../src/libs/api/sign.js';
+import { Codes, Messages, ServiceError, sessionInvalid } from '../lib/reply.js';
+import type { UserRow } from '../repos/users.js';
+
+export const TIMESTAMP_WINDOW_SECONDS = 300;
+
+export type EnvelopeParams = Record<string, unknown>;
+
+declare module 'fastify' {
+  interface FastifyRequest {
+    /** The signed-in user when the request carried a valid token, else null. */
+    user: UserRow | null;
+  }
+  interface FastifyContextConfig {
+    /** "multipart": the route reads and verifies its form fields itself. */
+    envelope?: 'json' | 'multipart';
+  }
+}
+
+export function isPlainRecord(value: unknown): value is EnvelopeParams {
+  return typeof value === 'object' && value !== null && !Array.isArray(value);
+}
+
+/**
+ * Checks the signature and the time stamp over the parameters exactly as received, before any
+ * schema turns texts into numbers. Throws a ServiceError that the user may see.
+ */
+export function verifyEnvelope(params: unknown, signKey: string, nowSeconds: number): asserts params is EnvelopeParams {
+  if (!isPlainRecord(params)) throw new ServiceError(Codes.badRequest, Messages.badRequest);
+  const { sign, timestamp } = params;
+  if (typeof sign !== 'string' || sign === '') throw new ServiceError(Codes.badSign, Messages.badSign);
+  const seconds = typeof timestamp === 'string' && /^\d{1,12}$/.test(timestamp) ? Number(timestamp) : timestamp;
+  if (typeof seconds !== 'number' || !Number.isInteger(seconds)) {
+    throw new ServiceError(Codes.staleRequest, Messages.staleRequest);
+  }
+  const expected = computeSign(params, signKey);
+  if (expected === undefined || !signaturesEqual(expected, sign.toLowerCase())) {
+    throw new ServiceError(Codes.badSign, Messages.badSign);
+  }
+  if (Math.abs(nowSeconds - seconds) > TIMESTAMP_WINDOW_SECONDS) {
+    throw new ServiceError(Codes.staleRequest, Messages.staleRequest);
+  }
+}
+
+/** The token field as sent: a non-empty text, or undefined for none. */
+export function tokenOf(params: EnvelopeParams): string | undefined {
+  const token = params.token;
+  return typeof token === 'string' && token !== '' ? token : undefined;
+}
+
+/** The signed-in user, or the 1100 reply that sends the app to its login screen. */
+export function requireUser(request: FastifyRequest): UserRow {
+  if (!request.user) throw sessionInvalid();
+  return request.user;
+}
+
+export const nowSeconds = (): number => Math.floor(Date.now() / 1000);
+
+/** Verifies the envelope and resolves the token; shared by the JSON hook and the multipart route. */
+export function acceptEnvelope(app: FastifyInstance, request: FastifyRequest, params: unknown): EnvelopeParams {
+  verifyEnvelope(params, app.settings.signKey, nowSeconds());
+  const token = tokenOf(params);
+  request.user = token === undefined ? null : app.repos.sessions.userForToken(token);
+  return params;
+}
+
+/** Installs the check on every route whose config says `envelope: 'json'` (all operations). */
+export function registerEnvelope(app: FastifyInstance): void {
+  app.decorateRequest('user', null);
+  app.addHook('preHandler', async (request) => {
+    if (request.routeOptions.config?.envelope !== 'json') return;
+    acceptEnvelope(app, request, request.body);
+  });
+}

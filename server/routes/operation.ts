@@ -1,0 +1,103 @@
+// An operation is one signed POST under /api.php/: its path, its parameter schema, whether it
+// needs a session, and a handler that returns the reply's `data` or throws a ServiceError.
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import type { z } from 'zod';
+import { requireUser, type EnvelopeParams } from '../plugins/envelope.js';
+import { Codes, Messages, ServiceError, ok } from '../lib/reply.js';
+import { API_PREFIX, absoluteUrl, serviceRoot } from '../lib/urls.js';
+import type { Repos } from '../repos/index.js';
+import type { UserRow } from '../repos/users.js';
+
+export { API_PREFIX };
+
+export interface OperationContext<P> {
+  /** Parameters after the schema (numbers from digit texts, defaults filled in). */
+  params: P;
+  /** The body exactly as signed. */
+  raw: EnvelopeParams;
+  user: UserRow | null;
+  /** The signed-in user, or the 1100 reply. */
+  requireUser(): UserRow;
+  repos: Repos;
+  /** Service root, "http://host/", for full addresses. */
+  root: string;
+  /** A stored picture or page reference as a full address. */
+  url(ref: string): string;
+  /** Current Unix time in seconds. */
+  now: number;
+  app: FastifyInstance;
+  request: FastifyRequest;
+  reply: FastifyReply;
+}
+
+export interface OperationSpec<S extends z.ZodType> {
+  /** Path under api.php/, e.g. "index/system". */
+  path: string;
+  params: S;
+  /** "required": answer 1100 before anything else when there is no valid token. */
+  session?: 'required' | 'optional';
+  handle(ctx: OperationContext<z.output<S>>): unknown;
+}
+
+export interface Operation {
+  path: string;
+  session: 'required' | 'optional';
+  run(ctx: Omit<OperationContext<unknown>, 'params'>): Promise<unknown>;
+}
+
+export function defineOperation<S extends z.ZodType>(spec: OperationSpec<S>): Operation {
+  return {
+    path: spec.path,
+    session: spec.session ?? 'optional',
+    async run(ctx) {
+      const parsed = spec.params.safeParse(ctx.raw);
+      if (!parsed.success) {
+        ctx.request.log.info({ path: spec.path, issues: parsed.error.issues }, 'parameters refused');
+        throw new ServiceError(Codes.badParams, Messages.badParams);
+      }
+      return spec.handle({ ...ctx, params: parsed.data });
+    },
+  };
+}
+
+/** A route module: the operations of one area, plus any plain routes it needs (uploads). */
+export interface RouteModule {
+  area: string;
+  operations: Operation[];
+  register?(app: FastifyInstance): Promise<void> | void;
+}
+
+export function registerOperation(app: FastifyInstance, operation: Operation): void {
+  app.post(API_PREFIX + operation.path, { config: { envelope: 'json' } }, async (request, reply) => {
+    if (operation.session === 'required') requireUser(request);
+    const root = serviceRoot(request, app.settings.publicUrl);
+    const data = await operation.run({
+      raw: request.body as EnvelopeParams,
+      user: request.user,
+      requireUser: () => requireUser(request),
+      repos: app.repos,
+      root,
+      url: (ref) => absoluteUrl(root, ref),
+      now: Math.floor(Date.now() / 1000),
+      app,
+      request,
+      reply,
+    });
+    return ok(data ?? {});
+  });
+}
+
+export async function registerRouteModules(app: FastifyInstance, modules: readonly RouteModule[]): Promise<void> {
+  const seen = new Set<string>();
+  for (const module of modules) {
+    for (const operation of module.operations) {
+      if (!operation.path.startsWith(`${module.area}/`)) {
+        throw new Error(`Operation ${operation.path} is listed in the "${module.area}" module`);
+      }
+      if (seen.has(operation.path)) throw new Error(`Operation ${operation.path} is defined twice`);
+      seen.add(operation.path);
+      registerOperation(app, operation);
+    }
+    await module.register?.(app);
+  }
+}

@@ -1,0 +1,16 @@
+// Area "user": the signed-in user's own records.
+import { zNone } from '../lib/params.js';
+import { userInfoRecord } from '../services/user-info.js';
+import { defineOperation, type RouteModule } from './operation.js';
+
+const info = defineOperation({
+  path: 'user/info',
+  params: zNone,
+  session: 'required',
+  handle: ({ requireUser, url }) => userInfoRecord(requireUser(), url),
+});
+
+export const userRoutes: RouteModule = {
+  area: 'user',
+  operations: [info],
+};

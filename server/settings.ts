@@ -1,0 +1,110 @@
+// Service settings from the environment, with safe defaults for local use.
+import { randomBytes } from 'node:crypto';
+import { chmodSync, existsSync, mkdirSync, readFileSync, statSync, writeFileSync } from 'node:fs';
+import path from 'node:path';
+
+export type SmsMode = 'log';
+
+export interface ServiceSettings {
+  /** Port to listen on; 0 picks a free one. */
+  port: number;
+  /** Address to listen on. */
+  host: string;
+  /** Directory holding the database, the sign key, uploads and update packages. */
+  dataDir: string;
+  /** The service root given to the app ("…/", ends with a slash); undefined: taken from the request host. */
+  publicUrl?: string;
+  /** Key of the request signature, shared with the app. */
+  signKey: string;
+  /** How verification codes leave the service. */
+  sms: SmsMode;
+  /** The built web edition (Vite output). */
+  webDir: string;
+  /** Demo media that the seed data refers to. */
+  mediaDir: string;
+  /** Fastify logger: true for the default, false for none. */
+  logger: boolean;
+}
+
+const projectRoot = path.resolve(import.meta.dirname, '..');
+
+export const defaultWebDir = path.join(projectRoot, 'dist', 'h5');
+export const defaultMediaDir = path.join(projectRoot, 'server', 'seed', 'media');
+
+export class SettingsError extends Error {}
+
+function parsePort(text: string | undefined): number {
+  if (text === undefined || text === '') return 8080;
+  const port = Number(text);
+  if (!Number.isInteger(port) || port < 0 || port > 65535) throw new SettingsError(`PORT is not a port number: ${text}`);
+  return port;
+}
+
+/** The public root as an absolute http(s) address ending in "/". */
+export function normalizePublicUrl(text: string | undefined): string | undefined {
+  if (text === undefined || text.trim() === '') return undefined;
+  let url: URL;
+  try {
+    url = new URL(text.trim());
+  } catch {
+    throw new SettingsError(`TAVANU_PUBLIC_URL is not an address: ${text}`);
+  }
+  if (url.protocol !== 'http:' && url.protocol !== 'https:') {
+    throw new SettingsError(`TAVANU_PUBLIC_URL must be http or https: ${text}`);
+  }
+  url.search = '';
+  url.hash = '';
+  const href = url.href;
+  return href.endsWith('/') ? href : `${href}/`;
+}
+
+function parseSmsMode(text: string | undefined): SmsMode {
+  if (text === undefined || text === '' || text === 'log') return 'log';
+  throw new SettingsError(`TAVANU_SMS: unknown mode "${text}" (known: log)`);
+}
+
+export function ensureDataDir(dataDir: string): void {
+  mkdirSync(dataDir, { recursive: true, mode: 0o700 });
+}
+
+const SIGN_KEY_FILE = 'sign.key';
+
+/**
+ * The sign key kept in the data directory, made on first use. Only the owner may read it:
+ * the key is handed to our own app builds, never to other local users.
+ */
+export function loadOrCreateSignKey(dataDir: string): string {
+  ensureDataDir(dataDir);
+  const file = path.join(dataDir, SIGN_KEY_FILE);
+  if (!existsSync(file)) {
+    try {
+      writeFileSync(file, `${randomBytes(32).toString('hex')}\n`, { mode: 0o600, flag: 'wx' });
+    } catch (error) {
+      // Another process made it first; read theirs.
+      if ((error as NodeJS.ErrnoException).code !== 'EEXIST') throw error;
+    }
+  }
+  if ((statSync(file).mode & 0o077) !== 0) chmodSync(file, 0o600);
+  const key = readFileSync(file, 'utf8').trim();
+  if (key.length < 16) throw new SettingsError(`${file} holds no usable sign key`);
+  return key;
+}
+
+export function settingsFromEnv(env: NodeJS.ProcessEnv = process.env): ServiceSettings {
+  const dataDir = path.resolve(env.TAVANU_DATA_DIR || './data');
+  const givenKey = env.TAVANU_SIGN_KEY?.trim();
+  if (givenKey !== undefined && givenKey !== '' && givenKey.length < 16) {
+    throw new SettingsError('TAVANU_SIGN_KEY must have at least 16 characters');
+  }
+  return {
+    port: parsePort(env.PORT),
+    host: env.HOST || 'localhost',
+    dataDir,
+    publicUrl: normalizePublicUrl(env.TAVANU_PUBLIC_URL),
+    signKey: givenKey || loadOrCreateSignKey(dataDir),
+    sms: parseSmsMode(env.TAVANU_SMS),
+    webDir: defaultWebDir,
+    mediaDir: defaultMediaDir,
+    logger: true,
+  };
+}
