@@ -1,5 +1,5 @@
 import { fileURLToPath } from 'node:url';
-import { defineConfig } from 'vite';
+import { defineConfig, type Plugin } from 'vite';
 import vue from '@vitejs/plugin-vue';
 import Components from 'unplugin-vue-components/vite';
 import { VantResolver } from '@vant/auto-import-resolver';
@@ -7,12 +7,25 @@ import { VantResolver } from '@vant/auto-import-resolver';
 const webRoot = fileURLToPath(new URL('.', import.meta.url));
 const repoRoot = fileURLToPath(new URL('../..', import.meta.url));
 
+/** Vant's icon font names a CDN copy as a fallback; the embedded copy is enough, and we call no third party. */
+function iconFontWithoutCdn(): Plugin {
+  return {
+    name: 'tavanu:icon-font-without-cdn',
+    enforce: 'pre',
+    transform(code, id) {
+      if (!/vant[\\/]es[\\/]icon[\\/]index\.css/.test(id)) return null;
+      return { code: code.replace(/,\s*url\(\/\/at\.alicdn\.com[^)]*\)\s*format\("woff"\)/g, ''), map: null };
+    },
+  };
+}
+
 // The web edition: served by the service at root + "h5/", so every asset lives under /h5/.
 export default defineConfig({
   root: webRoot,
   base: '/h5/',
   envDir: repoRoot,
   plugins: [
+    iconFontWithoutCdn(),
     vue(),
     // Vant components used in templates are imported on demand, each with its own CSS.
     Components({ dts: false, dirs: [], resolvers: [VantResolver()] }),

@@ -31,6 +31,13 @@ async function fetchWithTimeout<T>(
   }
 }
 
+/** Header names are case-insensitive: one content type, whichever way the caller spelled it. */
+function withJsonType(headers: Record<string, string>): Headers {
+  const merged = new Headers(headers);
+  if (!merged.has('content-type')) merged.set('content-type', 'application/json');
+  return merged;
+}
+
 function parseBody(text: string): unknown {
   try {
     return JSON.parse(text);
@@ -70,7 +77,7 @@ export function createHttp(): HttpHost {
         request.url,
         {
           method: 'POST',
-          headers: { 'content-type': 'application/json', ...request.headers },
+          headers: withJsonType(request.headers),
           body: JSON.stringify(request.body ?? {}),
         },
         request.timeoutMs,

@@ -1,4 +1,5 @@
 import type { CacheHost, InstallerHost } from '../../../src/platform/host';
+import { sha256Hex } from '../../../src/libs/common/sha';
 import { blobOf, registeredBlob, registeredBytes, releaseAll } from './files';
 
 function toHex(buffer: ArrayBuffer): string {
@@ -9,7 +10,6 @@ function toHex(buffer: ArrayBuffer): string {
 export async function digestHex(blob: Blob): Promise<string> {
   const bytes = await blob.arrayBuffer();
   if (globalThis.crypto?.subtle) return toHex(await crypto.subtle.digest('SHA-256', bytes));
-  const { sha256Hex } = await import('../../../src/libs/common/sha');
   return sha256Hex(new Uint8Array(bytes));
 }
 

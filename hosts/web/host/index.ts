@@ -1,0 +1,64 @@
+import { reactive } from 'vue';
+import type { Host } from '../../../src/platform/host';
+import { createClock } from './clock';
+import { createFeedback } from './feedback';
+import { createHistorySync } from './history';
+import { createHttp } from './http';
+import { createCache, createInstaller } from './installer';
+import { setLifecycleLog } from './lifecycle';
+import { createMedia } from './media';
+import { createNavigator, type Navigator } from './navigator';
+import { createPayment } from './payment';
+import { createPoster } from './poster';
+import { createShare } from './share';
+import { createStorage } from './storage';
+import { createSystem } from './system';
+import { createTabBar, type TabBarState } from './tabbar';
+import { createVideo } from './video';
+import { loadView } from '../views';
+
+export interface WebHost {
+  host: Host;
+  navigator: Navigator;
+  tabBar: TabBarState;
+  metrics(): { statusBarHeight: number; platform: string };
+}
+
+const log = (...parts: unknown[]) => console.log(...parts);
+
+/** The web edition's host: every facility the app reaches, drawn with Vue and Vant in the browser. */
+export function createWebHost(base: string = import.meta.env.BASE_URL): WebHost {
+  setLifecycleLog((...parts) => console.error(...parts));
+  const clock = createClock();
+  const system = createSystem();
+  const tabBar = createTabBar();
+  const navigator = createNavigator({
+    history: createHistorySync(base),
+    loadView,
+    afterRender: clock.afterRender,
+    log,
+  });
+
+  const host = {
+    pages: navigator.pages,
+    tabBar: tabBar.host,
+    feedback: createFeedback(),
+    storage: createStorage(),
+    http: createHttp(),
+    system: { getInfoSync: system.getInfoSync, getInfo: system.getInfo },
+    clock,
+    media: createMedia(),
+    video: createVideo((screen) => navigator.pageOf(screen)?.element ?? null),
+    payment: createPayment(),
+    share: createShare(),
+    installer: createInstaller(),
+    cache: createCache(),
+    poster: createPoster(),
+    log,
+    observable: <T extends object>(value: T): T => reactive(value) as T,
+  } satisfies Host;
+
+  document.addEventListener('visibilitychange', () => navigator.appVisible(document.visibilityState === 'visible'));
+
+  return { host, navigator, tabBar: tabBar.state, metrics: system.metrics };
+}

@@ -1,0 +1,36 @@
+import { createApp, defineAsyncComponent } from 'vue';
+import { startApp, type App as TavanuApp, type AppSettings } from '../../src/app/main';
+import { parseQuery } from '../../src/platform/host';
+import AppShell from './components/AppShell.vue';
+import NavBar from './components/NavBar.vue';
+import type { PageInstance } from './host/navigator';
+import { createWebHost } from './host';
+import './styles/base.css';
+
+/** Injected by the service; under the Vite dev server the page's own origin serves the API. */
+function readSettings(): AppSettings {
+  const injected = window.__TAVANU_SETTINGS__;
+  if (injected?.root) return { root: injected.root, signKey: injected.signKey };
+  return { root: `${location.origin}/`, signKey: import.meta.env.VITE_TAVANU_SIGN_KEY ?? '' };
+}
+
+const web = createWebHost();
+let app: TavanuApp | null = null;
+
+/** A natively rendered page runs with its own context, which its screen carries as `$ctx`. */
+function contextOf(page: PageInstance): unknown {
+  const own = (page.screen as { $ctx?: unknown }).$ctx;
+  return own ?? app?.context;
+}
+
+const vue = createApp(AppShell, {
+  shell: { navigator: web.navigator, tabBar: web.tabBar, metrics: web.metrics, contextOf },
+});
+// Registered for every page, as the app's views expect.
+vue.component('NavBar', NavBar);
+// The sanitiser loads with the first screen that shows rich text.
+vue.component('RichText', defineAsyncComponent(() => import('./components/RichText.vue')));
+vue.config.errorHandler = (error, _instance, info) => console.error('[view]', info, error);
+vue.mount('#app');
+
+app = startApp(web.host, readSettings(), { query: parseQuery(location.search.slice(1)) });
