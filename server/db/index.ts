@@ -11,7 +11,7 @@ export const DATABASE_FILE = 'tavanu.db';
 const SYNCHRONOUS_FULL = 2;
 
 /** Sets a pragma and reads it back, so a setting the build ignores is noticed at start, not after a crash. */
-function setAndCheck(db: Database, pragma: string, expected: string | number): void {
+export function setAndCheck(db: Database, pragma: string, expected: string | number): void {
   const name = pragma.split('=')[0].trim();
   db.pragma(pragma);
   const actual = db.pragma(name, { simple: true });
