@@ -9,4 +9,6 @@ export interface ScreenModule {
 }
 
 export const screenModules: Record<string, () => Promise<ScreenModule>> = {
+  '/pages/common/web': () => import('../pages/common/web'),
+  '/pages/common/agreement': () => import('../pages/common/agreement'),
 };

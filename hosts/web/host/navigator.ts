@@ -272,8 +272,7 @@ export function createNavigator(deps: NavigatorDeps) {
 
     navigateBack(delta = 1, options) {
       run('navigateBack', options, async () => {
-        const current = top();
-        if (current && life.backPress(current.screen, 'navigateBack')) return;
+        // Only the system back key asks the screen first; the app's own back goes straight back.
         const count = Math.min(Math.max(1, Math.floor(delta)), stack.length - 1);
         if (count <= 0) throw navFailure('navigateBack', 'cannot navigate back at first page.');
         await goBack(count);
