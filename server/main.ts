@@ -31,10 +31,13 @@ export async function startService(env: NodeJS.ProcessEnv = process.env): Promis
   return { app, settings, port, webUrl: `http://localhost:${port}/h5/` };
 }
 
+/** Prints why the service could not start and ends the process. */
+export function failStart(error: unknown): never {
+  console.error(error instanceof SettingsError ? `Tavanu: ${error.message}` : error);
+  process.exit(1);
+}
+
 const runDirectly = process.argv[1] !== undefined && import.meta.url === pathToFileURL(process.argv[1]).href;
 if (runDirectly) {
-  startService().catch((error: unknown) => {
-    console.error(error instanceof SettingsError ? `Tavanu: ${error.message}` : error);
-    process.exit(1);
-  });
+  startService().catch(failStart);
 }
