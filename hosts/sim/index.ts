@@ -15,6 +15,7 @@
  *   sim.dialog(); sim.confirmDialog(); sim.cancelDialog(); sim.dismissDialog();
  *   await sim.flush();          // settle promises, host completions and navigations (no time passes)
  *   await sim.advance(2000);    // move the clock, running due timers in order
+ *   await sim.settle(promise);  // flush, then { status: 'fulfilled', value } | 'rejected' | 'pending'
  *   await sim.back();           // the system back key
  *   const list = sim.list();    // the paged list of the current screen: attach, pages, footer()
  *   sim.script.payment = { fail: { errMsg: 'requestPayment:fail cancel' } };  // scripted outcomes
@@ -44,6 +45,8 @@ export const TEST_SIGN_KEY = 'test-sign-key';
 export const TEST_ROOT = 'http://sim.test/';
 /** 2024-01-01T00:00:00Z; any fixed start keeps runs repeatable. */
 export const SIM_EPOCH = 1_704_067_200_000;
+
+export type Settled<T> = { status: 'fulfilled'; value: T } | { status: 'rejected'; reason: unknown } | { status: 'pending' };
 
 export interface SimOptions {
   /** Start of the virtual clock, ms since the epoch. */
@@ -124,6 +127,17 @@ export class Sim {
 
   advance(ms: number): Promise<void> {
     return this.scheduler.advance(ms);
+  }
+
+  /** Flushes, then tells how the promise ended: fulfilled, rejected, or still pending. */
+  async settle<T>(promise: Promise<T>): Promise<Settled<T>> {
+    let outcome: Settled<T> = { status: 'pending' };
+    promise.then(
+      (value) => (outcome = { status: 'fulfilled', value }),
+      (reason: unknown) => (outcome = { status: 'rejected', reason }),
+    );
+    await this.flush();
+    return outcome;
   }
 
   pendingTimers() {
