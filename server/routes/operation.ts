@@ -30,6 +30,18 @@ export interface OperationContext<P> {
   reply: FastifyReply;
 }
 
+/** A handler result that also sets the reply's `msg`, which some screens show as their toast. */
+export class Answer<T = unknown> {
+  constructor(
+    readonly data: T,
+    readonly msg: string,
+  ) {}
+}
+
+export function answer<T>(data: T, msg: string): Answer<T> {
+  return new Answer(data, msg);
+}
+
 export interface OperationSpec<S extends z.ZodType> {
   /** Path under api.php/, e.g. "index/system". */
   path: string;
@@ -83,6 +95,7 @@ export function registerOperation(app: FastifyInstance, operation: Operation): v
       request,
       reply,
     });
+    if (data instanceof Answer) return ok(data.data ?? {}, data.msg);
     return ok(data ?? {});
   });
 }
