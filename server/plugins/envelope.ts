@@ -70,8 +70,13 @@ export function acceptEnvelope(app: FastifyInstance, request: FastifyRequest, pa
 /** Installs the check on every route whose config says `envelope: 'json'` (all operations). */
 export function registerEnvelope(app: FastifyInstance): void {
   app.decorateRequest('user', null);
-  app.addHook('preHandler', async (request) => {
-    if (request.routeOptions.config?.envelope !== 'json') return;
-    acceptEnvelope(app, request, request.body);
+  app.addHook('preHandler', (request, _reply, done) => {
+    if (request.routeOptions.config?.envelope !== 'json') return done();
+    try {
+      acceptEnvelope(app, request, request.body);
+    } catch (error) {
+      return done(error as Error);
+    }
+    done();
   });
 }

@@ -8,10 +8,9 @@ const COMMON_HEADERS: Record<string, string> = {
 };
 
 export function registerSecurityHeaders(app: FastifyInstance): void {
-  app.addHook('onSend', async (_request, reply) => {
-    for (const [name, value] of Object.entries(COMMON_HEADERS)) {
-      if (!reply.hasHeader(name)) reply.header(name, value);
-    }
+  app.addHook('onRequest', (_request, reply, done) => {
+    reply.headers(COMMON_HEADERS);
+    done();
   });
 }
 

@@ -7,15 +7,19 @@ export function createSettingsRepo(db: Database) {
   const upsert = db.prepare<[string, string]>(
     'INSERT INTO settings (key, value) VALUES (?, ?) ON CONFLICT (key) DO UPDATE SET value = excluded.value',
   );
+  // Read on every start of the app, changed almost never: kept in memory, dropped on change.
+  let cached: Readonly<Record<string, string>> | undefined;
   return {
-    all(): Record<string, string> {
-      return Object.fromEntries(all.all().map(({ key, value }) => [key, value]));
+    all(): Readonly<Record<string, string>> {
+      cached ??= Object.freeze(Object.fromEntries(all.all().map(({ key, value }) => [key, value])));
+      return cached;
     },
     get(key: string): string | undefined {
       return one.get(key);
     },
     set(key: string, value: string): void {
       upsert.run(key, value);
+      cached = undefined;
     },
   };
 }

@@ -1,0 +1,36 @@
+// How verification codes leave the service. A real provider implements SmsSender; the one we
+// ship, "log", hands the code to the developer through the service log and is meant for local
+// runs only. No other sender may write a code to any log.
+import type { FastifyBaseLogger } from 'fastify';
+import type { SmsMode } from '../settings.js';
+
+export type CodePurpose = 'login' | 'reg' | 'forget';
+
+export interface SmsMessage {
+  mobile: string;
+  code: string;
+  purpose: CodePurpose;
+}
+
+export interface SmsSender {
+  /** Rejects when the message could not be handed over. */
+  send(message: SmsMessage): Promise<void>;
+}
+
+/** The log line's message; tests and developers look for it. */
+export const SMS_LOG_MESSAGE = 'verification code (log sender)';
+
+export function createLogSender(log: FastifyBaseLogger): SmsSender {
+  return {
+    async send({ mobile, code, purpose }) {
+      log.info({ sms: { mobile, purpose, code } }, SMS_LOG_MESSAGE);
+    },
+  };
+}
+
+export function createSmsSender(mode: SmsMode, log: FastifyBaseLogger): SmsSender {
+  switch (mode) {
+    case 'log':
+      return createLogSender(log);
+  }
+}
