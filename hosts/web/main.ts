@@ -33,4 +33,13 @@ vue.component('RichText', defineAsyncComponent(() => import('./components/RichTe
 vue.config.errorHandler = (error, _instance, info) => console.error('[view]', info, error);
 vue.mount('#app');
 
-app = startApp(web.host, readSettings(), { query: parseQuery(location.search.slice(1)) });
+// The shell paints first (splash and, on a tab page, the tab bar); the app starts right after.
+let started = false;
+function start(): void {
+  if (started) return;
+  started = true;
+  app = startApp(web.host, readSettings(), { query: parseQuery(location.search.slice(1)) });
+}
+requestAnimationFrame(() => setTimeout(start, 0));
+// Background tabs get no animation frames.
+setTimeout(start, 100);

@@ -201,6 +201,11 @@ export async function tabLabels(page: Page): Promise<string[]> {
   return bar.locator('.tab-bar__label').allTextContents();
 }
 
+/** Taps the tab with exactly this label. */
+export async function tapTab(page: Page, label: string): Promise<void> {
+  await page.locator('[data-tabbar]').getByRole('button', { name: label, exact: true }).click();
+}
+
 /** The page on top of the stack (the visible page layer). */
 export function topPage(page: Page) {
   return page.locator('.page-layer:visible').last();

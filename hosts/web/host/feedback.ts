@@ -1,7 +1,3 @@
-import { closeDialog, closeToast, showDialog, showLoadingToast, showToast } from 'vant';
-import 'vant/es/toast/style';
-import 'vant/es/dialog/style';
-import 'vant/es/notify/style';
 import type { FeedbackHost, ModalResult, ToastIcon } from '../../../src/platform/host';
 import { trackOverlay } from './overlays';
 
@@ -15,6 +11,27 @@ const toastTypes: Record<ToastIcon, 'success' | 'fail' | 'loading' | 'text'> = {
   none: 'text',
 };
 
+type FeedbackUi = typeof import('./lazy/feedback-ui');
+
+let ui: Promise<FeedbackUi> | null = null;
+let pending: Promise<unknown> = Promise.resolve();
+
+/** Loads the toast and dialog code now (the shell calls it once the first page is drawn). */
+export function preloadFeedbackUi(): Promise<FeedbackUi> {
+  ui ??= import('./lazy/feedback-ui');
+  return ui;
+}
+
+/** Runs work with the toast and dialog code, in call order, once it is loaded. */
+function withUi(work: (vant: FeedbackUi) => void): void {
+  pending = pending
+    .then(preloadFeedbackUi)
+    .then((vant) => {
+      work(vant);
+    })
+    .catch((error) => console.error('[feedback]', error));
+}
+
 /**
  * Toasts and the loading indicator share one spot on screen. Each hide call only closes its own
  * kind, so hiding the loading indicator never swallows the error toast that replaced it.
@@ -27,28 +44,28 @@ export function createFeedback(): FeedbackHost {
     if (showing !== kind) return;
     showing = null;
     clearTimeout(toastTimer);
-    closeToast();
+    withUi((vant) => vant.closeToast());
   }
 
   return {
     showToast({ title, icon = 'success', duration = DEFAULT_TOAST_MS, mask = false }) {
       clearTimeout(toastTimer);
       showing = 'toast';
-      showToast({
+      withUi((vant) => vant.showToast({
         message: title,
         type: toastTypes[icon],
         forbidClick: mask,
         duration: 0,
         teleport: FRAME,
         className: `host-toast host-toast--${toastTypes[icon]}`,
-      });
+      }));
       toastTimer = setTimeout(() => close('toast'), duration);
     },
     hideToast: () => close('toast'),
     showLoading({ title, mask = false }) {
       clearTimeout(toastTimer);
       showing = 'loading';
-      showLoadingToast({ message: title, forbidClick: mask, duration: 0, teleport: FRAME, className: 'host-loading' });
+      withUi((vant) => vant.showLoadingToast({ message: title, forbidClick: mask, duration: 0, teleport: FRAME, className: 'host-loading' }));
     },
     hideLoading: () => close('loading'),
 
@@ -63,10 +80,10 @@ export function createFeedback(): FeedbackHost {
         };
         // Back key: the dialog closes as dismissed, neither confirmed nor cancelled.
         const untrack = trackOverlay(() => {
-          closeDialog();
+          withUi((vant) => vant.closeDialog());
           settle({ confirm: false, cancel: false });
         });
-        showDialog({
+        withUi((vant) => vant.showDialog({
           title,
           message: content,
           showCancelButton: showCancel,
@@ -77,7 +94,7 @@ export function createFeedback(): FeedbackHost {
           teleport: FRAME,
         })
           .then(() => settle({ confirm: true, cancel: false }))
-          .catch(() => settle({ confirm: false, cancel: true }));
+          .catch(() => settle({ confirm: false, cancel: true })));
       });
     },
 

@@ -1,5 +1,5 @@
 import { markRaw, reactive, shallowReactive, type Component } from 'vue';
-import { findPage, type PageSpec } from '../../../src/app/pages';
+import { entryRoute as defaultEntry, findPage, tabBar, type PageSpec } from '../../../src/app/pages';
 import {
   parseQuery,
   splitUrl,
@@ -72,6 +72,11 @@ export function createNavigator(deps: NavigatorDeps) {
   let entry = '/';
   let nextId = 1;
   let queue: Promise<void> = Promise.resolve();
+  // The page the address will open, known before the app mounts, so the shell can draw the
+  // tab bar of a tab page right away.
+  const addressed = routeOf(deps.history.currentUrl() || defaultEntry);
+  const boot = reactive({ route: findPage(addressed) ? addressed : defaultEntry });
+  const bootIsTab = () => tabBar.list.some((tab) => tab.pagePath === boot.route);
 
   const top = (): PageInstance | undefined => stack[stack.length - 1];
   const isTabRoute = (route: string) => tabRoutes.includes(route);
@@ -322,7 +327,12 @@ export function createNavigator(deps: NavigatorDeps) {
     return stack.find((page) => page.screen === screen) ?? [...tabs.values()].find((page) => page.screen === screen);
   }
 
-  return { pages, stack, tabs, top, backKey, pageScrolled, appVisible, pageOf, isTabRoute };
+  /** Before the first page is open: the tab route the address will open, if it is one. */
+  function bootTab(): string | null {
+    return stack.length === 0 && bootIsTab() ? boot.route : null;
+  }
+
+  return { pages, stack, tabs, top, backKey, pageScrolled, appVisible, pageOf, isTabRoute, bootTab };
 }
 
 export type Navigator = ReturnType<typeof createNavigator>;
