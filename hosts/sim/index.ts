@@ -22,7 +22,8 @@
  *   sim.saved.get('userToken'); sim.failStorage('set', 'userInfo');           // storage
  *
  * `createSim()` gives the bare host (no app); `startSim()` also starts the app on it with a test
- * sign key and the root "http://sim.test/". Replies are answered on a later tick; requests to a
+ * sign key and the root "http://sim.test/"; `startSim({ screens: { '/pages/x/y': build } })` runs
+ * only the given screens (others are title-only pages). Replies are answered on a later tick; requests to a
  * path without a script get { code: 0, msg: '', data: {} } (listed in `sim.unscripted`), or go to
  * a running service through real fetch with `realHttp: true` and `settings.root` set to it.
  */
@@ -352,6 +353,11 @@ export function createSim(options: SimOptions = {}): Sim {
 export interface StartOptions extends SimOptions {
   settings?: Partial<AppSettings>;
   launchQuery?: PageQuery;
+  /**
+   * Screens by route instead of the app's own ones: every other route of the page table is a
+   * title-only page. `{}` keeps a test independent of which screens are built.
+   */
+  screens?: Record<string, (ctx: AppContext) => Screen>;
 }
 
 export type StartedSim = Sim & { app: App; ctx: AppContext };
@@ -360,8 +366,14 @@ export type StartedSim = Sim & { app: App; ctx: AppContext };
 export async function startSim(options: StartOptions = {}): Promise<StartedSim> {
   const sim = createSim(options) as StartedSim;
   const settings: AppSettings = { root: TEST_ROOT, signKey: TEST_SIGN_KEY, ...options.settings };
-  sim.app = startApp(sim.host, settings, { query: options.launchQuery ?? {} });
+  const screens = options.screens && Object.fromEntries(Object.entries(options.screens).map(([route, build]) => [route, async () => ({ default: build })]));
+  sim.app = startApp(sim.host, settings, { query: options.launchQuery ?? {} }, { screens });
   sim.ctx = sim.app.context;
   await sim.flush();
   return sim;
+}
+
+/** `startSim` with every page title-only: for tests of the app core, whatever screens exist. */
+export function startBare(options: StartOptions = {}): Promise<StartedSim> {
+  return startSim({ screens: {}, ...options });
 }

@@ -4,7 +4,7 @@ import { createAppContext, type AppContext, type AppSettings } from './context';
 import { runLaunch } from './launch';
 import { entryRoute, findPage, tabBar } from './pages';
 import { basePage, withBasePage } from './screen';
-import { screenModules } from './screens';
+import { screenModules, type ScreenRegistry } from './screens';
 
 export type { AppContext, AppSettings } from './context';
 
@@ -19,11 +19,11 @@ export const tabRoutes: readonly string[] = tabBar.list.map((tab) => tab.pagePat
  * Builds the screen of a route: undefined for a route outside the page table (the host then
  * refuses the navigation), a title-only record for a page whose screen is not built yet.
  */
-export function screenFactory(host: Host, settings: AppSettings, shared: AppContext): ScreenFactory {
+export function screenFactory(host: Host, settings: AppSettings, shared: AppContext, screens: ScreenRegistry = screenModules): ScreenFactory {
   return async (route: string): Promise<Screen | undefined> => {
     const page = findPage(route);
     if (!page) return undefined;
-    const load = screenModules[page.route];
+    const load = screens[page.route];
     if (!load) return host.observable({ title: page.title });
     const module = await load();
     const ctx = page.native ? createAppContext(host, settings) : shared;
@@ -32,9 +32,14 @@ export function screenFactory(host: Host, settings: AppSettings, shared: AppCont
   };
 }
 
-export function startApp(host: Host, settings: AppSettings, launch: { query: PageQuery }): App {
+export interface StartOptions {
+  /** Screen modules by route instead of the app's own table (tests). */
+  screens?: ScreenRegistry;
+}
+
+export function startApp(host: Host, settings: AppSettings, launch: { query: PageQuery }, options: StartOptions = {}): App {
   const context = createAppContext(host, settings);
-  const createScreen = screenFactory(host, settings, context);
+  const createScreen = screenFactory(host, settings, context, options.screens);
   // Launch first: a stored session is in the store before the first page is built.
   runLaunch(context, launch);
   host.pages.mount(createScreen, tabRoutes, entryRoute);

@@ -8,7 +8,11 @@ export interface ScreenModule {
   default: (ctx: AppContext) => Screen;
 }
 
-export const screenModules: Record<string, () => Promise<ScreenModule>> = {
+export type ScreenRegistry = Record<string, () => Promise<ScreenModule>>;
+
+export const screenModules: ScreenRegistry = {
   '/pages/common/web': () => import('../pages/common/web'),
   '/pages/common/agreement': () => import('../pages/common/agreement'),
+  '/pages/goods/detail': () => import('../pages/goods/detail'),
+  '/pages/cart/index': () => import('../pages/cart/index'),
 };

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { startSim, type StartedSim } from '../../hosts/sim';
+import { startBare, type StartedSim } from '../../hosts/sim';
 import { basePage, defineScreen, withBasePage } from '../app/screen';
 import type { Screen } from '../platform/host';
 
@@ -18,7 +18,7 @@ function listScreen(sim: StartedSim): Screen & { dataList: Array<{ id: number }>
 
 describe('the paged list', () => {
   it('loads page 1 on setup and appends later pages in service order', async () => {
-    const sim = await startSim();
+    const sim = await startBare();
     sim.replyOnce('order/orderList', page(rows(1, 10), 3, 25)).replyOnce('order/orderList', page(rows(11, 10), 3, 25));
     const screen = listScreen(sim);
     const list = sim.list(screen);
@@ -33,7 +33,7 @@ describe('the paged list', () => {
   });
 
   it('replaces the rows on a reload after three pages, without merging', async () => {
-    const sim = await startSim();
+    const sim = await startBare();
     for (let p = 0; p < 3; p++) sim.replyOnce('order/orderList', page(rows(p * 10 + 1, 10), 5));
     sim.replyOnce('order/orderList', page(rows(5, 2), 1));
     const screen = listScreen(sim);
@@ -55,7 +55,7 @@ describe('the paged list', () => {
     ['three rows show no end text', 3, ''],
     ['five rows show the end text', 5, '没有更多数据'],
   ])('%s', async (_name, count, footer) => {
-    const sim = await startSim({ replies: { 'order/orderList': page(rows(1, count), count ? 1 : 0) } });
+    const sim = await startBare({ replies: { 'order/orderList': page(rows(1, count), count ? 1 : 0) } });
     const screen = listScreen(sim);
     const list = sim.list(screen);
     await sim.flush();
@@ -64,7 +64,7 @@ describe('the paged list', () => {
   });
 
   it('keeps the rows loaded so far when a page request is rejected', async () => {
-    const sim = await startSim();
+    const sim = await startBare();
     sim.replyOnce('order/orderList', page(rows(1, 10), 4)).replyOnce('order/orderList', { code: 500, msg: '服务繁忙' });
     const screen = listScreen(sim);
     const list = sim.list(screen);
@@ -77,7 +77,7 @@ describe('the paged list', () => {
   });
 
   it('stays loading when a page fails in transport, until pulled down again', async () => {
-    const sim = await startSim();
+    const sim = await startBare();
     sim.hold('order/orderList');
     const list = sim.list(listScreen(sim));
     await sim.flush();
@@ -92,7 +92,7 @@ describe('the paged list', () => {
   });
 
   it('gives every screen its own list state', async () => {
-    const sim = await startSim();
+    const sim = await startBare();
     const a = listScreen(sim);
     const b = listScreen(sim);
     a.dataList.push({ id: 1 });

@@ -3,7 +3,8 @@
 import type { Host, PagedListView } from '../platform/host';
 import type { PagedData, Reply } from './api/types';
 
-export interface PagedListFields<Row = unknown> {
+// Type aliases rather than interfaces, so a screen's `this` still passes as a Screen record.
+export type PagedListFields<Row = unknown> = {
   listView: PagedListView | undefined;
   downOption: { use: boolean; auto: boolean; native: boolean };
   upOption: {
@@ -18,13 +19,13 @@ export interface PagedListFields<Row = unknown> {
   };
   dataList: Row[];
   totalNum: number;
-}
+};
 
-export interface PagedListHandlers {
+export type PagedListHandlers = {
   listInit(view: PagedListView): void;
   onPullDown(): void;
   onLoadPage(pageNum: number, pageSize: number): void;
-}
+};
 
 export type PagedList<Row = unknown> = PagedListFields<Row> & PagedListHandlers;
 

@@ -1,6 +1,6 @@
 import { createHash, createHmac } from 'node:crypto';
 import { describe, expect, it } from 'vitest';
-import { SIM_EPOCH, startSim, TEST_SIGN_KEY, transportFailure } from '../../../hosts/sim';
+import { SIM_EPOCH, startBare, TEST_SIGN_KEY, transportFailure } from '../../../hosts/sim';
 
 const T = SIM_EPOCH / 1000;
 const signOf = (canonical: string) =>
@@ -15,24 +15,24 @@ describe('signParams', () => {
     ['a value holding "&@#" falls apart into pieces', { note: 'a&@#b=1' }, `appVersion=7&b=1&note=a&platform=android&timestamp=${T}&version=v1`],
     ['an empty record still signs the common fields', {}, common],
   ])('%s', async (_name, params, canonical) => {
-    const sim = await startSim();
+    const sim = await startBare();
     const { api } = sim.ctx;
     const signed = api.signParams(api.addCommonParams({ ...params } as Record<string, unknown>));
     expect(signed.sign).toBe(signOf(canonical));
   });
 
   it('gives a record with nothing that carries a value no sign', async () => {
-    const { ctx } = await startSim();
+    const { ctx } = await startBare();
     expect(ctx.api.signParams({ a: 0, b: '' })).toEqual({ a: 0, b: '' });
   });
 
   it('appends "&sign=" to a text', async () => {
-    const { ctx } = await startSim();
+    const { ctx } = await startBare();
     expect(ctx.api.signParams('b=2&@#a=1')).toBe(`b=2&@#a=1&sign=${signOf('a=1&b=2')}`);
   });
 
   it('sends skipped values in the body but never a value the caller left out', async () => {
-    const sim = await startSim();
+    const sim = await startBare();
     sim.ctx.api.addCart(5);
     sim.ctx.api.getShopProduct();
     await sim.flush();
@@ -47,16 +47,16 @@ describe('signParams', () => {
 
 describe('addCommonParams', () => {
   it('reads the token from storage, the time in whole seconds, and overwrites same-named fields', async () => {
-    const sim = await startSim({ now: SIM_EPOCH + 1999, storage: { userToken: 'tok-1' } });
+    const sim = await startBare({ now: SIM_EPOCH + 1999, storage: { userToken: 'tok-1' } });
     const record = sim.ctx.api.addCommonParams({ version: 'v9', token: 'mine', id: 1 });
     expect(record).toEqual({ version: 'v1', token: 'tok-1', id: 1, timestamp: T + 1, appVersion: 7, platform: 'android' });
   });
 
   it('fetches the platform name once with a blocking call and keeps it', async () => {
-    const sim = await startSim({ system: { platform: 'ios' } });
+    const sim = await startBare({ system: { platform: 'ios' } });
     sim.ctx.store.commit('savePlatform', '');
     const before = sim.devices.systemInfoCalls.sync;
-    expect(sim.ctx.api.addCommonParams({}).platform).toBe('ios');
+    expect(sim.ctx.api.addCommonParams({} as Record<string, unknown>).platform).toBe('ios');
     expect(sim.ctx.store.state.platform).toBe('ios');
     sim.ctx.api.addCommonParams({});
     expect(sim.devices.systemInfoCalls.sync).toBe(before + 1);
@@ -69,7 +69,7 @@ describe('post replies', () => {
     ['no code', { data: 1 }],
     ['a body that is no record', 'plain text'],
   ])('%s fulfils with the whole reply', async (_name, body) => {
-    const sim = await startSim({ replies: { 'x/ok': body } });
+    const sim = await startBare({ replies: { 'x/ok': body } });
     let result: unknown;
     sim.ctx.api.post('x/ok').then((reply) => (result = reply));
     await sim.flush();
@@ -81,7 +81,7 @@ describe('post replies', () => {
     ['an ordinary error code', { code: 7, msg: '库存不足' }, '库存不足'],
     ['the text "1100", which is not the number', { code: '1100', msg: '出错了' }, '出错了'],
   ])('%s shows msg and rejects with the reply', async (_name, body, toast) => {
-    const sim = await startSim({ storage: { userToken: 't' }, replies: { 'x/err': body } });
+    const sim = await startBare({ storage: { userToken: 't' }, replies: { 'x/err': body } });
     let reason: unknown;
     sim.ctx.api.post('x/err').catch((r: unknown) => (reason = r));
     await sim.flush();
@@ -91,7 +91,7 @@ describe('post replies', () => {
   });
 
   it('1100 ends the session, clears storage and relaunches on login before rejecting', async () => {
-    const sim = await startSim({ storage: { userToken: 't', userInfo: { id: 1 }, agreementDbInit: 1 } });
+    const sim = await startBare({ storage: { userToken: 't', userInfo: { id: 1 }, agreementDbInit: 1 } });
     sim.reply('x/any', { code: 1100, msg: '请重新登录' });
     const order: string[] = [];
     sim.ctx.api.post('x/any').catch((reason: unknown) => {
@@ -106,7 +106,7 @@ describe('post replies', () => {
   });
 
   it('-1100 asks to bind a phone, then opens the binding page after the toast', async () => {
-    const sim = await startSim({ replies: { 'x/bind': { code: -1100, msg: 'bind' } } });
+    const sim = await startBare({ replies: { 'x/bind': { code: -1100, msg: 'bind' } } });
     let reason: unknown;
     sim.ctx.api.post('x/bind').catch((r: unknown) => (reason = r));
     await sim.flush();
@@ -126,7 +126,7 @@ describe('post replies', () => {
     [-1100, { code: -1100 }],
     [5, { code: 5, msg: 'x' }],
   ])('customFail with code %s: nothing shown, no session rule, rejected with the reply', async (_code, body) => {
-    const sim = await startSim({ storage: { userToken: 't' }, replies: { 'x/c': body } });
+    const sim = await startBare({ storage: { userToken: 't' }, replies: { 'x/c': body } });
     let reason: unknown;
     sim.ctx.api.post('x/c', {}, { customFail: true }).catch((r: unknown) => (reason = r));
     await sim.advance(3000);
@@ -137,7 +137,7 @@ describe('post replies', () => {
   });
 
   it('a transport failure hides the indicator, shows its response text and never settles', async () => {
-    const sim = await startSim({ replies: { 'x/t': transportFailure('request:fail timeout', '网络不给力') } });
+    const sim = await startBare({ replies: { 'x/t': transportFailure('request:fail timeout', '网络不给力') } });
     let settled = false;
     sim.ctx.api.post('x/t').then(() => (settled = true), () => (settled = true));
     await sim.advance(120_000);
@@ -147,7 +147,7 @@ describe('post replies', () => {
   });
 
   it('a transport failure without a response text, or with customFail, shows nothing', async () => {
-    const sim = await startSim({ replies: { 'x/t': transportFailure('request:fail'), 'x/u': transportFailure('request:fail', 'text') } });
+    const sim = await startBare({ replies: { 'x/t': transportFailure('request:fail'), 'x/u': transportFailure('request:fail', 'text') } });
     sim.ctx.api.post('x/t');
     sim.ctx.api.post('x/u', {}, { customFail: true });
     await sim.flush();
@@ -155,7 +155,7 @@ describe('post replies', () => {
   });
 
   it('useCache stores a successful reply under its path without blocking', async () => {
-    const sim = await startSim({ replies: { 'x/cache': { code: 0, data: { a: 1 } }, 'x/nocache': { code: 0, data: 2 } } });
+    const sim = await startBare({ replies: { 'x/cache': { code: 0, data: { a: 1 } }, 'x/nocache': { code: 0, data: 2 } } });
     sim.ctx.api.post('x/cache', {}, { useCache: true });
     sim.ctx.api.post('x/nocache');
     await sim.flush();
@@ -164,7 +164,7 @@ describe('post replies', () => {
   });
 
   it('posts JSON to the api base with the headers and the 60 s time-out', async () => {
-    const sim = await startSim();
+    const sim = await startBare();
     sim.ctx.api.getGoodsDetail(3);
     await sim.flush();
     expect(sim.lastRequest('goods/detail')).toMatchObject({
@@ -177,7 +177,7 @@ describe('post replies', () => {
 
 describe('the single loading indicator', () => {
   it('is shown with a mask per request, and the first of overlapping requests to finish hides it', async () => {
-    const sim = await startSim();
+    const sim = await startBare();
     sim.hold('x/a').hold('x/b');
     sim.ctx.api.post('x/a');
     sim.ctx.api.post('x/b');
@@ -192,7 +192,7 @@ describe('the single loading indicator', () => {
   });
 
   it('is left alone by isLoadingHide requests', async () => {
-    const sim = await startSim();
+    const sim = await startBare();
     const before = sim.loadingLog.length;
     sim.ctx.api.getSystem();
     sim.ctx.api.post('x/q', {}, { isLoadingHide: true, customFail: true });
@@ -203,7 +203,7 @@ describe('the single loading indicator', () => {
 
 describe('uploadImage', () => {
   it('uploads the file with the signed common fields and fulfils with the body as JSON', async () => {
-    const sim = await startSim({ storage: { userToken: 'tk' }, replies: { 'images/upload': { code: 0, data: { picurl: 'http://p/1.png' } } } });
+    const sim = await startBare({ storage: { userToken: 'tk' }, replies: { 'images/upload': { code: 0, data: { picurl: 'http://p/1.png' } } } });
     let reply: unknown;
     sim.ctx.api.uploadImage('sim://pick/1.jpg').then((r) => (reply = r));
     await sim.flush();
@@ -215,7 +215,7 @@ describe('uploadImage', () => {
   });
 
   it('does not examine the code of the reply', async () => {
-    const sim = await startSim({ replies: { 'images/upload': { code: 1100, msg: 'no' } } });
+    const sim = await startBare({ replies: { 'images/upload': { code: 1100, msg: 'no' } } });
     let reply: unknown;
     sim.ctx.api.uploadImage('f').then((r) => (reply = r));
     await sim.flush();
@@ -224,7 +224,7 @@ describe('uploadImage', () => {
   });
 
   it('rejects on a transport failure after showing its response text', async () => {
-    const sim = await startSim({ replies: { 'images/upload': transportFailure('uploadFile:fail', '上传失败') } });
+    const sim = await startBare({ replies: { 'images/upload': transportFailure('uploadFile:fail', '上传失败') } });
     let reason: unknown;
     sim.ctx.api.uploadImage('f').catch((r: unknown) => (reason = r));
     await sim.flush();
@@ -234,7 +234,7 @@ describe('uploadImage', () => {
   });
 
   it('rejects a body that is not JSON instead of leaving the caller without an address', async () => {
-    const sim = await startSim({ replies: { 'images/upload': '<html>502</html>' } });
+    const sim = await startBare({ replies: { 'images/upload': '<html>502</html>' } });
     let reason: unknown;
     sim.ctx.api.uploadImage('f').catch((r: unknown) => (reason = r));
     await sim.flush();

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { startSim } from '../../../hosts/sim';
+import { startBare } from '../../../hosts/sim';
 import type { Api } from '.';
 
 const COMMON = ['token', 'timestamp', 'version', 'appVersion', 'platform', 'sign'];
@@ -107,7 +107,7 @@ const catalogue: Array<[keyof Api, unknown[], string, Record<string, unknown>, b
 
 describe('endpoint catalogue', () => {
   it.each(catalogue)('%s', async (name, args, path, fields, showsLoading) => {
-    const sim = await startSim();
+    const sim = await startBare();
     const before = sim.loadingLog.length;
     const call = sim.ctx.api[name] as (...a: unknown[]) => Promise<unknown>;
     call(...structuredClone(args));
@@ -121,14 +121,14 @@ describe('endpoint catalogue', () => {
   });
 
   it('covers every endpoint function', async () => {
-    const { ctx } = await startSim();
+    const { ctx } = await startBare();
     const helpers = ['post', 'addCommonParams', 'signParams', 'uploadImage'];
     const names = Object.keys(ctx.api).filter((name) => !helpers.includes(name));
     expect(names.sort()).toEqual(catalogue.map(([name]) => name).sort());
   });
 
   it('sends a record passed through as that same record', async () => {
-    const sim = await startSim();
+    const sim = await startBare();
     const params: Record<string, unknown> = { goods_id: 3, content: 'x' };
     sim.ctx.api.orderComment(params);
     expect(params).toHaveProperty('sign');

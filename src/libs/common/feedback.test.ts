@@ -1,13 +1,13 @@
 import { createHash } from 'node:crypto';
 import { describe, expect, it } from 'vitest';
-import { startSim, type StartedSim } from '../../../hosts/sim';
+import { startBare, type StartedSim } from '../../../hosts/sim';
 
 describe('toasts', () => {
   it.each([
     ['successToShow', 'success', '保存成功', 1500],
     ['errorToShow', 'none', '操作失败', 2000],
   ] as const)('%s shows its default title for 2000 ms and runs its follow-up %i ms later', async (name, icon, title, delay) => {
-    const sim = await startSim();
+    const sim = await startBare();
     let ran = false;
     sim.ctx.common[name](undefined, () => (ran = true));
     expect(sim.toast()).toMatchObject({ title, icon, duration: 2000 });
@@ -20,7 +20,7 @@ describe('toasts', () => {
   });
 
   it('runs a success follow-up while its toast is still up', async () => {
-    const sim = await startSim();
+    const sim = await startBare();
     let toastDuringFollowUp: unknown;
     sim.ctx.common.successToShow('已保存', () => (toastDuringFollowUp = sim.toast()?.title));
     await sim.advance(1500);
@@ -28,7 +28,7 @@ describe('toasts', () => {
   });
 
   it('loadToShow and loadToHide show and hide a loading toast', async () => {
-    const sim = await startSim();
+    const sim = await startBare();
     sim.ctx.common.loadToShow();
     expect(sim.toast()).toMatchObject({ title: '加载中', icon: 'loading' });
     sim.ctx.common.loadToHide();
@@ -38,7 +38,7 @@ describe('toasts', () => {
 
 describe('modelShow', () => {
   it('shows the defaults and runs onConfirm 100 ms after confirming', async () => {
-    const sim = await startSim();
+    const sim = await startBare();
     let confirmed = 0;
     sim.ctx.common.modelShow(() => confirmed++);
     expect(sim.dialog()).toMatchObject({ title: '提示', content: '确认执行此操作吗?', showCancel: true, cancelText: '取消', confirmText: '确定' });
@@ -50,7 +50,7 @@ describe('modelShow', () => {
   });
 
   it.each(['cancelDialog', 'dismissDialog'] as const)('does nothing after %s', async (close) => {
-    const sim = await startSim();
+    const sim = await startBare();
     let confirmed = 0;
     sim.ctx.common.modelShow(() => confirmed++, '删除', '确定删除吗?');
     await sim[close]();
@@ -59,7 +59,7 @@ describe('modelShow', () => {
   });
 
   it('offers only the confirm button with showCancel false', async () => {
-    const sim = await startSim();
+    const sim = await startBare();
     sim.ctx.common.modelShow(undefined, 'T', 'C', false, '不', '好');
     expect(sim.dialog()).toMatchObject({ showCancel: false, confirmText: '好' });
     await expect(sim.cancelDialog()).rejects.toThrow(/no cancel button/);
@@ -68,7 +68,7 @@ describe('modelShow', () => {
 
 describe('the picture picker', () => {
   it('fulfils with the chosen files, or rejects when the user cancels', async () => {
-    const sim = await startSim();
+    const sim = await startBare();
     sim.script.chooseImage = { tempFilePaths: ['sim://a.jpg'] };
     expect(await sim.settle(sim.ctx.common.uploadImage(3))).toEqual({ status: 'fulfilled', value: { tempFilePaths: ['sim://a.jpg'] } });
     expect(sim.devices.chooseImageCalls).toEqual([{ count: 3 }]);
@@ -83,7 +83,7 @@ const url = 'https://dl.test/tavanu.wgt';
 const hot = (extra: Record<string, unknown> = {}) => ({ needUpdate: true, hot: true, mustUpdate: false, note: '修复问题', download_url: url, sha256: sha, ...extra });
 
 async function offer(info: Record<string, unknown>, manual = false): Promise<{ sim: StartedSim; shown: boolean }> {
-  const sim = await startSim();
+  const sim = await startBare();
   sim.scriptDownload(url, { content: PACKAGE, progress: [40, 100] });
   const shown = sim.ctx.common.appCheckUpdate(info, manual);
   await sim.flush();
@@ -92,7 +92,7 @@ async function offer(info: Record<string, unknown>, manual = false): Promise<{ s
 
 describe('appCheckUpdate', () => {
   it.each([{ needUpdate: false, hot: true }, {}, null])('offers nothing for %j', async (info) => {
-    const sim = await startSim();
+    const sim = await startBare();
     expect(sim.ctx.common.appCheckUpdate(info)).toBe(false);
     await sim.flush();
     expect(sim.dialogs).toEqual([]);
@@ -140,7 +140,7 @@ describe('appCheckUpdate', () => {
   });
 
   it('keeps "下载中..." while the progress stays under 100', async () => {
-    const sim = await startSim();
+    const sim = await startBare();
     sim.scriptDownload(url, { progress: [10, 99], hang: true });
     sim.ctx.common.appCheckUpdate(hot({ mustUpdate: true }));
     await sim.flush();
@@ -152,7 +152,7 @@ describe('appCheckUpdate', () => {
 
 describe('downloadAndInstall refusals and failures', () => {
   async function visible(info: Record<string, unknown>, script: Parameters<StartedSim['scriptDownload']>[1] = { content: PACKAGE }) {
-    const sim = await startSim();
+    const sim = await startBare();
     sim.scriptDownload(String(info.download_url), script);
     sim.ctx.common.appCheckUpdate(info, true);
     await sim.flush();
@@ -176,7 +176,7 @@ describe('downloadAndInstall refusals and failures', () => {
   });
 
   it('refuses silently (log only) in the automatic mode', async () => {
-    const sim = await startSim();
+    const sim = await startBare();
     sim.scriptDownload(url, { content: 'tampered' });
     sim.ctx.common.appCheckUpdate(hot());
     await sim.flush();
@@ -186,7 +186,7 @@ describe('downloadAndInstall refusals and failures', () => {
   });
 
   it('reports an installer failure with its reason', async () => {
-    const sim = await startSim();
+    const sim = await startBare();
     sim.script.install = { fail: { errMsg: 'install:fail bad package' } };
     sim.scriptDownload(url, { content: PACKAGE });
     sim.ctx.common.appCheckUpdate(hot({ mustUpdate: 1 }));

@@ -1,6 +1,5 @@
-import { afterEach, describe, expect, it } from 'vitest';
-import { startSim, type StartedSim } from '../../../hosts/sim';
-import { screenModules } from '../../app/screens';
+import { beforeEach, describe, expect, it } from 'vitest';
+import { startBare, type StartedSim } from '../../../hosts/sim';
 
 const homeTab = '/pages/index/index';
 
@@ -11,7 +10,7 @@ async function stackOf(sim: StartedSim, ...urls: string[]) {
 
 describe('jump', () => {
   it('opens a web address in the web-page screen, whatever the options say', async () => {
-    const sim = await startSim();
+    const sim = await startBare();
     sim.ctx.common.jump('https://a.test/x?y=1&z=中', { type: 'reLaunch' });
     await sim.flush();
     expect(sim.stack()).toEqual([homeTab, '/pages/common/web']);
@@ -20,7 +19,7 @@ describe('jump', () => {
   });
 
   it('turns a push to a tab page into a tab switch that carries its query into the store', async () => {
-    const sim = await startSim();
+    const sim = await startBare();
     await stackOf(sim, '/pages/goods/list');
     sim.ctx.common.navigateTo('/pages/cart/index?cid=3&flag=1');
     await sim.flush();
@@ -33,14 +32,14 @@ describe('jump', () => {
     ['a=1=2&b&c=%20', { a: '1', b: undefined, c: '%20' }],
     ['keyword=鞋', { keyword: '鞋' }],
   ])('reads the tab query %s without decoding', async (query, params) => {
-    const sim = await startSim();
+    const sim = await startBare();
     sim.ctx.common.switchTab(`/pages/goods/index?${query}`);
     await sim.flush();
     expect(sim.ctx.store.state.switchTabParams).toEqual(params);
   });
 
   it('keeps the previous tab parameters when a switch has no query', async () => {
-    const sim = await startSim();
+    const sim = await startBare();
     sim.ctx.common.switchTab('/pages/goods/index?cid=2');
     sim.ctx.common.switchTab('/pages/cart/index');
     await sim.flush();
@@ -48,7 +47,7 @@ describe('jump', () => {
   });
 
   it('pushes with the opening animation and replaces or relaunches by type', async () => {
-    const sim = await startSim();
+    const sim = await startBare();
     sim.ctx.common.navigateTo('/pages/goods/list?cid=1');
     await sim.flush();
     expect(sim.navigations.at(-1)).toMatchObject({ kind: 'navigateTo', animationType: 'pop-in', animationDuration: 300 });
@@ -61,7 +60,7 @@ describe('jump', () => {
   });
 
   it('reports a refused navigation with a log line and "页面跳转失败", unless the caller handles it', async () => {
-    const sim = await startSim();
+    const sim = await startBare();
     sim.ctx.common.navigateTo('/pages/nowhere/page');
     await sim.flush();
     expect(sim.toastTitles()).toEqual(['页面跳转失败']);
@@ -74,7 +73,7 @@ describe('jump', () => {
   });
 
   it('does nothing for an unknown type', async () => {
-    const sim = await startSim();
+    const sim = await startBare();
     const before = sim.navigations.length;
     sim.ctx.common.jump('/pages/goods/list', { type: 'teleport' });
     await sim.flush();
@@ -89,7 +88,7 @@ describe('navigateBack', () => {
     ['a page over another goes back one page', ['/pages/order/index', '/pages/order/detail?ordersn=1'], ['/pages/order/index']],
     ['a page over a tab page goes back to it', [homeTab, '/pages/goods/list'], [homeTab]],
   ])('%s', async (_name, urls, expected) => {
-    const sim = await startSim();
+    const sim = await startBare();
     sim.ctx.common.reLaunch(urls[0]);
     await sim.flush();
     await stackOf(sim, ...urls.slice(1));
@@ -99,7 +98,7 @@ describe('navigateBack', () => {
   });
 
   it('with reopen, replaces the current page by the target route', async () => {
-    const sim = await startSim();
+    const sim = await startBare();
     await stackOf(sim, '/pages/order/index', '/pages/order/detail?ordersn=1');
     sim.ctx.common.navigateBack(1, true);
     await sim.flush();
@@ -111,7 +110,7 @@ describe('navigateBack', () => {
     ['init that does not', { init: () => false }, ['init', 'loadData']],
     ['no init', {}, ['loadData']],
   ])('with refresh, calls %s on the target before going back', async (_name, methods, calls) => {
-    const sim = await startSim();
+    const sim = await startBare();
     await sim.open('/pages/order/index');
     const target = sim.current();
     const seen: string[] = [];
@@ -125,7 +124,7 @@ describe('navigateBack', () => {
   });
 
   it('gives the page below and its route, or false', async () => {
-    const sim = await startSim();
+    const sim = await startBare();
     await sim.open('/pages/goods/list');
     const { common } = sim.ctx;
     expect(common.getPrePageRoute()).toBe(homeTab);
@@ -142,7 +141,7 @@ describe('login and binding jumps', () => {
     ['true', [true], { backDelta: 1 }],
     ['an address and options', ['/pages/order/index', { a: 1 }], { beforeType: 'jump', url: '/pages/order/index', options: { a: 1 } }],
   ])('jumpToLogin with %s records the way back and leaves login as the only page', async (_name, args, info) => {
-    const sim = await startSim();
+    const sim = await startBare();
     await sim.open('/pages/goods/list');
     (sim.ctx.common.jumpToLogin as (...a: unknown[]) => void)(...args);
     await sim.flush();
@@ -151,7 +150,7 @@ describe('login and binding jumps', () => {
   });
 
   it('jumpToBind records the address and pushes the binding page', async () => {
-    const sim = await startSim();
+    const sim = await startBare();
     sim.ctx.common.jumpToBind('/pages/cart/index', { x: 1 });
     await sim.flush();
     expect(sim.ctx.store.state.beforLoginInfo).toEqual({ beforeType: 'jump', url: '/pages/cart/index', options: { x: 1 } });
@@ -161,7 +160,7 @@ describe('login and binding jumps', () => {
 
 describe('isLogging', () => {
   it('is true without asking anything when the store holds a token', async () => {
-    const sim = await startSim();
+    const sim = await startBare();
     sim.ctx.store.commit('setUserToken', 'mem');
     const before = sim.requests.length;
     expect(sim.ctx.common.isLogging(true)).toBe(true);
@@ -169,12 +168,12 @@ describe('isLogging', () => {
   });
 
   it('is true on the login screen', async () => {
-    const sim = await startSim({ startUrl: '/pages/common/login' });
+    const sim = await startBare({ startUrl: '/pages/common/login' });
     expect(sim.ctx.common.isLogging(true)).toBe(true);
   });
 
   it('restores a stored session at once and refreshes the user record, the stored one never winning', async () => {
-    const sim = await startSim();
+    const sim = await startBare();
     sim.saved.set('userToken', 'tk');
     sim.saved.set('userInfo', { id: 1, nickname: 'old' });
     sim.hold('user/info');
@@ -192,7 +191,7 @@ describe('isLogging', () => {
     [false, ['/pages/index/index']],
     [true, ['/pages/common/login']],
   ])('a failed refresh (jump %s) clears the store session and the stored record, not the token', async (jump, stack) => {
-    const sim = await startSim({ replies: { 'user/info': { code: 9, msg: '服务异常' } } });
+    const sim = await startBare({ replies: { 'user/info': { code: 9, msg: '服务异常' } } });
     sim.saved.set('userToken', 'tk');
     sim.saved.set('userInfo', { id: 1 });
     expect(sim.ctx.common.isLogging(jump)).toBe(true);
@@ -208,14 +207,14 @@ describe('isLogging', () => {
     [false, false, ['/pages/index/index']],
     [true, false, ['/pages/common/login']],
   ])('without a stored token (jump %s) gives %s', async (jump, result, stack) => {
-    const sim = await startSim();
+    const sim = await startBare();
     expect(sim.ctx.common.isLogging(jump)).toBe(result);
     await sim.flush();
     expect(sim.stack()).toEqual(stack);
   });
 
   it('toLogin sends a guest on a protected page to login, and lets one on an open page stay', async () => {
-    const sim = await startSim();
+    const sim = await startBare();
     expect(sim.ctx.common.toLogin()).toBe(true);
     await sim.open('/pages/order/index');
     expect(sim.ctx.common.toLogin()).toBeUndefined();
@@ -224,7 +223,7 @@ describe('isLogging', () => {
   });
 
   it('checkWeiXin is true only for an open page past the first of the list', async () => {
-    const sim = await startSim();
+    const sim = await startBare();
     expect(sim.ctx.common.checkWeiXin()).toBeUndefined();
     await sim.open('/pages/goods/list');
     expect(sim.ctx.common.checkWeiXin()).toBe(true);
@@ -234,7 +233,7 @@ describe('isLogging', () => {
 
 describe('updateUserInfo', () => {
   it('keeps the fresh record in the store and in storage', async () => {
-    const sim = await startSim({ replies: { 'user/info': { code: 0, data: { id: 2 } } } });
+    const sim = await startBare({ replies: { 'user/info': { code: 0, data: { id: 2 } } } });
     sim.ctx.common.updateUserInfo();
     await sim.flush();
     expect(sim.ctx.store.state.userInfo).toEqual({ id: 2 });
@@ -242,7 +241,7 @@ describe('updateUserInfo', () => {
   });
 
   it('leaves both as they were when the request fails', async () => {
-    const sim = await startSim({ storage: { userInfo: { id: 1 } }, replies: { 'user/info': { code: 3, msg: 'x' } } });
+    const sim = await startBare({ storage: { userInfo: { id: 1 } }, replies: { 'user/info': { code: 3, msg: 'x' } } });
     sim.ctx.store.commit('setUserInfo', { id: 1 });
     sim.ctx.common.updateUserInfo();
     await sim.flush();
@@ -253,31 +252,25 @@ describe('updateUserInfo', () => {
 
 describe('webPath and toWeb', () => {
   it('makes service paths absolute', async () => {
-    const { ctx } = await startSim();
+    const { ctx } = await startBare();
     expect(ctx.common.webPath('uploads/a.png')).toBe('http://sim.test/uploads/a.png');
   });
 });
 
 describe('basePage on every page that is not natively rendered', () => {
   const shows: string[] = [];
-  afterEach(() => {
-    delete screenModules['/pages/cart/index'];
-    delete screenModules['/pages/goods/list'];
+  beforeEach(() => {
     shows.length = 0;
   });
-  function register(route: string) {
-    screenModules[route] = async () => ({
-      default: () => ({
-        onShow() {
-          shows.push(route);
-        },
-      }),
-    });
-  }
+  const showing = (route: string) => () => ({
+    onShow() {
+      shows.push(route);
+    },
+  });
+  const withScreen = (route: string) => startBare({ screens: { [route]: showing(route) } });
 
   it('sends a guest from the cart tab to login each time the tab is shown, and runs the screen\'s own onShow', async () => {
-    register('/pages/cart/index');
-    const sim = await startSim();
+    const sim = await withScreen('/pages/cart/index');
     sim.ctx.common.switchTab('/pages/cart/index');
     await sim.flush();
     expect(sim.stack()).toEqual(['/pages/cart/index', '/pages/common/login']);
@@ -290,8 +283,7 @@ describe('basePage on every page that is not natively rendered', () => {
   });
 
   it('lets a user with a stored token in even when the store is empty', async () => {
-    register('/pages/cart/index');
-    const sim = await startSim();
+    const sim = await withScreen('/pages/cart/index');
     sim.saved.set('userToken', 'tk');
     sim.ctx.common.switchTab('/pages/cart/index');
     await sim.flush();
@@ -299,15 +291,13 @@ describe('basePage on every page that is not natively rendered', () => {
   });
 
   it('lets a guest stay on a page open without a session', async () => {
-    register('/pages/goods/list');
-    const sim = await startSim();
+    const sim = await withScreen('/pages/goods/list');
     await sim.open('/pages/goods/list');
     expect(sim.stack()).toEqual([homeTab, '/pages/goods/list']);
   });
 
   it('the back key hides the keyboard, the toast and the loading indicator, then goes back', async () => {
-    register('/pages/goods/list');
-    const sim = await startSim();
+    const sim = await withScreen('/pages/goods/list');
     await sim.open('/pages/goods/list');
     sim.ctx.common.errorToShow('x');
     sim.host.feedback.showLoading({ title: 'loading...' });
