@@ -4,6 +4,8 @@ import os from 'node:os';
 import path from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
 import { seedDatabase, type SeedModule } from '../seed/index.js';
+import { MediaCatalogue } from '../seed/media.js';
+import { defaultMediaDir } from '../settings.js';
 import { openDataDirDatabase, setAndCheck } from './index.js';
 import { migrate, readMigrations } from './migrate.js';
 
@@ -122,11 +124,23 @@ describe('seeding', () => {
   it('takes pictures the manifest lists when the wanted names are not there', () => {
     const db = openDataDirDatabase(tempDir());
     const mediaDir = tempDir();
-    writeFileSync(path.join(mediaDir, 'shop-a.jpg'), 'x');
-    writeFileSync(path.join(mediaDir, 'clip.mp4'), 'x');
-    writeFileSync(path.join(mediaDir, 'manifest.json'), JSON.stringify({ pictures: [{ file: 'shop-a.jpg', tags: ['logo'] }], videos: ['clip.mp4'] }));
+    for (const file of ['logo-a.png', 'goods-1.jpg', 'clip.mp4']) writeFileSync(path.join(mediaDir, file), 'x');
+    writeFileSync(path.join(mediaDir, 'manifest.json'), JSON.stringify({
+      shops: [{ file: 'logo-a.png', name: 'A' }], goods: [{ file: 'goods-1.jpg' }], videos: [{ file: 'clip.mp4', goods: 'goods-1.jpg' }],
+    }));
     seedDatabase(db, { mediaDir });
-    expect(db.prepare('SELECT DISTINCT logo FROM shops').pluck().all()).toEqual(['static/media/shop-a.jpg']);
+    expect(db.prepare('SELECT DISTINCT logo FROM shops').pluck().all()).toEqual(['static/media/logo-a.png']);
+    db.close();
+  });
+
+  it('uses the generated media by name', () => {
+    const catalogue = MediaCatalogue.load(defaultMediaDir);
+    const db = openDataDirDatabase(tempDir());
+    seedDatabase(db, { mediaDir: defaultMediaDir });
+    const logos = db.prepare('SELECT logo FROM shops ORDER BY id').pluck().all() as string[];
+    expect(logos[0]).toBe('static/media/shop-1.png');
+    const pictures = db.prepare('SELECT picurl FROM adverts').pluck().all() as string[];
+    for (const ref of [...logos, ...pictures]) expect(catalogue.has(ref.replace('static/media/', '')), ref).toBe(true);
     db.close();
   });
 });

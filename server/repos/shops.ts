@@ -10,6 +10,12 @@ export interface ShopRow {
   score_service: string;
   status: number;
   created_at: number;
+  /** Product page details (catalogue migration). */
+  banner: string;
+  score_complex: number;
+  score_express: string;
+  /** The user answering the shop's customer-service conversations. */
+  kefu_user_id: number | null;
 }
 
 export interface NewShop {

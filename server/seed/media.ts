@@ -1,6 +1,7 @@
-// The demo media the seed data points at: files in server/seed/media/, listed in its manifest.json,
-// served at /static/media/. Seed rows store "static/media/<file>" references, resolved to full
-// addresses when answered, so rows stay valid whatever the service's address.
+// The demo media the seed data points at: the files in server/seed/media/ (drawn by
+// scripts/make-media.sh), served at /static/media/. Its manifest.json says what each file shows
+// (goods titles and prices, video captions, shop names); seed modules read it through `manifest`.
+// Rows store "static/media/<file>" references, resolved to full addresses when answered.
 import { existsSync, readdirSync, readFileSync } from 'node:fs';
 import path from 'node:path';
 
@@ -9,7 +10,7 @@ export type MediaKind = 'picture' | 'video';
 export interface MediaFile {
   file: string;
   kind: MediaKind;
-  /** Free words from the manifest (e.g. "logo", "banner", "goods") that seeds may select by. */
+  /** The manifest sections that list the file ("shops", "banners", "goods", "login"...). */
   tags: string[];
 }
 
@@ -21,64 +22,64 @@ function kindOf(file: string): MediaKind | undefined {
   return KIND_BY_EXTENSION[path.extname(file).toLowerCase()];
 }
 
-function textsOf(value: unknown): string[] {
-  if (typeof value === 'string') return [value];
-  if (Array.isArray(value)) return value.filter((item): item is string => typeof item === 'string');
-  return [];
+/** Every text anywhere inside a JSON value. */
+function textsIn(value: unknown, out: string[] = []): string[] {
+  if (typeof value === 'string') out.push(value);
+  else if (Array.isArray(value)) value.forEach((item) => textsIn(item, out));
+  else if (typeof value === 'object' && value !== null) Object.values(value).forEach((item) => textsIn(item, out));
+  return out;
 }
 
-/** Reads one manifest entry, a file name or a record naming its file; anything else is ignored. */
-function entryOf(entry: unknown): MediaFile | undefined {
-  if (typeof entry === 'string') {
-    const kind = kindOf(entry);
-    return kind && { file: entry, kind, tags: [] };
+function readManifest(dir: string): Record<string, unknown> {
+  const file = path.join(dir, 'manifest.json');
+  if (!existsSync(file)) return {};
+  try {
+    const json: unknown = JSON.parse(readFileSync(file, 'utf8'));
+    return typeof json === 'object' && json !== null && !Array.isArray(json) ? (json as Record<string, unknown>) : {};
+  } catch {
+    return {};
   }
-  if (typeof entry !== 'object' || entry === null) return undefined;
-  const record = entry as Record<string, unknown>;
-  const file = [record.file, record.name, record.path].find((v): v is string => typeof v === 'string');
-  if (!file) return undefined;
-  const name = path.basename(file);
-  const kind = kindOf(name);
-  if (!kind) return undefined;
-  const tags = [...textsOf(record.tags), ...textsOf(record.kind), ...textsOf(record.type), ...textsOf(record.role), ...textsOf(record.use)];
-  return { file: name, kind, tags };
-}
-
-function manifestEntries(json: unknown): unknown[] {
-  if (Array.isArray(json)) return json;
-  if (typeof json !== 'object' || json === null) return [];
-  return Object.values(json as Record<string, unknown>).flatMap((value) => (Array.isArray(value) ? value : []));
 }
 
 export class MediaCatalogue {
-  constructor(readonly files: readonly MediaFile[]) {}
+  constructor(
+    readonly files: readonly MediaFile[],
+    /** The parsed manifest.json ({} when there is none). */
+    readonly manifest: Readonly<Record<string, unknown>> = {},
+  ) {}
 
-  /** The catalogue of a media folder: its manifest when present, else the files found there. */
+  /** The files present in a media folder, tagged by the manifest sections that name them. */
   static load(dir: string): MediaCatalogue {
     if (!existsSync(dir)) return new MediaCatalogue([]);
-    const manifest = path.join(dir, 'manifest.json');
-    let entries: unknown[];
-    try {
-      entries = existsSync(manifest) ? manifestEntries(JSON.parse(readFileSync(manifest, 'utf8'))) : readdirSync(dir);
-    } catch {
-      entries = readdirSync(dir);
+    const manifest = readManifest(dir);
+    const tagsByFile = new Map<string, string[]>();
+    for (const [section, value] of Object.entries(manifest)) {
+      for (const text of textsIn(value)) tagsByFile.set(text, [...(tagsByFile.get(text) ?? []), section]);
     }
-    const files = entries.map(entryOf).filter((file): file is MediaFile => file !== undefined);
-    return new MediaCatalogue(files.filter((file) => existsSync(path.join(dir, file.file))));
+    const files = readdirSync(dir)
+      .sort()
+      .flatMap((file): MediaFile[] => {
+        const kind = kindOf(file);
+        return kind ? [{ file, kind, tags: [...new Set(tagsByFile.get(file) ?? [])] }] : [];
+      });
+    return new MediaCatalogue(files, manifest);
+  }
+
+  has(file: string): boolean {
+    return this.files.some((entry) => entry.file === file);
   }
 
   list(kind: MediaKind, tag?: string): MediaFile[] {
-    return this.files.filter((file) => file.kind === kind && (tag === undefined || file.tags.includes(tag) || file.file.includes(tag)));
+    return this.files.filter((file) => file.kind === kind && (tag === undefined || file.tags.includes(tag)));
   }
 
   /**
-   * A reference for the seed: the wanted file when it exists; else the n-th file of that kind and
-   * tag; else the wanted name anyway, which starts to resolve once the media are generated.
+   * A reference for a seed row: the wanted file when it is there; else the n-th file of that
+   * kind and tag; else the wanted name anyway, which resolves once the media are generated.
    */
   ref(wanted: string, kind: MediaKind, tag?: string, n = 0): string {
-    if (this.files.some((file) => file.file === wanted)) return mediaRef(wanted);
-    const candidates = this.list(kind, tag);
-    const pool = candidates.length > 0 ? candidates : this.list(kind);
+    if (this.has(wanted)) return mediaRef(wanted);
+    const pool = this.list(kind, tag);
     return mediaRef(pool.length > 0 ? pool[n % pool.length].file : wanted);
   }
 }

@@ -1,19 +1,21 @@
-// A few shops to sell from; goods, videos and categories come in their own modules.
+// The demo shops; their logos (shop-N.png) are drawn with these names by scripts/make-media.sh,
+// so the order here is the shops' ids 1..6. Goods, videos and categories come in their own modules.
 import type { SeedModule } from './index.js';
 
 export const demoShops = [
-  { name: '山野茶舍', introduction: '高山生态茶园直供，春茶现采现制。', score_goods: '4.9', score_service: '4.8', logo: 'logo-tea.jpg' },
-  { name: '轻跑运动工厂店', introduction: '运动鞋服源头工厂，一件也是批发价。', score_goods: '4.8', score_service: '4.9', logo: 'logo-sport.jpg' },
-  { name: '声籁数码', introduction: '耳机音箱与数码配件，品质好声音。', score_goods: '4.7', score_service: '4.8', logo: 'logo-digital.jpg' },
-  { name: '暖居家居馆', introduction: '杯具灯具与收纳好物，让家更温暖。', score_goods: '4.9', score_service: '4.7', logo: 'logo-home.jpg' },
-  { name: '拾味零食铺', introduction: '地方特产零食，每日新鲜发货。', score_goods: '4.8', score_service: '4.8', logo: 'logo-snack.jpg' },
+  { name: '简居生活馆', introduction: '杯具、灯具与收纳好物，工厂直发，让家简单又温暖。', score_goods: '4.9', score_service: '4.8' },
+  { name: '潮流服饰旗舰店', introduction: '潮流T恤、运动鞋与帽子，源头工厂一件也是批发价。', score_goods: '4.8', score_service: '4.9' },
+  { name: '极客数码专营店', introduction: '耳机、手表与手机配件，正品保障，支持七天无理由退货。', score_goods: '4.7', score_service: '4.8' },
+  { name: '茗香茶庄', introduction: '高山生态茶园直供，春茶现采现制，礼盒装送礼有面子。', score_goods: '4.9', score_service: '4.9' },
+  { name: '馋嘴零食铺', introduction: '地方特产零食与牛肉干，每日新鲜发货，越吃越香。', score_goods: '4.8', score_service: '4.7' },
+  { name: '美肌研究所', introduction: '面霜与精华原液，温和配方，换季补水就选它。', score_goods: '4.8', score_service: '4.8' },
 ] as const;
 
 export const shopsSeed: SeedModule = {
   name: 'shops',
   run({ repos, media, now }) {
     demoShops.forEach((shop, i) => {
-      repos.shops.add({ ...shop, logo: media.ref(shop.logo, 'picture', 'logo', i) }, now);
+      repos.shops.add({ ...shop, logo: media.ref(`shop-${i + 1}.png`, 'picture', 'shops', i) }, now);
     });
   },
 };
