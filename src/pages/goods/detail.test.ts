@@ -1,0 +1,406 @@
+import { describe, expect, it } from 'vitest';
+import { startSim, TEST_ROOT, type StartedSim } from '../../../hosts/sim';
+import type { AddressRecord, GoodsRecord, Sku } from './detailModel';
+
+// The detail screen as the view binds it (fields and methods used by the tests).
+interface DetailScreen {
+  id: number;
+  data: GoodsRecord;
+  sku_id: number;
+  sku_data: Sku;
+  num: number | string;
+  isType: number;
+  isPressed: boolean;
+  favor: boolean;
+  address: AddressRecord;
+  pwidth: number;
+  specShow: boolean;
+  lotteryShow: boolean;
+  noticeShow: boolean;
+  dataComment: { totalNum: number; scale: string; data: unknown[] };
+  onReachBottom(): void;
+  onHide(): void;
+  buyPrice(): string;
+  spikePrice(): string;
+  buyBar(): string;
+  lotteryText(): string;
+  reviewsTitle(): string;
+  reviewsRate(): string;
+  selectSpecData(index: number, option: string): void;
+  editNum(direction: 1 | 2): void;
+  addCart(): void;
+  pintuan(): void;
+  presale(): void;
+  buynow(): void;
+  presaleTo(): void;
+  collect(): void;
+  kefu(): void;
+  share(): void;
+  lotteryOpen(): void;
+  selectAddress(): void;
+  setAddress(address: AddressRecord): void;
+  lottery(): void;
+}
+
+const skulist: Sku[] = [
+  { id: 11, name: '红色,M', price: '9.90', price_spike: '8.00', price_market: '19.90' },
+  { id: 12, name: '红色,L', price: '10.90', price_spike: '9.00', price_market: '20.90' },
+  { id: 13, name: '蓝色,M', price: '11.90', price_spike: '10.00', price_market: '21.90' },
+];
+
+/** Goods with two specification groups and a prize draw; blue in L does not exist. */
+function specGoods(overrides: Partial<GoodsRecord> = {}): GoodsRecord {
+  return {
+    id: 5,
+    type: 1,
+    title: '纯棉T恤',
+    subtitle: '夏季新款',
+    picurl: 'http://cdn.test/t.jpg',
+    price: '12.00',
+    price_spike: '10.00',
+    sales: 31,
+    video_url: 'http://cdn.test/t.mp4',
+    images: [{ picurl: 'http://cdn.test/1.jpg' }],
+    collect: true,
+    is_spec: 1,
+    specData: [
+      { name: '颜色', spec: ['红色', '蓝色'] },
+      { name: '尺码', spec: ['M', 'L'] },
+    ],
+    skulist,
+    lotteryData: { id: 9, sku: 3, number: 40, scale: 80, list: [{ avatar: 'a.png', nickname: '小王' }] },
+    shop: { id: 2, name: '棉花工厂', banner: '', score_complex: '4.8' as unknown as number, score_goods: '4.9', score_service: '4.8', score_express: '4.7' },
+    goodsList: [],
+    content: '<p><img src="a.jpg"><IMG\tsrc="b.jpg"></p>',
+    ...overrides,
+  };
+}
+
+function plainGoods(overrides: Partial<GoodsRecord> = {}): GoodsRecord {
+  return specGoods({ is_spec: 0, specData: [], skulist: [], collect: false, ...overrides });
+}
+
+const homeAddress: AddressRecord = { id: 4, truename: '张三', mobile: '13800000000', area: '浙江省杭州市西湖区', address: '文三路1号' };
+
+async function openDetail(goods: GoodsRecord, options: { token?: string; url?: string } = {}) {
+  const sim = await startSim({
+    storage: options.token === undefined ? { userToken: 'tok' } : options.token ? { userToken: options.token } : {},
+    replies: {
+      'user/info': { code: 0, data: { id: 1 } },
+      'goods/detail': { code: 0, data: goods },
+      'goods/comment': { code: 0, data: { totalNum: 12, scale: '98.50', data: [] } },
+      'user/addressDefault': { code: 0, data: homeAddress },
+    },
+  });
+  const screen = await sim.open<DetailScreen>(options.url ?? `/pages/goods/detail?id=${goods.id}`);
+  return { sim, screen };
+}
+
+function lastUrl(sim: StartedSim): string {
+  return sim.navigations[sim.navigations.length - 1].url;
+}
+
+describe('goods detail: loading', () => {
+  it.each([['without id', ''], ['id 0', '?id=0'], ['a negative id', '?id=-3'], ['a non-number', '?id=abc']])(
+    'opened %s shows "参数有误", asks nothing and goes back when the toast has run',
+    async (_case, query) => {
+      const { sim } = await openDetail(specGoods(), { url: `/pages/goods/detail${query}` });
+      expect(sim.toastTitles()).toEqual(['参数有误']);
+      expect(sim.paths()).not.toContain('goods/detail');
+      await sim.advance(1999);
+      expect(sim.route()).toBe('/pages/goods/detail');
+      await sim.advance(1);
+      expect(sim.stack()).toEqual(['/pages/index/index']);
+    },
+  );
+
+  it('asks for the goods, three reviews and the default address, and preselects the first combination', async () => {
+    const { sim, screen } = await openDetail(specGoods());
+    expect(sim.lastRequest('goods/detail')?.params).toMatchObject({ id: 5 });
+    expect(sim.lastRequest('goods/comment')?.params).toMatchObject({ goods_id: 5, pageNum: 1, pageSize: 3 });
+    expect(sim.requestsTo('user/addressDefault')).toHaveLength(1);
+
+    expect(screen.sku_id).toBe(11);
+    expect(screen.sku_data).toEqual(skulist[0]);
+    expect(screen.data.specData.map((group) => group.value)).toEqual(['红色', 'M']);
+    expect([screen.buyPrice(), screen.spikePrice()]).toEqual(['9.90', '8.00']);
+    expect(screen.favor).toBe(true);
+    expect(screen.data.shop.score_complex).toBe(4);
+    expect(screen.address).toEqual(homeAddress);
+    expect([screen.reviewsTitle(), screen.reviewsRate()]).toEqual(['商品评价（12）', '好评率98.50% 〉']);
+    expect(screen.lotteryText()).toBe('3份 免费抽奖 已有40人参与抽奖');
+  });
+
+  it('makes every picture of the description full width', async () => {
+    const { screen } = await openDetail(specGoods());
+    expect(screen.data.content).toBe(
+      '<p><img style="width:100%;height:auto" src="a.jpg"><img style="width:100%;height:auto" src="b.jpg"></p>',
+    );
+  });
+
+  it.each([
+    [40, 80, 155],
+    [0, 80, 0],
+    [40, 0, 0],
+    [undefined, undefined, 0],
+  ])('fills the 620-unit track to %s of %s participants: %s px on a 375 px screen', async (number, scale, width) => {
+    const { screen } = await openDetail(specGoods({ lotteryData: { id: 9, sku: 1, number, scale, list: [] } }));
+    expect(screen.pwidth).toBe(width);
+  });
+
+  it('without specifications chooses nothing and shows the goods prices', async () => {
+    const { screen } = await openDetail(plainGoods());
+    expect(screen.sku_id).toBe(0);
+    expect([screen.buyPrice(), screen.spikePrice()]).toEqual(['12.00', '10.00']);
+    expect(screen.favor).toBe(false);
+  });
+
+  it('does not ask for a default address without a session, and stays on the page', async () => {
+    const { sim } = await openDetail(specGoods(), { token: '' });
+    expect(sim.requestsTo('user/addressDefault')).toHaveLength(0);
+    expect(sim.route()).toBe('/pages/goods/detail');
+  });
+
+  it('keeps the empty record when the detail request fails, so no buying control shows', async () => {
+    const sim = await startSim({ replies: { 'goods/detail': { code: 1, msg: '商品已下架' } } });
+    const screen = await sim.open<DetailScreen>('/pages/goods/detail?id=5');
+    expect(sim.toastTitles()).toContain('商品已下架');
+    expect(screen.data.type).toBe(0);
+    expect(screen.buyBar()).toBe('none');
+  });
+
+  it.each([
+    [1, 'ordinary'],
+    [2, 'presale'],
+    [3, 'none'],
+  ])('goods of type %s offer the %s bar', async (type, bar) => {
+    const { screen } = await openDetail(plainGoods({ type }));
+    expect(screen.buyBar()).toBe(bar);
+  });
+});
+
+describe('goods detail: choosing', () => {
+  it('a choice that forms a combination selects it, one that forms none keeps the previous', async () => {
+    const { screen } = await openDetail(specGoods());
+    screen.selectSpecData(0, '蓝色');
+    expect(screen.sku_id).toBe(13);
+    expect(screen.buyPrice()).toBe('11.90');
+
+    screen.selectSpecData(1, 'L');
+    expect(screen.data.specData.map((group) => group.value)).toEqual(['蓝色', 'L']);
+    expect(screen.sku_id).toBe(13);
+    expect(screen.sku_data.price).toBe('11.90');
+  });
+
+  it('the quantity never goes below one and has no upper bound; a typed value is taken as typed', async () => {
+    const { screen } = await openDetail(specGoods());
+    screen.editNum(1);
+    expect(screen.num).toBe(1);
+    screen.editNum(2);
+    screen.editNum(2);
+    expect(screen.num).toBe(3);
+    screen.num = '7';
+    screen.editNum(1);
+    expect(screen.num).toBe(6);
+  });
+});
+
+describe('goods detail: buying modes', () => {
+  it.each([
+    ['pintuan', 2, '/pages/cart/pintuan?id=5&spec_id=0', '/pages/cart/pintuan?id=5&spec_id=12&num=3'],
+    ['presale', 3, '/pages/cart/presale?id=5&spec_id=0&num=1', '/pages/cart/presale?id=5&spec_id=12&num=3'],
+    ['buynow', 4, '/pages/cart/buynow?id=5&spec_id=0', '/pages/cart/buynow?id=5&spec_id=12&num=3'],
+  ] as const)('%s leaves at once without specifications and after "确认" with them', async (mode, isType, plainTarget, specTarget) => {
+    const plain = await openDetail(plainGoods());
+    plain.screen[mode]();
+    await plain.sim.flush();
+    expect(plain.screen.isType).toBe(isType);
+    expect(plain.screen.specShow).toBe(false);
+    expect(lastUrl(plain.sim)).toBe(plainTarget);
+
+    const withSpec = await openDetail(specGoods());
+    withSpec.screen[mode]();
+    await withSpec.sim.flush();
+    expect(withSpec.screen.specShow).toBe(true);
+    expect(withSpec.sim.route()).toBe('/pages/goods/detail');
+    withSpec.screen.selectSpecData(1, 'L');
+    withSpec.screen.editNum(2);
+    withSpec.screen.editNum(2);
+    withSpec.screen.presaleTo();
+    await withSpec.sim.flush();
+    expect(lastUrl(withSpec.sim)).toBe(specTarget);
+    expect(withSpec.sim.stack()).toEqual(['/pages/index/index', '/pages/goods/detail', specTarget.split('?')[0]]);
+  });
+
+  it('"购物车" without specifications adds one piece at once; "立即结算" switches to the cart tab', async () => {
+    const { sim, screen } = await openDetail(plainGoods());
+    screen.addCart();
+    await sim.flush();
+    expect(sim.lastRequest('cart/add')?.params).toMatchObject({ goods_id: 5, spec_id: 0, num: 1, type: 1 });
+    expect(sim.dialog()).toMatchObject({
+      title: '购物车提示',
+      content: '已成功加入购物车',
+      showCancel: true,
+      cancelText: '在逛逛',
+      confirmText: '立即结算',
+    });
+    await sim.confirmDialog();
+    await sim.flush();
+    expect(sim.route()).toBe('/pages/cart/index');
+  });
+
+  it('with specifications "购物车" opens the sheet, "确认" adds the chosen combination, "在逛逛" closes the sheet', async () => {
+    const { sim, screen } = await openDetail(specGoods());
+    screen.addCart();
+    expect(screen.specShow).toBe(true);
+    expect(sim.requestsTo('cart/add')).toHaveLength(0);
+    screen.selectSpecData(0, '蓝色');
+    screen.editNum(2);
+    screen.presaleTo();
+    await sim.flush();
+    // One piece: the sheet's quantity is not sent.
+    expect(sim.lastRequest('cart/add')?.params).toMatchObject({ goods_id: 5, spec_id: 13, num: 1, type: 1 });
+    await sim.cancelDialog();
+    expect(screen.specShow).toBe(false);
+    expect(sim.route()).toBe('/pages/goods/detail');
+  });
+
+  it('refuses to add goods with specifications but no combination: "请选择商品规格"', async () => {
+    const { sim, screen } = await openDetail(specGoods({ skulist: [] }));
+    screen.addCart();
+    screen.presaleTo();
+    await sim.flush();
+    expect(sim.toastTitles()).toContain('请选择商品规格');
+    expect(sim.requestsTo('cart/add')).toHaveLength(0);
+  });
+
+  it('a refused add leaves the sheet open and shows no dialog', async () => {
+    const { sim, screen } = await openDetail(specGoods());
+    sim.reply('cart/add', { code: 1, msg: '库存不足' });
+    screen.addCart();
+    screen.presaleTo();
+    await sim.flush();
+    expect(sim.toastTitles()).toContain('库存不足');
+    expect(sim.dialog()).toBeNull();
+    expect(screen.specShow).toBe(true);
+  });
+});
+
+describe('goods detail: prize draw', () => {
+  it('runs the flow: notice, sheet at the bottom, apply, success toast, then my prizes', async () => {
+    const { sim, screen } = await openDetail(specGoods());
+    sim.reply('goods/lotteryApply', { code: 0, msg: '参与成功', data: {} });
+    screen.onReachBottom();
+    expect(screen.lotteryShow).toBe(false);
+
+    screen.lotteryOpen();
+    expect([screen.isPressed, screen.noticeShow]).toEqual([true, true]);
+    screen.onReachBottom();
+    expect([screen.lotteryShow, screen.noticeShow]).toEqual([true, false]);
+
+    screen.lottery();
+    await sim.flush();
+    expect(sim.lastRequest('goods/lotteryApply')?.params).toMatchObject({ id: 9, goods_id: 5, address_id: 4 });
+    expect(sim.toast()).toMatchObject({ title: '参与成功', icon: 'success' });
+    await sim.advance(1500);
+    expect(sim.route()).toBe('/pages/profile/myPrize');
+
+    // The sheet reopens only after another tap on the draw picture.
+    screen.onReachBottom();
+    expect(screen.lotteryShow).toBe(false);
+  });
+
+  it('without a default address asks for one through the address book and takes the one handed back', async () => {
+    const { sim, screen } = await openDetail(specGoods());
+    sim.reply('goods/lotteryApply', { code: 0, msg: '参与成功', data: {} });
+    screen.setAddress({ id: 0, truename: '', mobile: '', area: '', address: '' });
+    screen.lotteryOpen();
+    screen.onReachBottom();
+    screen.lottery();
+    await sim.flush();
+    expect(sim.toastTitles()).toContain('请选择收货地址');
+    expect(sim.requestsTo('goods/lotteryApply')).toHaveLength(0);
+
+    screen.selectAddress();
+    await sim.flush();
+    expect(lastUrl(sim)).toBe('/pages/profile/address?type=1');
+    // The address book in choose mode: the tapped record goes to the page below, then back.
+    const chosen = { ...homeAddress, id: 8 };
+    const below = sim.ctx.$prePage() as unknown as DetailScreen;
+    below.setAddress(chosen);
+    sim.ctx.common.navigateBack();
+    await sim.flush();
+    expect(sim.route()).toBe('/pages/goods/detail');
+    screen.lottery();
+    await sim.flush();
+    expect(sim.lastRequest('goods/lotteryApply')?.params).toMatchObject({ id: 9, goods_id: 5, address_id: 8 });
+  });
+
+  it('goods without a draw answer "无对应抽奖活动"', async () => {
+    const { sim, screen } = await openDetail(specGoods({ lotteryData: { id: 0, list: [] } }));
+    screen.lotteryOpen();
+    screen.lottery();
+    await sim.flush();
+    expect(screen.isPressed).toBe(false);
+    expect(sim.toastTitles()).toContain('无对应抽奖活动');
+    expect(sim.requestsTo('goods/lotteryApply')).toHaveLength(0);
+  });
+
+  it('a refused entry stays on the page with the sheet open', async () => {
+    const { sim, screen } = await openDetail(specGoods());
+    sim.reply('goods/lotteryApply', { code: 1, msg: '您已参与过本次抽奖' });
+    screen.lotteryOpen();
+    screen.onReachBottom();
+    screen.lottery();
+    await sim.advance(3000);
+    expect(sim.toastTitles()).toContain('您已参与过本次抽奖');
+    expect(screen.lotteryShow).toBe(true);
+    expect(sim.route()).toBe('/pages/goods/detail');
+  });
+});
+
+describe('goods detail: other controls', () => {
+  it('"收藏" shows what the service answers', async () => {
+    const { sim, screen } = await openDetail(specGoods());
+    sim.replyOnce('goods/collect', { code: 0, data: { collect: false } });
+    screen.collect();
+    await sim.flush();
+    expect(sim.lastRequest('goods/collect')?.params).toMatchObject({ id: 5 });
+    expect(screen.favor).toBe(false);
+  });
+
+  it('"客服" opens the chat with the conversation the service answers', async () => {
+    const { sim, screen } = await openDetail(specGoods());
+    sim.reply('message/add', { code: 0, data: 77 });
+    screen.kefu();
+    await sim.flush();
+    expect(sim.lastRequest('message/add')?.params).toMatchObject({ id: 5 });
+    expect(lastUrl(sim)).toBe('/pages/message/service?from=77');
+  });
+
+  it('shares a link card of the product to a WeChat chat', async () => {
+    const { sim, screen } = await openDetail(specGoods());
+    screen.share();
+    await sim.flush();
+    expect(sim.devices.shares).toEqual([
+      {
+        provider: 'weixin',
+        scene: 'WXSceneSession',
+        type: 0,
+        href: `${TEST_ROOT}index.php/index/productshare?goodsId=5`,
+        title: '您的好友分享给您一个商品',
+        summary: '夏季新款',
+        imageUrl: 'http://cdn.test/t.jpg',
+      },
+    ]);
+  });
+
+  it('pauses the product video when the page is covered', async () => {
+    const { sim, screen } = await openDetail(specGoods());
+    screen.buynow();
+    screen.presaleTo();
+    await sim.flush();
+    expect(sim.devices.videoCommands.map(({ id, command }) => [id, command])).toEqual([['goodsVideo', 'pause']]);
+    expect(screen.specShow).toBe(false);
+  });
+});
