@@ -27,10 +27,17 @@ export interface TestService {
   close(): Promise<void>;
 }
 
+export interface ServiceOptions {
+  settings?: Partial<ServiceSettings>;
+  /** Puts files into the fresh data directory before the service opens it (e.g. an update). */
+  prepareDataDir?: (dataDir: string) => void;
+}
+
 /** The service on a fresh temporary data directory at 127.0.0.1 on a free port. */
-export async function startService(overrides: Partial<ServiceSettings> = {}): Promise<TestService> {
+export async function startService(options: ServiceOptions = {}): Promise<TestService> {
   await ensureWebBuild();
   const dataDir = mkdtempSync(path.join(os.tmpdir(), 'tavanu-e2e-'));
+  options.prepareDataDir?.(dataDir);
   const settings: ServiceSettings = {
     port: 0,
     host: '127.0.0.1',
@@ -41,7 +48,7 @@ export async function startService(overrides: Partial<ServiceSettings> = {}): Pr
     webDir: defaultWebDir,
     mediaDir: defaultMediaDir,
     logger: false,
-    ...overrides,
+    ...options.settings,
   };
   const app = await buildApp(settings);
   await app.listen({ port: 0, host: '127.0.0.1' });
@@ -185,7 +192,7 @@ function parseJson(text: string | null | undefined): unknown {
 export async function screenshot(page: Page, name: string): Promise<string> {
   mkdirSync(artifactsDir, { recursive: true });
   const file = path.join(artifactsDir, `${name.replace(/[^\w.-]+/g, '-')}.png`);
-  await page.screenshot({ path: file });
+  await page.screenshot({ path: file, animations: 'disabled' });
   return file;
 }
 
@@ -212,8 +219,8 @@ export function topPage(page: Page) {
 }
 
 /** Service, browser and a phone together; close() ends all three. */
-export async function startJourney(options: PhoneOptions = {}) {
-  const service = await startService();
+export async function startJourney(options: PhoneOptions & ServiceOptions = {}) {
+  const service = await startService(options);
   const browser = await launchBrowser();
   const phone = await openPhone(browser, service, options);
   return {
