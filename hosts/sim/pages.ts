@@ -23,6 +23,7 @@ export interface NavigationRecord {
 
 interface Entry extends PageEntry {
   visible: boolean;
+  unloaded?: boolean;
 }
 
 type Hook = 'onLoad' | 'onShow' | 'onHide' | 'onUnload' | 'onReady';
@@ -58,8 +59,10 @@ export class SimPages {
     this.call(entry, 'onHide');
   }
 
+  /** A closed page gets onUnload only, as on a phone. */
   private unload(entry: Entry): void {
-    this.hide(entry);
+    entry.visible = false;
+    entry.unloaded = true;
     this.call(entry, 'onUnload');
     if (this.tabInstances.get(`/${entry.route}`) === entry) this.tabInstances.delete(`/${entry.route}`);
   }
@@ -76,7 +79,9 @@ export class SimPages {
     this.stack.push(entry);
     this.call(entry, 'onLoad', entry.options);
     this.show(entry);
-    this.scheduler.later(() => this.call(entry, 'onReady'));
+    this.scheduler.later(() => {
+      if (!entry.unloaded) this.call(entry, 'onReady');
+    });
   }
 
   /** Runs navigations one at a time, reporting to the caller's callbacks. */
