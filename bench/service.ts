@@ -3,6 +3,7 @@
 // servers run in a child process; this process only generates load over loopback keep-alive.
 import { fork } from 'node:child_process';
 import http from 'node:http';
+import { pathToFileURL } from 'node:url';
 import { computeSign } from '../src/libs/api/sign.js';
 import type { BenchServersReady } from './service-server.js';
 
@@ -119,7 +120,29 @@ export async function benchService(options: ServiceBenchOptions = {}): Promise<S
   }
 }
 
-const runDirectly = process.argv[1] !== undefined && import.meta.url === new URL(`file://${process.argv[1]}`).href;
+/** The same result as a bench line (the shape bench/web.ts uses), for the bench runner. */
+export interface ServiceBenchLine {
+  name: string;
+  value: number;
+  unit: string;
+  target: string;
+  ok: boolean;
+  detail?: string;
+}
+
+export async function benchServiceLines(options?: ServiceBenchOptions): Promise<ServiceBenchLine[]> {
+  const result = await benchService(options);
+  return [{
+    name: 'service: index/system throughput, ours / bare Fastify',
+    value: Math.round(result.ratio * 100) / 100,
+    unit: 'x',
+    target: `≥ ${SERVICE_TARGET_RATIO}x`,
+    ok: result.pass,
+    detail: `${Math.round(result.oursPerSecond)} vs ${Math.round(result.barePerSecond)} req/s`,
+  }];
+}
+
+const runDirectly = process.argv[1] !== undefined && import.meta.url === pathToFileURL(process.argv[1]).href;
 if (runDirectly) {
   benchService().then(
     (result) => console.log(result.line),
