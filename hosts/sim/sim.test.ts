@@ -2,7 +2,7 @@ import { createServer } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { describe, expect, it } from 'vitest';
 import type { Screen, ScreenFactory } from '../../src/platform/host';
-import { createSim, SIM_EPOCH, startBare, transportFailure } from '.';
+import { createSim, SIM_EPOCH, startBare, transportFailure, type SimRequest } from '.';
 
 describe('virtual clock', () => {
   it('runs due timers in time order, then in the order they were set, moving now to each', async () => {
@@ -89,14 +89,19 @@ describe('storage', () => {
   });
 });
 
-type Probe = Screen & { events: string[] };
-
 function probeFactory(log: string[]): ScreenFactory {
   return async (route) => {
     if (route.includes('missing')) return undefined;
     const name = route.split('/').slice(-2).join('/');
     const note = (event: string) => () => void log.push(`${name}:${event}`);
-    return { onLoad: (q) => log.push(`${name}:load${JSON.stringify(q)}`), onShow: note('show'), onHide: note('hide'), onUnload: note('unload'), onReady: note('ready') } as Probe;
+    const screen: Screen = {
+      onLoad: (q) => void log.push(`${name}:load${JSON.stringify(q)}`),
+      onShow: note('show'),
+      onHide: note('hide'),
+      onUnload: note('unload'),
+      onReady: note('ready'),
+    };
+    return screen;
   };
 }
 
@@ -201,7 +206,7 @@ describe('feedback', () => {
 describe('scripted HTTP', () => {
   it('answers once-replies before standing ones, computes replies from the request, and logs the wire body', async () => {
     const sim = createSim();
-    sim.reply('a/b', (req) => ({ code: 0, data: req.params.x })).replyOnce('a/b', { code: 0, data: 'first' });
+    sim.reply('a/b', (req: SimRequest) => ({ code: 0, data: req.params.x })).replyOnce('a/b', { code: 0, data: 'first' });
     const post = (x: unknown) => sim.host.http.postJson({ url: 'http://h/api.php/a/b', headers: {}, body: { x, gone: undefined }, timeoutMs: 1 });
     expect(await sim.settle(post(1))).toMatchObject({ value: { data: { data: 'first' } } });
     expect(await sim.settle(post(2))).toMatchObject({ value: { data: { data: 2 } } });
