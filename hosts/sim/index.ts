@@ -207,11 +207,17 @@ export class Sim {
 
   // HTTP
 
+  /** The standing reply for a path: a body, a transportFailure(), or a function of the request. */
+  reply(path: string, responder: (request: SimRequest) => unknown): this;
+  reply(path: string, responder: Responder): this;
   reply(path: string, responder: Responder): this {
     this.http.reply(path, responder);
     return this;
   }
 
+  /** A reply used once, before the standing one. */
+  replyOnce(path: string, responder: (request: SimRequest) => unknown): this;
+  replyOnce(path: string, responder: Responder): this;
   replyOnce(path: string, responder: Responder): this {
     this.http.replyOnce(path, responder);
     return this;

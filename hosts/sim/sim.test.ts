@@ -2,7 +2,7 @@ import { createServer } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { describe, expect, it } from 'vitest';
 import type { Screen, ScreenFactory } from '../../src/platform/host';
-import { createSim, SIM_EPOCH, startBare, transportFailure, type SimRequest } from '.';
+import { createSim, SIM_EPOCH, startBare, transportFailure } from '.';
 
 describe('virtual clock', () => {
   it('runs due timers in time order, then in the order they were set, moving now to each', async () => {
@@ -206,7 +206,7 @@ describe('feedback', () => {
 describe('scripted HTTP', () => {
   it('answers once-replies before standing ones, computes replies from the request, and logs the wire body', async () => {
     const sim = createSim();
-    sim.reply('a/b', (req: SimRequest) => ({ code: 0, data: req.params.x })).replyOnce('a/b', { code: 0, data: 'first' });
+    sim.reply('a/b', (req) => ({ code: 0, data: req.params.x })).replyOnce('a/b', { code: 0, data: 'first' });
     const post = (x: unknown) => sim.host.http.postJson({ url: 'http://h/api.php/a/b', headers: {}, body: { x, gone: undefined }, timeoutMs: 1 });
     expect(await sim.settle(post(1))).toMatchObject({ value: { data: { data: 'first' } } });
     expect(await sim.settle(post(2))).toMatchObject({ value: { data: { data: 2 } } });
