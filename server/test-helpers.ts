@@ -60,6 +60,21 @@ export interface StartOptions {
   seed?: boolean;
 }
 
+/** The parameters as the app sends them: common fields added, then `sign` with this key. */
+export function signedRecord(params: Record<string, unknown>, signKey: string, opts: CallOptions = {}): Record<string, unknown> {
+  const record: Record<string, unknown> = {
+    ...params,
+    token: opts.token ?? '',
+    timestamp: opts.timestamp ?? Math.floor(Date.now() / 1000),
+    version: 'v1',
+    appVersion: 7,
+    platform: opts.platform ?? 'h5',
+  };
+  record.sign = opts.sign ?? computeSign(record, signKey);
+  opts.afterSign?.(record);
+  return record;
+}
+
 async function readResponse(response: Response): Promise<RawResponse> {
   const text = await response.text();
   return { status: response.status, headers: response.headers, text, json: <T>() => JSON.parse(text) as T };
@@ -84,19 +99,8 @@ export async function startTestService(options: StartOptions = {}): Promise<Test
   if (typeof address !== 'object' || !address) throw new Error('test service has no address');
   const root = `http://127.0.0.1:${address.port}/`;
 
-  const signed = (params: Record<string, unknown> = {}, opts: CallOptions = {}): Record<string, unknown> => {
-    const record: Record<string, unknown> = {
-      ...params,
-      token: opts.token ?? '',
-      timestamp: opts.timestamp ?? Math.floor(Date.now() / 1000),
-      version: 'v1',
-      appVersion: 7,
-      platform: opts.platform ?? 'h5',
-    };
-    record.sign = opts.sign ?? computeSign(record, settings.signKey);
-    opts.afterSign?.(record);
-    return record;
-  };
+  const signed = (params: Record<string, unknown> = {}, opts: CallOptions = {}) =>
+    signedRecord(params, settings.signKey, opts);
 
   const postRaw = async (apiPath: string, body: string | Uint8Array | FormData, contentType?: string) => {
     const headers: Record<string, string> = { accept: 'application/json' };
