@@ -52,14 +52,15 @@ CREATE TABLE order_goods (
 CREATE INDEX order_goods_order ON order_goods(order_id);
 
 -- One payment covers one or more orders of one user (a cart checkout across shops is paid once).
--- status 0: waiting, 1: paid, 2: closed unpaid. trade_no: the provider's number, once paid.
+-- status 0: waiting, 1: paid, 2: closed unpaid, 3: paid after its orders had closed, the money
+-- went back to the balance. trade_no: the provider's number, once paid.
 CREATE TABLE payments (
   id         INTEGER PRIMARY KEY,
   paysn      TEXT NOT NULL UNIQUE CHECK (length(paysn) = 20),
   user_id    INTEGER NOT NULL REFERENCES users(id),
   method     TEXT NOT NULL CHECK (method IN ('alipay', 'balance')),
   amount_fen INTEGER NOT NULL CHECK (amount_fen >= 0),
-  status     INTEGER NOT NULL DEFAULT 0 CHECK (status IN (0, 1, 2)),
+  status     INTEGER NOT NULL DEFAULT 0 CHECK (status IN (0, 1, 2, 3)),
   trade_no   TEXT UNIQUE,
   created_at INTEGER NOT NULL,
   expire_at  INTEGER NOT NULL,
