@@ -37,7 +37,9 @@ export async function buildApp(settings: ServiceSettings, options: BuildOptions 
   if (options.seed !== false) seedDatabase(db, { mediaDir: settings.mediaDir });
 
   const app = Fastify({
-    logger: settings.logger ? { level: process.env.LOG_LEVEL ?? 'info' } : false,
+    logger: settings.logStream
+      ? { level: 'info', stream: settings.logStream }
+      : settings.logger ? { level: process.env.LOG_LEVEL ?? 'info' } : false,
     bodyLimit: JSON_BODY_LIMIT,
     trustProxy: false,
     return503OnClosing: true,

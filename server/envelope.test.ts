@@ -157,7 +157,8 @@ describe('session', () => {
     expect(stored.every((hash) => /^[0-9a-f]{64}$/.test(hash))).toBe(true);
   });
 
-  it('an operation without session rules ignores an invalid token', async () => {
-    expect((await service.call('index/system', {}, { token: 'stale-token' })).code).toBe(0);
+  it('a dead token answers 1100 even where no session is needed', async () => {
+    expect((await service.call('index/system', {}, { token: 'stale-token' })).code).toBe(1100);
+    expect((await service.call('index/system', {}, { token: '' })).code).toBe(0);
   });
 });

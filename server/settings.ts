@@ -2,6 +2,7 @@
 import { randomBytes } from 'node:crypto';
 import { chmodSync, existsSync, mkdirSync, readFileSync, statSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
+import type { SmsSender } from './services/sms.js';
 
 export type SmsMode = 'log';
 
@@ -24,6 +25,12 @@ export interface ServiceSettings {
   mediaDir: string;
   /** Fastify logger: true for the default, false for none. */
   logger: boolean;
+  /** Where log lines go instead (JSON lines, level info); tests read the log sender's codes here. */
+  logStream?: NodeJS.WritableStream;
+  /** A sender to use instead of the one `sms` names: a real provider, or a test double. */
+  smsSender?: SmsSender;
+  /** log2 of the password hash's scrypt cost; tests lower it to stay fast. */
+  passwordCost?: number;
 }
 
 const projectRoot = path.resolve(import.meta.dirname, '..');

@@ -64,6 +64,9 @@ export function acceptEnvelope(app: FastifyInstance, request: FastifyRequest, pa
   verifyEnvelope(params, app.settings.signKey, nowSeconds());
   const token = tokenOf(params);
   request.user = token === undefined ? null : app.repos.sessions.userForToken(token);
+  // A token that no longer names a session ends the app's session, whatever the operation:
+  // answering as if signed out would leave the app believing it is still signed in.
+  if (token !== undefined && !request.user) throw sessionInvalid();
   return params;
 }
 

@@ -1,6 +1,9 @@
 // One repository per area; handlers reach the database only through these.
 import type { Database } from 'better-sqlite3';
+import { createAccountsRepo } from './accounts.js';
 import { createAdvertsRepo } from './adverts.js';
+import { createCommerceRepos } from './commerce.js';
+import { createAuthRepo } from './auth.js';
 import { createSessionsRepo } from './sessions.js';
 import { createSettingsRepo } from './settings.js';
 import { createShopsRepo } from './shops.js';
@@ -9,7 +12,10 @@ import { createUsersRepo } from './users.js';
 
 export function createRepos(db: Database) {
   return {
+    ...createCommerceRepos(db),
+    accounts: createAccountsRepo(db),
     adverts: createAdvertsRepo(db),
+    auth: createAuthRepo(db),
     sessions: createSessionsRepo(db),
     settings: createSettingsRepo(db),
     shops: createShopsRepo(db),

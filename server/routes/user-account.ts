@@ -1,0 +1,33 @@
+// The signed-in user's own account operations: sign-out and password change.
+import { z } from 'zod';
+import { tokenOf } from '../plugins/envelope.js';
+import { zNone } from '../lib/params.js';
+import { answer, defineOperation, type RouteModule } from './operation.js';
+
+const zPassword = z.union([z.string().max(200), z.number().transform(String)]).default('');
+
+const logout = defineOperation({
+  path: 'user/logout',
+  params: zNone,
+  session: 'required',
+  handle({ requireUser, app, now }) {
+    app.auth.logout(requireUser(), now);
+    return answer({}, '已退出登录');
+  },
+});
+
+const editPassword = defineOperation({
+  path: 'user/editPassword',
+  params: z.object({ oldpassword: zPassword, newpassword: zPassword }),
+  session: 'required',
+  async handle({ params, requireUser, raw, app, now }) {
+    const token = tokenOf(raw) ?? '';
+    await app.auth.changePassword(requireUser(), token, params.oldpassword, params.newpassword, now);
+    return answer({}, '密码修改成功');
+  },
+});
+
+export const userAccountRoutes: RouteModule = {
+  area: 'user',
+  operations: [logout, editPassword],
+};
