@@ -253,7 +253,7 @@ export function createNavigator(deps: NavigatorDeps) {
       });
     },
 
-    redirectTo(url, options) {
+    redirectTo(url, options?: NavCallbacks) {
       run('redirectTo', options, async () => {
         if (isTabRoute(routeOf(url))) throw navFailure('redirectTo', 'can not redirectTo a tabbar page');
         const page = await build('redirectTo', url);
@@ -267,15 +267,15 @@ export function createNavigator(deps: NavigatorDeps) {
       });
     },
 
-    reLaunch(url, options) {
+    reLaunch(url, options?: NavCallbacks) {
       run('reLaunch', options, () => relaunchTo('reLaunch', url));
     },
 
-    switchTab(path, options) {
+    switchTab(path, options?: NavCallbacks) {
       run('switchTab', options, () => switchTo('switchTab', path));
     },
 
-    navigateBack(delta = 1, options) {
+    navigateBack(delta = 1, options?: NavCallbacks) {
       run('navigateBack', options, async () => {
         // Only the system back key asks the screen first; the app's own back goes straight back.
         const count = Math.min(Math.max(1, Math.floor(delta)), stack.length - 1);
