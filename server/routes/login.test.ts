@@ -1,0 +1,200 @@
+// Accounts over loopback HTTP, signed like the app signs, with codes read from the service log.
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { captureLog, type CapturedLog } from '../test-sms.js';
+import { startTestService, type TestService } from '../test-helpers.js';
+import { AccountMessages as M } from '../services/auth.js';
+import type { SmsSender } from '../services/sms.js';
+
+interface SessionData {
+  token: string;
+  id: number;
+  mobile: string;
+  nickname: string;
+  account: Record<string, unknown>;
+  team: Record<string, unknown>;
+}
+
+let service: TestService;
+let log: CapturedLog;
+let nextNumber = 0;
+/** A number no other test of this file uses. */
+const freshMobile = () => `1370000${String(nextNumber++).padStart(4, '0')}`;
+
+beforeAll(async () => {
+  log = captureLog();
+  service = await startTestService({ settings: { logStream: log.stream, passwordCost: 4 } });
+});
+afterAll(() => service.close());
+
+async function register(mobile: string, password = 'secret1', sharecode = ''): Promise<SessionData> {
+  expect((await service.call('login/sendCode', { mobile, type: 'reg' })).code).toBe(0);
+  const reply = await service.call<SessionData>('login/reg', { mobile, password, code: log.lastCode(mobile, 'reg'), nickname: '新用户', sharecode });
+  expect(reply).toMatchObject({ code: 0 });
+  return reply.data;
+}
+
+/** The resend wait is a minute on a real clock: move the number's last send back instead. */
+function allowResend(mobile: string): void {
+  service.app.db.prepare('UPDATE sms_codes SET created_at = created_at - 60 WHERE mobile = ?').run(mobile);
+}
+
+const loginByPassword = (mobile: string, password: string) =>
+  service.call<SessionData>('login/index', { mobile, password, type: 'password', code: '' });
+
+describe('register and sign in', () => {
+  it('registers with a code from the log and answers the user record with a token', async () => {
+    const mobile = freshMobile();
+    const data = await register(mobile);
+    expect(data).toMatchObject({ mobile, nickname: '新用户', account: { amount: '0.00', total: '0.00' }, team: {} });
+    expect(data.token).toMatch(/^[0-9a-f]{64}$/);
+    const info = await service.call<SessionData>('user/info', {}, { token: data.token });
+    expect(info.data).toMatchObject({ id: data.id, mobile });
+  });
+
+  it('a second registration of the number is refused, already at the code request', async () => {
+    const mobile = freshMobile();
+    await register(mobile);
+    expect(await service.call('login/sendCode', { mobile, type: 'reg' })).toMatchObject({ code: 4200, msg: M.mobileTaken });
+  });
+
+  it('signs in by password and by code, a new token each time', async () => {
+    const mobile = freshMobile();
+    const { token: first } = await register(mobile, 'secret1');
+    const byPassword = await loginByPassword(mobile, 'secret1');
+    allowResend(mobile);
+    expect((await service.call('login/sendCode', { mobile, type: 'login' })).code).toBe(0);
+    const byCode = await service.call<SessionData>('login/index', { mobile, password: '', type: 'code', code: log.lastCode(mobile, 'login') });
+    expect([byPassword.code, byCode.code]).toEqual([0, 0]);
+    expect(new Set([first, byPassword.data.token, byCode.data.token]).size).toBe(3);
+    expect((await service.call('user/info', {}, { token: byCode.data.token })).data).toMatchObject({ mobile });
+  });
+
+  it('answers a wrong password and an unknown number with the same reply', async () => {
+    const mobile = freshMobile();
+    await register(mobile, 'secret1');
+    const wrong = await loginByPassword(mobile, 'secret2');
+    const unknown = await loginByPassword(freshMobile(), 'secret1');
+    expect(wrong).toEqual(unknown);
+    expect(wrong).toMatchObject({ code: 4200, msg: M.wrongCredentials });
+  });
+
+  it('refuses a password shorter than 6 characters with a clear message', async () => {
+    const mobile = freshMobile();
+    await service.call('login/sendCode', { mobile, type: 'reg' });
+    const reply = await service.call('login/reg', { mobile, password: '12345', code: log.lastCode(mobile), nickname: '新用户' });
+    expect(reply).toMatchObject({ code: 4200, msg: '密码长度不能少于6位' });
+  });
+});
+
+describe('codes over HTTP', () => {
+  it('a burst of 1,000 requests for one number sends exactly one code', async () => {
+    const mobile = freshMobile();
+    const replies = await Promise.all(Array.from({ length: 1000 }, () => service.call('login/sendCode', { mobile, type: 'reg' })));
+    expect(replies.filter((reply) => reply.code === 0)).toHaveLength(1);
+    expect(new Set(replies.filter((reply) => reply.code !== 0).map((reply) => reply.msg))).toEqual(new Set([M.tooSoon]));
+    expect(log.codesFor(mobile)).toHaveLength(1);
+  });
+
+  it('five wrong codes kill the code', async () => {
+    const mobile = freshMobile();
+    await service.call('login/sendCode', { mobile, type: 'reg' });
+    const code = log.lastCode(mobile);
+    const wrong = code === '111111' ? '222222' : '111111';
+    const attempt = (c: string) => service.call('login/reg', { mobile, password: 'secret1', code: c, nickname: '新用户' });
+    const messages: string[] = [];
+    for (let i = 0; i < 5; i++) messages.push((await attempt(wrong)).msg);
+    expect(messages.slice(0, 4)).toEqual(Array(4).fill(M.codeWrong));
+    expect(messages[4]).toBe(M.codeWornOut);
+    expect(await attempt(code)).toMatchObject({ code: 4200, msg: M.codeDead });
+  });
+
+  it('"forget" for a number without an account gets a clear message', async () => {
+    expect(await service.call('login/sendCode', { mobile: freshMobile(), type: 'forget' })).toMatchObject({ code: 4200, msg: M.mobileUnknown });
+  });
+
+  it.each([['an unknown purpose', { type: 'bind' }], ['no number at all', { mobile: undefined }]])('refuses %s', async (_what, change) => {
+    const reply = await service.call('login/sendCode', { mobile: freshMobile(), type: 'reg', ...change });
+    expect(reply.code).not.toBe(0);
+  });
+});
+
+describe('ending sessions', () => {
+  it('a token stops working after logout, on every operation', async () => {
+    const mobile = freshMobile();
+    const { token } = await register(mobile);
+    const second = (await loginByPassword(mobile, 'secret1')).data.token;
+    expect(await service.call('user/logout', {}, { token })).toMatchObject({ code: 0 });
+    for (const dead of [token, second]) {
+      expect((await service.call('user/info', {}, { token: dead })).code).toBe(1100);
+      expect((await service.call('index/advertise', { id: 2 }, { token: dead })).code).toBe(1100);
+    }
+    expect((await service.call('user/logout', {}, { token })).code).toBe(1100);
+  });
+
+  it('a password change keeps this session, ends the others and swaps the password', async () => {
+    const mobile = freshMobile();
+    const { token } = await register(mobile, 'secret1');
+    const elsewhere = (await loginByPassword(mobile, 'secret1')).data.token;
+    const wrong = await service.call('user/editPassword', { oldpassword: 'nope!!', newpassword: 'secret2' }, { token });
+    expect(wrong).toMatchObject({ code: 4200, msg: M.oldPasswordWrong });
+    const changed = await service.call('user/editPassword', { oldpassword: 'secret1', newpassword: 'secret2' }, { token });
+    expect(changed).toMatchObject({ code: 0, msg: '密码修改成功' });
+    expect((await service.call('user/info', {}, { token })).code).toBe(0);
+    expect((await service.call('user/info', {}, { token: elsewhere })).code).toBe(1100);
+    expect((await loginByPassword(mobile, 'secret1')).msg).toBe(M.wrongCredentials);
+    expect((await loginByPassword(mobile, 'secret2')).code).toBe(0);
+  });
+
+  it('a reset by code ends every session and sets the new password', async () => {
+    const mobile = freshMobile();
+    const { token } = await register(mobile, 'secret1');
+    allowResend(mobile);
+    expect((await service.call('login/sendCode', { mobile, type: 'forget' })).code).toBe(0);
+    const reply = await service.call('login/forget', { mobile, password: 'secret3', code: log.lastCode(mobile, 'forget') });
+    expect(reply.code).toBe(0);
+    expect((await service.call('user/info', {}, { token })).code).toBe(1100);
+    expect((await loginByPassword(mobile, 'secret3')).code).toBe(0);
+  });
+
+  it('account operations of the user need a session', async () => {
+    expect((await service.call('user/editPassword', { oldpassword: 'a', newpassword: 'b' })).code).toBe(1100);
+    expect((await service.call('user/logout', {})).code).toBe(1100);
+  });
+});
+
+describe('registration through an invitation', () => {
+  it('binds the new user to the inviting team', async () => {
+    const leader = await register(freshMobile());
+    service.app.db.prepare("INSERT INTO teams (user_id, sharecode, created_at) VALUES (?, 'INV123', 0)").run(leader.id);
+    const fan = await register(freshMobile(), 'secret1', 'INV123');
+    const teamId = service.app.db.prepare("SELECT id FROM teams WHERE sharecode = 'INV123'").pluck().get();
+    expect(service.repos.auth.fanTeamOf(fan.id)).toBe(teamId);
+  });
+});
+
+describe('what reaches the log', () => {
+  it('holds no token, and no code outside the log sender\'s own lines', async () => {
+    const mobile = freshMobile();
+    const { token } = await register(mobile);
+    await loginByPassword(mobile, 'secret1');
+    const text = log.text();
+    expect(text).not.toContain(token);
+    const withoutSenderLines = log.lines.filter((line) => !line.sms).map((line) => JSON.stringify(line)).join('\n');
+    expect(withoutSenderLines).not.toContain(log.lastCode(mobile));
+  });
+
+  it('with another sender, the code never reaches the log', async () => {
+    const quiet = captureLog();
+    const delivered: string[] = [];
+    const provider: SmsSender = { send: async ({ code }) => void delivered.push(code) };
+    const other = await startTestService({ settings: { logStream: quiet.stream, smsSender: provider, passwordCost: 4 } });
+    try {
+      expect((await other.call('login/sendCode', { mobile: '13600000000', type: 'reg' })).code).toBe(0);
+      expect(delivered).toHaveLength(1);
+      expect(quiet.lines.length).toBeGreaterThan(0);
+      expect(quiet.text()).not.toContain(delivered[0]);
+    } finally {
+      await other.close();
+    }
+  });
+});
