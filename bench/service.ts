@@ -5,6 +5,7 @@ import { fork } from 'node:child_process';
 import http from 'node:http';
 import { pathToFileURL } from 'node:url';
 import { computeSign } from '../src/libs/api/sign.js';
+import type { BenchLine } from './harness.js';
 import type { BenchServersReady } from './service-server.js';
 
 export interface ServiceBenchOptions {
@@ -120,17 +121,8 @@ export async function benchService(options: ServiceBenchOptions = {}): Promise<S
   }
 }
 
-/** The same result as a bench line (the shape bench/web.ts uses), for the bench runner. */
-export interface ServiceBenchLine {
-  name: string;
-  value: number;
-  unit: string;
-  target: string;
-  ok: boolean;
-  detail?: string;
-}
-
-export async function benchServiceLines(options?: ServiceBenchOptions): Promise<ServiceBenchLine[]> {
+/** The result as a line for `npm run bench`. */
+export async function benchServiceLines(options?: ServiceBenchOptions): Promise<BenchLine[]> {
   const result = await benchService(options);
   return [{
     name: 'service: index/system throughput, ours / bare Fastify',
