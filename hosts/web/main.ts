@@ -30,6 +30,7 @@ const vue = createApp(AppShell, {
 vue.component('NavBar', NavBar);
 // The sanitiser loads with the first screen that shows rich text.
 vue.component('RichText', defineAsyncComponent(() => import('./components/RichText.vue')));
+vue.component('PagedList', defineAsyncComponent(() => import('./components/PagedList.vue')));
 vue.config.errorHandler = (error, _instance, info) => console.error('[view]', info, error);
 vue.mount('#app');
 
