@@ -1,25 +1,16 @@
 // Web edition benchmarks: the JavaScript the first route loads (gzip), and the time until the
 // tab bar is drawn in headless Chromium against a bare Vite + Vue page drawing the same labels.
 import { gzipSync } from 'node:zlib';
-import { existsSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
-import { fileURLToPath, pathToFileURL } from 'node:url';
+import { fileURLToPath } from 'node:url';
 import Fastify from 'fastify';
 import fastifyStatic from '@fastify/static';
 import type { Browser } from 'playwright-core';
 import { ensureWebBuild, webOutDir } from '../hosts/web/build';
+import type { BenchLine } from './harness';
 import { launchBrowser, PHONE, startService } from '../tests/e2e/helpers';
-
-export interface BenchLine {
-  name: string;
-  value: number;
-  unit: string;
-  /** What the value is held against, e.g. "≤ 100 kB" or "≤ 1.5x". */
-  target: string;
-  ok: boolean;
-  detail?: string;
-}
 
 const FIRST_ROUTE_TARGET_KB = 100;
 const DRAW_RATIO_TARGET = 1.5;
@@ -131,19 +122,4 @@ export async function benchWeb(): Promise<BenchLine[]> {
     rmSync(baselineOut, { recursive: true, force: true });
   }
   return lines;
-}
-
-const runDirectly = process.argv[1] !== undefined && import.meta.url === pathToFileURL(process.argv[1]).href;
-if (runDirectly && existsSync(baselineDir)) {
-  benchWeb().then(
-    (lines) => {
-      for (const line of lines) {
-        console.log(`${line.ok ? 'ok  ' : 'MISS'} ${line.name}: ${line.value} ${line.unit} (target ${line.target})${line.detail ? ` — ${line.detail}` : ''}`);
-      }
-    },
-    (error: unknown) => {
-      console.error(error);
-      process.exit(1);
-    },
-  );
 }
