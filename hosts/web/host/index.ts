@@ -24,20 +24,33 @@ export interface WebHost {
   metrics(): { statusBarHeight: number; platform: string };
 }
 
+const HOST_BAR_HEIGHT = 44;
+const TAB_BAR_HEIGHT = 50;
+
 const log = (...parts: unknown[]) => console.log(...parts);
 
 /** The web edition's host: every facility the app reaches, drawn with Vue and Vant in the browser. */
 export function createWebHost(base: string = import.meta.env.BASE_URL): WebHost {
   setLifecycleLog((...parts) => console.error(...parts));
   const clock = createClock();
-  const system = createSystem();
   const tabBar = createTabBar();
+  // Defined below; the system facility asks it what the host draws over the current page.
+  let chromeHeight = () => 0;
+  const system = createSystem(() => chromeHeight());
   const navigator = createNavigator({
     history: createHistorySync(base),
     loadView,
     afterRender: clock.afterRender,
     log,
   });
+
+  chromeHeight = () => {
+    const page = navigator.top();
+    if (!page) return 0;
+    const hostBar = page.spec?.bar === 'host' ? HOST_BAR_HEIGHT + system.metrics().statusBarHeight : 0;
+    const tabs = page.isTab && !tabBar.state.hidden ? TAB_BAR_HEIGHT : 0;
+    return hostBar + tabs;
+  };
 
   const host = {
     pages: navigator.pages,

@@ -26,7 +26,11 @@ function frameSize(): { width: number; height: number } {
   };
 }
 
-export function createSystem(): SystemHost & { metrics(): { statusBarHeight: number; platform: string } } {
+/**
+ * chromeHeight: what the host itself draws over the current page (its title bar, the tab bar),
+ * so windowHeight is the height the page has, as on a phone.
+ */
+export function createSystem(chromeHeight: () => number = () => 0): SystemHost & { metrics(): { statusBarHeight: number; platform: string } } {
   let statusBarHeight: number | null = null;
   const platform = platformOf(navigator.userAgent);
 
@@ -36,7 +40,7 @@ export function createSystem(): SystemHost & { metrics(): { statusBarHeight: num
     return {
       platform,
       statusBarHeight,
-      windowHeight: frame.height,
+      windowHeight: Math.max(0, frame.height - chromeHeight()),
       windowWidth: frame.width,
       screenHeight: window.screen.height,
       screenWidth: window.screen.width,
