@@ -29,7 +29,9 @@ export type BasePage<Row = unknown> = PagedList<Row>;
 export type ScreenBuilder = (ctx: AppContext) => Screen;
 
 /** Types a screen record: lifecycle handlers get their argument types, `this` sees the base page. */
-export function defineScreen<T extends Lifecycle>(build: (ctx: AppContext) => T & ThisType<T & BasePage>): ScreenBuilder {
+// The constraint carries an index signature: an all-optional one would reject a screen that has
+// no lifecycle handler of its own, and `this` would lose the screen's fields.
+export function defineScreen<T extends Lifecycle & { [field: string]: unknown }>(build: (ctx: AppContext) => T & ThisType<T & BasePage>): ScreenBuilder {
   return build as unknown as ScreenBuilder;
 }
 
