@@ -215,7 +215,7 @@ export async function tapTab(page: Page, label: string): Promise<void> {
 
 /** The page on top of the stack (the visible page layer). */
 export function topPage(page: Page) {
-  return page.locator('.page-layer:visible').last();
+  return page.locator('.page-layer:not(.page-layer--leaving):visible').last();
 }
 
 /** Service, browser and a phone together; close() ends all three. */

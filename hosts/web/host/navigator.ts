@@ -30,7 +30,7 @@ export interface PageInstance {
   isTab: boolean;
   /** The page's element, set by the shell once drawn. */
   element: HTMLElement | null;
-  state: { entering: boolean; reachedBottom: boolean };
+  state: { entering: boolean; leaving: boolean; reachedBottom: boolean };
 }
 
 export interface NavigatorDeps {
@@ -41,6 +41,7 @@ export interface NavigatorDeps {
 }
 
 const PUSH_ANIMATION_MS = 300;
+const POP_ANIMATION_MS = 250;
 
 function navFailure(action: string, reason: string): NavFailure {
   return { errMsg: `${action}:fail ${reason}` };
@@ -67,6 +68,8 @@ function isFailure(value: unknown): value is NavFailure {
 export function createNavigator(deps: NavigatorDeps) {
   const stack = shallowReactive<PageInstance[]>([]);
   const tabs = shallowReactive(new Map<string, PageInstance>());
+  /** Closed pages still drawn while they slide out. */
+  const leaving = shallowReactive<PageInstance[]>([]);
   let factory: ScreenFactory | null = null;
   let tabRoutes: readonly string[] = [];
   let entry = '/';
@@ -102,7 +105,7 @@ export function createNavigator(deps: NavigatorDeps) {
       view: markRaw(view),
       isTab: isTabRoute(route),
       element: null,
-      state: reactive({ entering: false, reachedBottom: false }),
+      state: reactive({ entering: false, leaving: false, reachedBottom: false }),
     };
   }
 
@@ -124,6 +127,16 @@ export function createNavigator(deps: NavigatorDeps) {
     life.unload(page.screen);
   }
 
+  /** The closed top page slides out over the page it uncovers. */
+  function slideOut(page: PageInstance): void {
+    page.state.leaving = true;
+    leaving.push(page);
+    setTimeout(() => {
+      const index = leaving.indexOf(page);
+      if (index >= 0) leaving.splice(index, 1);
+    }, POP_ANIMATION_MS);
+  }
+
   /** Unloads the top n pages (tab pages among them stay alive, hidden) and shows the new top. */
   function dropTop(count: number): void {
     for (let i = 0; i < count; i += 1) {
@@ -131,6 +144,7 @@ export function createNavigator(deps: NavigatorDeps) {
       if (!page) break;
       if (page.isTab) life.hide(page.screen);
       else close(page);
+      if (i === 0 && !page.isTab) slideOut(page);
     }
     const now = top();
     if (now) life.show(now.screen);
@@ -332,7 +346,7 @@ export function createNavigator(deps: NavigatorDeps) {
     return stack.length === 0 && bootIsTab() ? boot.route : null;
   }
 
-  return { pages, stack, tabs, top, backKey, pageScrolled, appVisible, pageOf, isTabRoute, bootTab };
+  return { pages, stack, tabs, leaving, top, backKey, pageScrolled, appVisible, pageOf, isTabRoute, bootTab };
 }
 
 export type Navigator = ReturnType<typeof createNavigator>;
