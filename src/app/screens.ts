@@ -15,4 +15,8 @@ export const screenModules: ScreenRegistry = {
   '/pages/common/agreement': () => import('../pages/common/agreement'),
   '/pages/goods/detail': () => import('../pages/goods/detail'),
   '/pages/cart/index': () => import('../pages/cart/index'),
+  '/pages/common/login': () => import('../pages/common/login'),
+  '/pages/common/register': () => import('../pages/common/register'),
+  '/pages/common/forget': () => import('../pages/common/forget'),
+  '/pages/profile/setPassword': () => import('../pages/profile/setPassword'),
 };

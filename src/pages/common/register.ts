@@ -1,0 +1,80 @@
+// The registration screen, the target of the invitation link: the inviter's share code comes
+// with the opening address and goes to the service unseen. Success leads to the login screen;
+// it does not sign the user in.
+import { defineScreen } from '../../app/screen';
+import { Texts, countdownFields, loadHeaderPicture, openDocument, startCountdown, stopCountdown, type DocumentId } from './smsCode';
+
+export const RegisterTexts = {
+  registered: '注册成功',
+  resend: (seconds: number) => `重新发送 (${seconds})`,
+} as const;
+
+export default defineScreen((ctx) => ({
+  registerParams: { mobile: '', code: '', nickname: '', password: '', password_repetition: '', promoCode: '' },
+  agreement: false,
+  ...countdownFields(),
+  advbg: '',
+
+  onLoad(query) {
+    this.registerParams.promoCode = query.sharecode ?? '';
+    loadHeaderPicture(ctx, (picurl) => {
+      this.advbg = picurl;
+    });
+  },
+
+  onUnload() {
+    stopCountdown(ctx, this);
+  },
+
+  codeLabel(): string {
+    return this.smsCodeBtnDisabled ? RegisterTexts.resend(this.timer) : Texts.getCode;
+  },
+
+  toggleAgreement() {
+    this.agreement = !this.agreement;
+  },
+
+  openReg() {
+    if (this.smsCodeBtnDisabled) return;
+    const { mobile } = this.registerParams;
+    if (!mobile) {
+      ctx.common.errorToShow(Texts.noMobile);
+      return;
+    }
+    this.sendCode(mobile, 'reg');
+  },
+
+  sendCode(mobile: string, type: string) {
+    ctx.api.sendCode(mobile, type).then(
+      () => this.countDown(),
+      () => {},
+    );
+  },
+
+  countDown() {
+    startCountdown(ctx, this);
+  },
+
+  doSubmit() {
+    this.reg();
+  },
+
+  reg() {
+    const { mobile, code, nickname, password, password_repetition: repetition, promoCode } = this.registerParams;
+    if (!this.agreement) return ctx.common.errorToShow(Texts.agreementUnticked);
+    if (!mobile) return ctx.common.errorToShow(Texts.noMobile);
+    if (!code) return ctx.common.errorToShow(Texts.noCode);
+    if (!nickname) return ctx.common.errorToShow(Texts.noNickname);
+    if (!password) return ctx.common.errorToShow(Texts.noPassword);
+    if (!repetition) return ctx.common.errorToShow(Texts.noRepetition);
+    if (password !== repetition) return ctx.common.errorToShow(Texts.passwordsDiffer);
+    ctx.api.userReg(mobile, password, code, promoCode, nickname).then(
+      () => ctx.common.successToShow(RegisterTexts.registered, () => ctx.common.navigateTo(ctx.config.loginPage)),
+      () => {},
+    );
+  },
+
+  openDocument(id: DocumentId) {
+    openDocument(ctx, id);
+  },
+}));
