@@ -59,6 +59,8 @@ export interface VideoCommand {
   command: 'play' | 'pause' | 'seek';
   position?: number;
   at: number;
+  /** The screen or component instance whose element the command was for. */
+  scope?: unknown;
 }
 
 export class SimDevices {
@@ -135,10 +137,10 @@ export class SimDevices {
   } satisfies MediaHost;
 
   readonly video = {
-    createContext: (id) => ({
-      play: () => this.videoCommands.push({ id, command: 'play', at: this.scheduler.now }),
-      pause: () => this.videoCommands.push({ id, command: 'pause', at: this.scheduler.now }),
-      seek: (position) => this.videoCommands.push({ id, command: 'seek', position, at: this.scheduler.now }),
+    createContext: (id, scope) => ({
+      play: () => this.videoCommands.push({ id, command: 'play', at: this.scheduler.now, scope }),
+      pause: () => this.videoCommands.push({ id, command: 'pause', at: this.scheduler.now, scope }),
+      seek: (position) => this.videoCommands.push({ id, command: 'seek', position, at: this.scheduler.now, scope }),
     }),
   } satisfies VideoHost;
 

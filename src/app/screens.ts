@@ -11,6 +11,7 @@ export interface ScreenModule {
 export type ScreenRegistry = Record<string, () => Promise<ScreenModule>>;
 
 export const screenModules: ScreenRegistry = {
+  '/pages/index/index': () => import('../pages/index/index'),
   '/pages/common/web': () => import('../pages/common/web'),
   '/pages/common/agreement': () => import('../pages/common/agreement'),
   '/pages/goods/detail': () => import('../pages/goods/detail'),
