@@ -2,7 +2,7 @@
 // Pieces "name=value" of every field that carries a value are sorted and joined into the
 // canonical text; its SHA-1 is keyed into an HMAC-SHA256 with the sign key. It is a tamper
 // check, not authentication: the session token and the service's own checks protect accounts.
-import { hmacSha256Hex, sha1 } from '../common/sha';
+import { hmacOfSha1Hex, hmacSha256Hex } from '../common/sha';
 
 const PIECE_SEPARATOR = '&@#';
 
@@ -35,12 +35,21 @@ export function joinedPieces(params: Record<string, unknown>): string {
  * A text argument is taken as the joined pieces themselves. "" when nothing carries a value.
  */
 export function canonicalText(params: Record<string, unknown> | string): string {
-  const joined = typeof params === 'string' ? params : joinedPieces(params);
-  if (joined === '') return '';
-  return joined.split(PIECE_SEPARATOR).sort().join('&');
+  if (typeof params === 'string') return params === '' ? '' : params.split(PIECE_SEPARATOR).sort().join('&');
+  // Splitting each piece on its own gives the same pieces as joining and splitting again, since
+  // no separator can straddle a piece boundary; it saves building the joined text.
+  const pieces: string[] = [];
+  for (const name of Object.keys(params)) {
+    const value = params[name];
+    if (name === 'sign' || isSkipped(value)) continue;
+    const piece = name + '=' + plainText(value);
+    if (piece.includes(PIECE_SEPARATOR)) pieces.push(...piece.split(PIECE_SEPARATOR));
+    else pieces.push(piece);
+  }
+  return pieces.sort().join('&');
 }
 
-/** The keyed transform applied to the SHA-1 hex digest of the canonical text. */
+/** The keyed transform applied to the SHA-1 hex digest of the canonical text (computeSign fuses both steps). */
 export function signTransform(sha1Hex: string, signKey: string): string {
   return hmacSha256Hex(signKey, sha1Hex);
 }
@@ -49,7 +58,7 @@ export function signTransform(sha1Hex: string, signKey: string): string {
 export function computeSign(params: Record<string, unknown> | string, signKey: string): string | undefined {
   const canonical = canonicalText(params);
   if (canonical === '') return undefined;
-  return signTransform(sha1(canonical), signKey);
+  return hmacOfSha1Hex(signKey, canonical);
 }
 
 /** Constant-time comparison of two hex signatures. */

@@ -1,6 +1,6 @@
 import { createHash, createHmac, randomBytes } from 'node:crypto';
 import { describe, expect, it } from 'vitest';
-import { hmacSha256Hex, sha1, sha256Hex, utf8Bytes } from './sha';
+import { hmacOfSha1Hex, hmacSha256Hex, sha1, sha256Hex, utf8Bytes } from './sha';
 
 const MESSAGE_448 = 'abcdbcdecdefdefgefghfghighijhijkijkljklmklmnlmnomnopnopq';
 const MILLION_A = 'a'.repeat(1_000_000);
@@ -58,5 +58,12 @@ describe('against node:crypto on random inputs', () => {
       expect(sha1(text)).toBe(createHash('sha1').update(text, 'utf8').digest('hex'));
       expect(Buffer.from(utf8Bytes(text)).equals(Buffer.from(text, 'utf8'))).toBe(true);
     }
+  });
+});
+
+describe('hmacOfSha1Hex', () => {
+  it.each(['', 'abc', '中文 & 签名', 'x'.repeat(300)])('equals the HMAC of the SHA-1 hex text for %j', (text) => {
+    const digest = createHash('sha1').update(text, 'utf8').digest('hex');
+    expect(hmacOfSha1Hex('sign-key', text)).toBe(createHmac('sha256', 'sign-key').update(digest).digest('hex'));
   });
 });

@@ -1,10 +1,17 @@
 // SHA-1, SHA-256 and HMAC-SHA256 in plain TypeScript. The request signature is computed
 // synchronously on every host, and the service checks it with these same functions.
 // Texts are hashed as their UTF-8 bytes; digests are written as lowercase hex.
+// Every request signs, so the hot paths reuse module-level buffers and never copy whole blocks.
 
-/** UTF-8 bytes of a text; a lone surrogate becomes U+FFFD, as TextEncoder does. */
-export function utf8Bytes(text: string): Uint8Array {
-  const out = new Uint8Array(text.length * 3);
+let scratch = new Uint8Array(1024);
+
+/** Message schedule shared by both hashes. */
+const W = new Int32Array(80);
+
+/** Encodes a text as UTF-8 into the shared scratch buffer; the view is valid until the next call. */
+function encodeToScratch(text: string): Uint8Array {
+  if (scratch.length < text.length * 3) scratch = new Uint8Array(text.length * 3);
+  const out = scratch;
   let n = 0;
   for (let i = 0; i < text.length; i++) {
     let code = text.charCodeAt(i);
@@ -28,7 +35,7 @@ export function utf8Bytes(text: string): Uint8Array {
         out[n++] = 0x80 | (code & 0x3f);
         continue;
       }
-      code = 0xfffd;
+      code = 0xfffd; // a lone surrogate, as TextEncoder writes it
     }
     out[n++] = 0xe0 | (code >> 12);
     out[n++] = 0x80 | ((code >> 6) & 0x3f);
@@ -37,77 +44,169 @@ export function utf8Bytes(text: string): Uint8Array {
   return out.subarray(0, n);
 }
 
-function toBytes(data: string | Uint8Array): Uint8Array {
-  return typeof data === 'string' ? utf8Bytes(data) : data;
+/** UTF-8 bytes of a text; a lone surrogate becomes U+FFFD, as TextEncoder does. */
+export function utf8Bytes(text: string): Uint8Array {
+  return encodeToScratch(text).slice();
 }
 
-/** The message followed by 0x80, zeros and the 64-bit big-endian bit length, in 64-byte blocks. */
-function padMessage(bytes: Uint8Array): Uint8Array {
-  const blocks = Math.ceil((bytes.length + 9) / 64);
-  const padded = new Uint8Array(blocks * 64);
-  padded.set(bytes);
-  padded[bytes.length] = 0x80;
-  const bitLength = bytes.length * 8;
-  const view = new DataView(padded.buffer);
-  view.setUint32(padded.length - 8, Math.floor(bitLength / 0x100000000));
-  view.setUint32(padded.length - 4, bitLength >>> 0);
-  return padded;
+/** Texts of ASCII only are hashed straight from their char codes, without an encoding pass. */
+// eslint-disable-next-line no-control-regex -- the whole ASCII range, control characters included
+const ASCII_ONLY = /^[\x00-\x7f]*$/;
+
+type Message = Uint8Array | string;
+
+function asMessage(data: string | Uint8Array): Message {
+  return typeof data === 'string' && !ASCII_ONLY.test(data) ? encodeToScratch(data) : data;
+}
+
+/** Compresses one 64-byte block whose 16 words have been loaded into W[0..15]. */
+type Compress = (state: Int32Array) => void;
+
+function loadWords(message: Message, offset: number): void {
+  if (typeof message === 'string') {
+    for (let t = 0; t < 16; t++) {
+      const p = offset + t * 4;
+      W[t] = (message.charCodeAt(p) << 24) | (message.charCodeAt(p + 1) << 16) | (message.charCodeAt(p + 2) << 8) | message.charCodeAt(p + 3);
+    }
+    return;
+  }
+  for (let t = 0; t < 16; t++) {
+    const p = offset + t * 4;
+    W[t] = (message[p] << 24) | (message[p + 1] << 16) | (message[p + 2] << 8) | message[p + 3];
+  }
+}
+
+const tail = new Uint8Array(128);
+
+/**
+ * Runs compress over the message's whole blocks in place, then over the padded tail
+ * (0x80, zeros, 64-bit big-endian bit length). prefixBytes counts bytes already absorbed
+ * into the state (the HMAC key block), for the length field.
+ */
+function digestInto(state: Int32Array, message: Message, compress: Compress, prefixBytes = 0): void {
+  const length = message.length;
+  const whole = length - (length % 64);
+  for (let offset = 0; offset < whole; offset += 64) {
+    loadWords(message, offset);
+    compress(state);
+  }
+  const rest = length - whole;
+  tail.fill(0);
+  for (let i = 0; i < rest; i++) {
+    tail[i] = typeof message === 'string' ? message.charCodeAt(whole + i) : message[whole + i];
+  }
+  tail[rest] = 0x80;
+  const tailLength = rest + 9 > 64 ? 128 : 64;
+  const bitLength = (length + prefixBytes) * 8;
+  const high = Math.floor(bitLength / 0x100000000);
+  const low = bitLength >>> 0;
+  tail[tailLength - 8] = high >>> 24;
+  tail[tailLength - 7] = high >>> 16;
+  tail[tailLength - 6] = high >>> 8;
+  tail[tailLength - 5] = high;
+  tail[tailLength - 4] = low >>> 24;
+  tail[tailLength - 3] = low >>> 16;
+  tail[tailLength - 2] = low >>> 8;
+  tail[tailLength - 1] = low;
+  loadWords(tail, 0);
+  compress(state);
+  if (tailLength === 128) {
+    loadWords(tail, 64);
+    compress(state);
+  }
 }
 
 const HEX = Array.from({ length: 256 }, (_, i) => i.toString(16).padStart(2, '0'));
 
-function wordsToHex(words: Int32Array | number[]): string {
+function stateToHex(state: Int32Array): string {
   let hex = '';
-  for (const word of words) {
+  for (let i = 0; i < state.length; i++) {
+    const word = state[i];
     hex += HEX[(word >>> 24) & 0xff] + HEX[(word >>> 16) & 0xff] + HEX[(word >>> 8) & 0xff] + HEX[word & 0xff];
   }
   return hex;
 }
 
-function wordsToBytes(words: Int32Array): Uint8Array {
-  const bytes = new Uint8Array(words.length * 4);
-  const view = new DataView(bytes.buffer);
-  words.forEach((word, i) => view.setInt32(i * 4, word));
-  return bytes;
-}
-
-const sha1W = new Int32Array(80);
-
-function sha1Words(data: string | Uint8Array): Int32Array {
-  const padded = padMessage(toBytes(data));
-  const w = sha1W;
-  let h0 = 0x67452301, h1 = 0xefcdab89 | 0, h2 = 0x98badcfe | 0, h3 = 0x10325476, h4 = 0xc3d2e1f0 | 0;
-  for (let offset = 0; offset < padded.length; offset += 64) {
-    for (let t = 0; t < 16; t++) {
-      const p = offset + t * 4;
-      w[t] = (padded[p] << 24) | (padded[p + 1] << 16) | (padded[p + 2] << 8) | padded[p + 3];
-    }
-    for (let t = 16; t < 80; t++) {
-      const x = w[t - 3] ^ w[t - 8] ^ w[t - 14] ^ w[t - 16];
-      w[t] = (x << 1) | (x >>> 31);
-    }
-    let a = h0, b = h1, c = h2, d = h3, e = h4;
-    for (let t = 0; t < 80; t++) {
-      let f: number, k: number;
-      if (t < 20) { f = (b & c) | (~b & d); k = 0x5a827999; }
-      else if (t < 40) { f = b ^ c ^ d; k = 0x6ed9eba1; }
-      else if (t < 60) { f = (b & c) | (b & d) | (c & d); k = 0x8f1bbcdc | 0; }
-      else { f = b ^ c ^ d; k = 0xca62c1d6 | 0; }
-      const temp = (((a << 5) | (a >>> 27)) + f + e + k + w[t]) | 0;
-      e = d;
-      d = c;
-      c = (b << 30) | (b >>> 2);
-      b = a;
-      a = temp;
-    }
-    h0 = (h0 + a) | 0; h1 = (h1 + b) | 0; h2 = (h2 + c) | 0; h3 = (h3 + d) | 0; h4 = (h4 + e) | 0;
+function stateToBytes(state: Int32Array, out: Uint8Array, offset: number): void {
+  for (let i = 0; i < state.length; i++) {
+    const word = state[i];
+    const p = offset + i * 4;
+    out[p] = word >>> 24;
+    out[p + 1] = word >>> 16;
+    out[p + 2] = word >>> 8;
+    out[p + 3] = word;
   }
-  return Int32Array.of(h0, h1, h2, h3, h4);
 }
+
+// Rounds run five at a time with the roles of a..e rotated, so no values are shuffled.
+function sha1Compress(state: Int32Array): void {
+  const w = W;
+  for (let t = 16; t < 80; t++) {
+    const x = w[t - 3] ^ w[t - 8] ^ w[t - 14] ^ w[t - 16];
+    w[t] = (x << 1) | (x >>> 31);
+  }
+  let a = state[0], b = state[1], c = state[2], d = state[3], e = state[4];
+  let t = 0;
+  for (; t < 20; t += 5) {
+    e = (((a << 5) | (a >>> 27)) + ((b & c) | (~b & d)) + e + 0x5a827999 + w[t]) | 0; b = (b << 30) | (b >>> 2);
+    d = (((e << 5) | (e >>> 27)) + ((a & b) | (~a & c)) + d + 0x5a827999 + w[t + 1]) | 0; a = (a << 30) | (a >>> 2);
+    c = (((d << 5) | (d >>> 27)) + ((e & a) | (~e & b)) + c + 0x5a827999 + w[t + 2]) | 0; e = (e << 30) | (e >>> 2);
+    b = (((c << 5) | (c >>> 27)) + ((d & e) | (~d & a)) + b + 0x5a827999 + w[t + 3]) | 0; d = (d << 30) | (d >>> 2);
+    a = (((b << 5) | (b >>> 27)) + ((c & d) | (~c & e)) + a + 0x5a827999 + w[t + 4]) | 0; c = (c << 30) | (c >>> 2);
+  }
+  for (; t < 40; t += 5) {
+    e = (((a << 5) | (a >>> 27)) + (b ^ c ^ d) + e + 0x6ed9eba1 + w[t]) | 0; b = (b << 30) | (b >>> 2);
+    d = (((e << 5) | (e >>> 27)) + (a ^ b ^ c) + d + 0x6ed9eba1 + w[t + 1]) | 0; a = (a << 30) | (a >>> 2);
+    c = (((d << 5) | (d >>> 27)) + (e ^ a ^ b) + c + 0x6ed9eba1 + w[t + 2]) | 0; e = (e << 30) | (e >>> 2);
+    b = (((c << 5) | (c >>> 27)) + (d ^ e ^ a) + b + 0x6ed9eba1 + w[t + 3]) | 0; d = (d << 30) | (d >>> 2);
+    a = (((b << 5) | (b >>> 27)) + (c ^ d ^ e) + a + 0x6ed9eba1 + w[t + 4]) | 0; c = (c << 30) | (c >>> 2);
+  }
+  for (; t < 60; t += 5) {
+    e = (((a << 5) | (a >>> 27)) + ((b & c) | (b & d) | (c & d)) + e - 0x70e44324 + w[t]) | 0; b = (b << 30) | (b >>> 2);
+    d = (((e << 5) | (e >>> 27)) + ((a & b) | (a & c) | (b & c)) + d - 0x70e44324 + w[t + 1]) | 0; a = (a << 30) | (a >>> 2);
+    c = (((d << 5) | (d >>> 27)) + ((e & a) | (e & b) | (a & b)) + c - 0x70e44324 + w[t + 2]) | 0; e = (e << 30) | (e >>> 2);
+    b = (((c << 5) | (c >>> 27)) + ((d & e) | (d & a) | (e & a)) + b - 0x70e44324 + w[t + 3]) | 0; d = (d << 30) | (d >>> 2);
+    a = (((b << 5) | (b >>> 27)) + ((c & d) | (c & e) | (d & e)) + a - 0x70e44324 + w[t + 4]) | 0; c = (c << 30) | (c >>> 2);
+  }
+  for (; t < 80; t += 5) {
+    e = (((a << 5) | (a >>> 27)) + (b ^ c ^ d) + e - 0x359d3e2a + w[t]) | 0; b = (b << 30) | (b >>> 2);
+    d = (((e << 5) | (e >>> 27)) + (a ^ b ^ c) + d - 0x359d3e2a + w[t + 1]) | 0; a = (a << 30) | (a >>> 2);
+    c = (((d << 5) | (d >>> 27)) + (e ^ a ^ b) + c - 0x359d3e2a + w[t + 2]) | 0; e = (e << 30) | (e >>> 2);
+    b = (((c << 5) | (c >>> 27)) + (d ^ e ^ a) + b - 0x359d3e2a + w[t + 3]) | 0; d = (d << 30) | (d >>> 2);
+    a = (((b << 5) | (b >>> 27)) + (c ^ d ^ e) + a - 0x359d3e2a + w[t + 4]) | 0; c = (c << 30) | (c >>> 2);
+  }
+  state[0] = (state[0] + a) | 0;
+  state[1] = (state[1] + b) | 0;
+  state[2] = (state[2] + c) | 0;
+  state[3] = (state[3] + d) | 0;
+  state[4] = (state[4] + e) | 0;
+}
+
+const SHA1_INIT = Int32Array.of(0x67452301, 0xefcdab89 | 0, 0x98badcfe | 0, 0x10325476, 0xc3d2e1f0 | 0);
+const sha1State = new Int32Array(5);
 
 /** Lowercase hex SHA-1 of a text's UTF-8 bytes (or of raw bytes). */
 export function sha1(data: string | Uint8Array): string {
-  return wordsToHex(sha1Words(data));
+  sha1State.set(SHA1_INIT);
+  digestInto(sha1State, asMessage(data), sha1Compress);
+  return stateToHex(sha1State);
+}
+
+const HEX_CODES = Uint8Array.from('0123456789abcdef', (ch) => ch.charCodeAt(0));
+const sha1HexBytes = new Uint8Array(40);
+
+/**
+ * HMAC-SHA256 over the lowercase hex SHA-1 of a text: the same as
+ * hmacSha256Hex(key, sha1(text)), without building the digest as a text in between.
+ */
+export function hmacOfSha1Hex(key: string, data: string | Uint8Array): string {
+  sha1State.set(SHA1_INIT);
+  digestInto(sha1State, asMessage(data), sha1Compress);
+  for (let i = 0; i < 5; i++) {
+    const word = sha1State[i];
+    for (let k = 0; k < 8; k++) sha1HexBytes[i * 8 + k] = HEX_CODES[(word >>> (28 - k * 4)) & 0xf];
+  }
+  return hmacSha256Hex(key, sha1HexBytes);
 }
 
 const K256 = Int32Array.from([
@@ -121,65 +220,88 @@ const K256 = Int32Array.from([
   0x748f82ee, 0x78a5636f, 0x84c87814, 0x8cc70208, 0x90befffa, 0xa4506ceb, 0xbef9a3f7, 0xc67178f2,
 ]);
 
-const sha256W = new Int32Array(64);
-
-function sha256Words(data: string | Uint8Array): Int32Array {
-  const padded = padMessage(toBytes(data));
-  const w = sha256W;
-  const h = Int32Array.from([
-    0x6a09e667, 0xbb67ae85, 0x3c6ef372, 0xa54ff53a, 0x510e527f, 0x9b05688c, 0x1f83d9ab, 0x5be0cd19,
-  ]);
-  for (let offset = 0; offset < padded.length; offset += 64) {
-    for (let t = 0; t < 16; t++) {
-      const p = offset + t * 4;
-      w[t] = (padded[p] << 24) | (padded[p + 1] << 16) | (padded[p + 2] << 8) | padded[p + 3];
-    }
-    for (let t = 16; t < 64; t++) {
-      const x = w[t - 15], y = w[t - 2];
-      const s0 = ((x >>> 7) | (x << 25)) ^ ((x >>> 18) | (x << 14)) ^ (x >>> 3);
-      const s1 = ((y >>> 17) | (y << 15)) ^ ((y >>> 19) | (y << 13)) ^ (y >>> 10);
-      w[t] = (w[t - 16] + s0 + w[t - 7] + s1) | 0;
-    }
-    let a = h[0], b = h[1], c = h[2], d = h[3], e = h[4], f = h[5], g = h[6], k = h[7];
-    for (let t = 0; t < 64; t++) {
-      const S1 = ((e >>> 6) | (e << 26)) ^ ((e >>> 11) | (e << 21)) ^ ((e >>> 25) | (e << 7));
-      const ch = (e & f) ^ (~e & g);
-      const temp1 = (k + S1 + ch + K256[t] + w[t]) | 0;
-      const S0 = ((a >>> 2) | (a << 30)) ^ ((a >>> 13) | (a << 19)) ^ ((a >>> 22) | (a << 10));
-      const maj = (a & b) ^ (a & c) ^ (b & c);
-      const temp2 = (S0 + maj) | 0;
-      k = g; g = f; f = e; e = (d + temp1) | 0; d = c; c = b; b = a; a = (temp1 + temp2) | 0;
-    }
-    h[0] = (h[0] + a) | 0; h[1] = (h[1] + b) | 0; h[2] = (h[2] + c) | 0; h[3] = (h[3] + d) | 0;
-    h[4] = (h[4] + e) | 0; h[5] = (h[5] + f) | 0; h[6] = (h[6] + g) | 0; h[7] = (h[7] + k) | 0;
+function sha256Compress(state: Int32Array): void {
+  const w = W;
+  for (let t = 16; t < 64; t++) {
+    const x = w[t - 15], y = w[t - 2];
+    const s0 = ((x >>> 7) | (x << 25)) ^ ((x >>> 18) | (x << 14)) ^ (x >>> 3);
+    const s1 = ((y >>> 17) | (y << 15)) ^ ((y >>> 19) | (y << 13)) ^ (y >>> 10);
+    w[t] = (w[t - 16] + s0 + w[t - 7] + s1) | 0;
   }
-  return h;
+  let a = state[0], b = state[1], c = state[2], d = state[3];
+  let e = state[4], f = state[5], g = state[6], h = state[7];
+  for (let t = 0; t < 64; t++) {
+    const S1 = ((e >>> 6) | (e << 26)) ^ ((e >>> 11) | (e << 21)) ^ ((e >>> 25) | (e << 7));
+    const temp1 = (h + S1 + ((e & f) ^ (~e & g)) + K256[t] + w[t]) | 0;
+    const S0 = ((a >>> 2) | (a << 30)) ^ ((a >>> 13) | (a << 19)) ^ ((a >>> 22) | (a << 10));
+    const temp2 = (S0 + ((a & b) ^ (a & c) ^ (b & c))) | 0;
+    h = g; g = f; f = e; e = (d + temp1) | 0; d = c; c = b; b = a; a = (temp1 + temp2) | 0;
+  }
+  state[0] = (state[0] + a) | 0;
+  state[1] = (state[1] + b) | 0;
+  state[2] = (state[2] + c) | 0;
+  state[3] = (state[3] + d) | 0;
+  state[4] = (state[4] + e) | 0;
+  state[5] = (state[5] + f) | 0;
+  state[6] = (state[6] + g) | 0;
+  state[7] = (state[7] + h) | 0;
 }
+
+const SHA256_INIT = Int32Array.from([
+  0x6a09e667, 0xbb67ae85, 0x3c6ef372, 0xa54ff53a, 0x510e527f, 0x9b05688c, 0x1f83d9ab, 0x5be0cd19,
+]);
+const sha256State = new Int32Array(8);
 
 /** Lowercase hex SHA-256 of a text's UTF-8 bytes (or of raw bytes). */
 export function sha256Hex(data: string | Uint8Array): string {
-  return wordsToHex(sha256Words(data));
+  sha256State.set(SHA256_INIT);
+  digestInto(sha256State, asMessage(data), sha256Compress);
+  return stateToHex(sha256State);
 }
 
-/** Lowercase hex HMAC-SHA256 (RFC 2104) with a text key, over a text's UTF-8 bytes. */
-export function hmacSha256Hex(key: string | Uint8Array, text: string | Uint8Array): string {
-  let keyBytes = toBytes(key);
-  if (keyBytes.length > 64) keyBytes = wordsToBytes(sha256Words(keyBytes));
-  const inner = new Uint8Array(64);
-  const outer = new Uint8Array(64);
-  inner.set(keyBytes);
-  outer.set(keyBytes);
-  for (let i = 0; i < 64; i++) {
-    inner[i] ^= 0x36;
-    outer[i] ^= 0x5c;
+interface HmacKeyState {
+  key: string | Uint8Array;
+  /** SHA-256 state after the key block XOR 0x36, and after the key block XOR 0x5c. */
+  inner: Int32Array;
+  outer: Int32Array;
+}
+
+let lastKey: HmacKeyState | undefined;
+
+function keyStates(key: string | Uint8Array): HmacKeyState {
+  // Every request is signed with the same key: keep its two absorbed key blocks.
+  if (lastKey && typeof key === 'string' && lastKey.key === key) return lastKey;
+  let keyBytes = typeof key === 'string' ? utf8Bytes(key) : key;
+  if (keyBytes.length > 64) {
+    sha256State.set(SHA256_INIT);
+    digestInto(sha256State, keyBytes, sha256Compress);
+    keyBytes = new Uint8Array(32);
+    stateToBytes(sha256State, keyBytes, 0);
   }
-  const message = toBytes(text);
-  const innerInput = new Uint8Array(64 + message.length);
-  innerInput.set(inner);
-  innerInput.set(message, 64);
-  const innerDigest = wordsToBytes(sha256Words(innerInput));
-  const outerInput = new Uint8Array(64 + 32);
-  outerInput.set(outer);
-  outerInput.set(innerDigest, 64);
-  return sha256Hex(outerInput);
+  const block = new Uint8Array(64);
+  const absorb = (pad: number): Int32Array => {
+    block.fill(0);
+    block.set(keyBytes);
+    for (let i = 0; i < 64; i++) block[i] ^= pad;
+    const state = SHA256_INIT.slice();
+    loadWords(block, 0);
+    sha256Compress(state);
+    return state;
+  };
+  const states = { key, inner: absorb(0x36), outer: absorb(0x5c) };
+  if (typeof key === 'string') lastKey = states;
+  return states;
+}
+
+const innerDigest = new Uint8Array(32);
+
+/** Lowercase hex HMAC-SHA256 (RFC 2104) over a text's UTF-8 bytes (or raw bytes). */
+export function hmacSha256Hex(key: string | Uint8Array, text: string | Uint8Array): string {
+  const { inner, outer } = keyStates(key);
+  sha256State.set(inner);
+  digestInto(sha256State, asMessage(text), sha256Compress, 64);
+  stateToBytes(sha256State, innerDigest, 0);
+  sha256State.set(outer);
+  digestInto(sha256State, innerDigest, sha256Compress, 64);
+  return stateToHex(sha256State);
 }
