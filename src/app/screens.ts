@@ -20,4 +20,7 @@ export const screenModules: ScreenRegistry = {
   '/pages/common/register': () => import('../pages/common/register'),
   '/pages/common/forget': () => import('../pages/common/forget'),
   '/pages/profile/setPassword': () => import('../pages/profile/setPassword'),
+  '/pages/order/index': () => import('../pages/order/index'),
+  '/pages/order/detail': () => import('../pages/order/detail'),
+  '/pages/order/logistics': () => import('../pages/order/logistics'),
 };

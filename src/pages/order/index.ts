@@ -1,0 +1,77 @@
+// The order list: the user's orders page by page under five tabs, each row offering the actions
+// its status allows. A cancel or a receipt changes the row in place from the service's reply;
+// the list is not reloaded, so the row stays where it was.
+import { defineScreen } from '../../app/screen';
+import { listButtons, runOrderAction, type OrderAction, type OrderButton } from '../../components/order/buttonBar';
+import type { PagedData, Reply } from '../../libs/api/types';
+import { hasDiscount, ORDER_TABS, tabIndexOf, type OrderRow, type StateReply } from './orderModel';
+
+export const PROFILE_TAB = '/pages/profile/index';
+
+function applyState(row: OrderRow, state: StateReply): void {
+  if (state.status !== undefined) row.status = Number(state.status);
+  if (state.statusStr !== undefined) row.statusStr = state.statusStr;
+}
+
+/** A promise that never settles: the reply of a page that a newer request has replaced. */
+const superseded = <T>() => new Promise<T>(() => {});
+
+export default defineScreen((ctx) => ({
+  nav: ORDER_TABS,
+  navIndex: 0,
+  /** The search box takes text; nothing is searched. */
+  keyword: '',
+  /** Counts page requests, so that a late reply for a tab left behind is dropped. */
+  loadSerial: 0,
+
+  onLoad(query) {
+    this.navIndex = tabIndexOf(query.type);
+  },
+
+  loadData(pageNum: number, pageSize: number): Promise<Reply<PagedData<OrderRow>>> {
+    const serial = ++this.loadSerial;
+    const current = () => serial === this.loadSerial;
+    return ctx.api.userOrder<PagedData<OrderRow>>(pageNum, pageSize, ORDER_TABS[this.navIndex].status).then(
+      (reply) => (current() ? reply : superseded<Reply<PagedData<OrderRow>>>()),
+      (error: unknown) => (current() ? Promise.reject(error) : superseded<Reply<PagedData<OrderRow>>>()),
+    );
+  },
+
+  navSwitch(index: number) {
+    this.navIndex = tabIndexOf(String(index));
+    this.listView?.restart();
+  },
+
+  rows(): OrderRow[] {
+    return this.dataList as OrderRow[];
+  },
+
+  buttons(row: OrderRow): OrderButton[] {
+    return listButtons(row);
+  },
+
+  showDiscount(row: OrderRow): boolean {
+    return hasDiscount(row.coupon_use);
+  },
+
+  tap(index: number, action: OrderAction) {
+    const row = (this.dataList as OrderRow[])[index];
+    if (!row) return;
+    runOrderAction(ctx, row.ordersn, action, {
+      cancel: (state) => applyState(row, state),
+      completed: (state) => applyState(row, state),
+    });
+  },
+
+  cancel(index: number) {
+    this.tap(index, 'cancel');
+  },
+
+  completed(index: number) {
+    this.tap(index, 'completed');
+  },
+
+  back() {
+    ctx.common.navigateTo(PROFILE_TAB);
+  },
+}));
