@@ -49,6 +49,7 @@ describe('createScreen', () => {
     expect(own.store.state.userToken).toBe('');
     expect(own.db.get('userToken', true)).toBe('tk');
     expect(screen.onLoadPage).toBeUndefined();
+    expect(screen.$ctx).toBe(own);
     await sim.open('/pages/goods/detail?id=2');
     expect(built[1]).not.toBe(own);
   });

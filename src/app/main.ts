@@ -28,7 +28,10 @@ export function screenFactory(host: Host, settings: AppSettings, shared: AppCont
     const module = await load();
     const ctx = page.native ? createAppContext(host, settings) : shared;
     const own = module.default(ctx);
-    return host.observable(page.native ? own : withBasePage(own, basePage(ctx)));
+    const screen = page.native ? own : withBasePage(own, basePage(ctx));
+    // The view of a natively rendered page must bind to that page's own context, not the shared one.
+    Object.defineProperty(screen, '$ctx', { value: ctx, enumerable: false });
+    return host.observable(screen);
   };
 }
 
