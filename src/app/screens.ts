@@ -23,4 +23,12 @@ export const screenModules: ScreenRegistry = {
   '/pages/order/index': () => import('../pages/order/index'),
   '/pages/order/detail': () => import('../pages/order/detail'),
   '/pages/order/logistics': () => import('../pages/order/logistics'),
+  '/pages/cart/confirm': () => import('../pages/cart/confirm'),
+  '/pages/cart/buynow': () => import('../pages/cart/buynow'),
+  '/pages/cart/pintuan': () => import('../pages/cart/pintuan'),
+  '/pages/cart/presale': () => import('../pages/cart/presale'),
+  '/pages/order/repay': () => import('../pages/order/repay'),
+  '/pages/order/paySuccess': () => import('../pages/order/paySuccess'),
+  '/pages/profile/address': () => import('../pages/profile/address'),
+  '/pages/profile/addressEdit': () => import('../pages/profile/addressEdit'),
 };

@@ -1,0 +1,143 @@
+// What the four order confirmations share: the delivery address and invoice they send, the pay
+// method box, the amount written with two decimals, and "立即支付" guarded against a second tap
+// while the first order is still being placed or paid.
+import type { AppContext } from '../../app/context';
+import type { Reply } from '../../libs/api/types';
+import { orderOutcomes, payStep, type PayReply } from '../order/payment';
+
+export const ADDRESS_CHOOSER = '/pages/profile/address?type=1';
+export const INVOICE_CHOOSER = '/pages/profile/billHeader?type=1';
+
+export type PayType = 'alipay' | 'balance';
+
+/** A delivery address as the address book and `addressDefault` deliver it. */
+export interface AddressRecord {
+  /** Below 1: none chosen. */
+  id: number;
+  truename: string;
+  mobile: string;
+  area: string;
+  address: string;
+  /** 1 = the user's default address. */
+  status: number;
+  [field: string]: unknown;
+}
+
+/** The invoice header chosen for the order; `id` 0 is no invoice. */
+export interface InvoiceChoice {
+  id: number;
+  type: number;
+  name: string;
+  [field: string]: unknown;
+}
+
+export function emptyAddress(): AddressRecord {
+  return { id: 0, truename: '', mobile: '', area: '', address: '', status: 0 };
+}
+
+export function noInvoice(): InvoiceChoice {
+  return { id: 0, type: 1, name: '' };
+}
+
+/** A reply record with at least one field (the service answers {} when there is no default address). */
+export function hasFields(record: unknown): record is Record<string, unknown> {
+  return typeof record === 'object' && record !== null && Object.keys(record).length > 0;
+}
+
+/** A price in yuan as whole fen, so sums of many lines stay exact. */
+export function toFen(price: unknown): number {
+  const value = Number(price);
+  return Number.isFinite(value) ? Math.round(value * 100) : 0;
+}
+
+/** Sum of price x quantity over the lines, in yuan with exactly two decimals. */
+export function amountOf(lines: ReadonlyArray<{ price: unknown; num: unknown }>): string {
+  let fen = 0;
+  for (const line of lines) fen += toFen(line.price) * (Number(line.num) || 0);
+  return (fen / 100).toFixed(2);
+}
+
+/** The balance shown beside "余额支付": the user's spendable total, as the service sent it. */
+export function availableBalance(ctx: AppContext): string {
+  const account = ctx.store.state.userInfo.account as { total?: unknown } | undefined;
+  const total = account?.total;
+  return total === undefined || total === null || total === '' ? '0.00' : String(total);
+}
+
+/** The fields every confirmation (and the repayment screen) keeps. */
+export function checkoutFields() {
+  return {
+    paytype: 'alipay' as PayType,
+    address: emptyAddress() as AddressRecord,
+    invoice: noInvoice() as InvoiceChoice,
+    /** An order is being placed or paid: "立即支付" sends nothing more. */
+    paying: false,
+  };
+}
+
+type CheckoutState = ReturnType<typeof checkoutFields>;
+
+/** Methods shared by the confirmations; `this` is the screen instance. */
+export function checkoutMethods(ctx: AppContext) {
+  return {
+    /** The address book in choose mode hands its choice back here. */
+    setAddress(this: CheckoutState, address: AddressRecord) {
+      this.address = address;
+    },
+
+    /** The invoice header list in choose mode hands its choice back here. */
+    setInvoice(this: CheckoutState, invoice: InvoiceChoice) {
+      this.invoice = invoice;
+    },
+
+    chooseAddress() {
+      ctx.common.navigateTo(ADDRESS_CHOOSER);
+    },
+
+    chooseInvoice() {
+      ctx.common.navigateTo(INVOICE_CHOOSER);
+    },
+
+    /** Changes only the method sent; the amount stays. */
+    choosePaytype(this: CheckoutState, paytype: PayType) {
+      this.paytype = paytype;
+    },
+
+    hasAddress(this: CheckoutState): boolean {
+      return Number(this.address.id) >= 1;
+    },
+
+    isDefaultAddress(this: CheckoutState): boolean {
+      return Number(this.address.status) === 1;
+    },
+
+    invoiceText(this: CheckoutState): string {
+      return Number(this.invoice.id) === 0 ? '不开发票' : this.invoice.name;
+    },
+
+    balanceText(): string {
+      return `可用余额${availableBalance(ctx)}`;
+    },
+  };
+}
+
+/**
+ * Places an order (or asks to pay one again) and runs the payment step with the order-screen
+ * outcomes. A tap while an earlier one is still under way sends nothing. The guard is released
+ * only when the screen stays: a refused request or a refused balance payment; once the screen is
+ * being replaced (paid, or the provider failed and the order list follows) it stays closed.
+ */
+export function submitOnce(ctx: AppContext, screen: { paying: boolean }, request: () => Promise<Reply<PayReply>>): void {
+  if (screen.paying) return;
+  screen.paying = true;
+  const release = () => {
+    screen.paying = false;
+  };
+  request().then(
+    (reply) =>
+      payStep(ctx, reply.data, orderOutcomes(ctx)).then((left) => {
+        if (!left) release();
+      }),
+    release,
+  );
+}

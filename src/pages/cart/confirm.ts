@@ -1,0 +1,79 @@
+// The cart order confirmation: the lines marked in the cart, grouped by shop with one remark per
+// shop, the delivery address, the invoice and the pay method; "立即支付" places one order from
+// them and hands the reply to the payment step.
+import { defineScreen } from '../../app/screen';
+import {
+  amountOf,
+  checkoutFields,
+  checkoutMethods,
+  emptyAddress,
+  hasFields,
+  submitOnce,
+  type AddressRecord,
+} from './checkout';
+import type { PayReply } from '../order/payment';
+
+export interface ConfirmLine {
+  id?: number;
+  title: string;
+  spec_name: string;
+  picurl: string;
+  price: string | number;
+  num: number;
+  [field: string]: unknown;
+}
+
+export interface ConfirmGroup {
+  id?: number;
+  name: string;
+  list: ConfirmLine[];
+  [field: string]: unknown;
+}
+
+const IDS = /^[0-9,]+$/;
+const ignore = () => {};
+
+/** Amount of every line of every group. */
+export function groupsTotal(groups: readonly ConfirmGroup[]): string {
+  return amountOf(groups.flatMap((group) => group.list ?? []));
+}
+
+export default defineScreen((ctx) => ({
+  ...checkoutFields(),
+  ...checkoutMethods(ctx),
+  ids: '',
+  data: [] as ConfirmGroup[],
+  /** One remark per shop group, in the order of `data`. */
+  remark: [] as string[],
+  total: '0.00',
+
+  onLoad(query) {
+    this.ids = query.ids ?? '';
+    if (!IDS.test(this.ids)) {
+      ctx.common.errorToShow('参数有误', () => ctx.common.navigateBack());
+      return;
+    }
+    ctx.api.getCart<{ data: ConfirmGroup[] }>(this.ids).then((reply) => {
+      const groups = Array.isArray(reply.data?.data) ? reply.data.data : [];
+      this.data = groups;
+      this.remark = groups.map(() => '');
+      this.total = groupsTotal(groups);
+    }, ignore);
+    ctx.api.addressDefault<AddressRecord>().then((reply) => {
+      if (hasFields(reply.data)) this.address = { ...emptyAddress(), ...reply.data };
+    }, ignore);
+  },
+
+  /** "立即支付". */
+  created() {
+    if (this.paying) return;
+    if (!this.hasAddress()) {
+      ctx.common.errorToShow('请选择地址');
+      return;
+    }
+    // No quantity: the cart lines carry their own.
+    submitOnce(ctx, this, () =>
+      ctx.api.createdOrder<PayReply>(this.ids, undefined, this.address.id, this.invoice.id, [...this.remark], this.paytype),
+    );
+  },
+}));

@@ -1,0 +1,119 @@
+// The three direct-buy confirmations (buy now, group buy, presale): one goods line opened from the
+// product page with its combination and quantity. They share one flow and differ only in the
+// kind of goods information they ask for, the price they show and charge, the presale line and
+// the operation that places the order.
+import type { AppContext } from '../../app/context';
+import { defineScreen, type ScreenBuilder } from '../../app/screen';
+import type { Reply } from '../../libs/api/types';
+import type { PayReply } from '../order/payment';
+import {
+  amountOf,
+  checkoutFields,
+  checkoutMethods,
+  emptyAddress,
+  hasFields,
+  submitOnce,
+  type AddressRecord,
+} from './checkout';
+
+/** The goods information of `getPiantuanPresaleInfo`. */
+export interface DirectGoods {
+  id: number;
+  title?: string;
+  picurl?: string;
+  spec_name?: string;
+  price?: string;
+  price_spike?: string;
+  presale_time?: string;
+  shop: { id: number; name: string; [field: string]: unknown };
+  [field: string]: unknown;
+}
+
+type CreateOperation = 'createdBuynowOrder' | 'createdPintuanOrder' | 'createdPresaleOrder';
+
+export interface DirectKind {
+  /** The `type` sent for the goods information. */
+  infoType: 2 | 3;
+  /** The unit price shown and charged. */
+  priceField: 'price' | 'price_spike';
+  /** The red "预计发货时间：" line under the goods. */
+  presaleLine: boolean;
+  create: CreateOperation;
+  /** What opens the address book: the address text, the text with its icon, or the whole row. */
+  addressTap: 'text' | 'textAndIcon' | 'row';
+}
+
+export const directKinds = {
+  buynow: { infoType: 2, priceField: 'price', presaleLine: false, create: 'createdBuynowOrder', addressTap: 'text' },
+  pintuan: { infoType: 2, priceField: 'price_spike', presaleLine: false, create: 'createdPintuanOrder', addressTap: 'textAndIcon' },
+  presale: { infoType: 3, priceField: 'price_spike', presaleLine: true, create: 'createdPresaleOrder', addressTap: 'row' },
+} as const satisfies Record<string, DirectKind>;
+
+export function emptyGoods(): DirectGoods {
+  return { id: 0, shop: { id: 0, name: '' } };
+}
+
+/** A whole number from the opening address; the fallback when absent, 0 when not a number. */
+export function wholeNumber(text: string | undefined, fallback: number): number {
+  if (text === undefined) return fallback;
+  return Number.parseInt(text, 10) || 0;
+}
+
+export function directBuyScreen(kind: DirectKind): ScreenBuilder {
+  const create = (ctx: AppContext): ((...args: Parameters<AppContext['api']['createdBuynowOrder']>) => Promise<Reply<PayReply>>) =>
+    ctx.api[kind.create];
+
+  return defineScreen((ctx) => ({
+    ...checkoutFields(),
+    ...checkoutMethods(ctx),
+    kind,
+    id: 0,
+    spec_id: 0,
+    num: 1,
+    remark: '',
+    total: '0.00',
+    data: emptyGoods() as DirectGoods,
+
+    onLoad(query) {
+      this.id = wholeNumber(query.id, 0);
+      this.spec_id = wholeNumber(query.spec_id, 0);
+      this.num = wholeNumber(query.num, 1);
+      if (this.id < 1 || this.num < 1) {
+        ctx.common.errorToShow('参数有误', () => ctx.common.navigateBack());
+        return;
+      }
+      ctx.api.getPiantuanPresaleInfo<DirectGoods>(this.id, this.spec_id, kind.infoType).then((reply) => {
+        this.data = { ...emptyGoods(), ...reply.data };
+        this.total = amountOf([{ price: this.unitPrice(), num: this.num }]);
+      }, () => {});
+      ctx.api.addressDefault<AddressRecord>().then((reply) => {
+        if (hasFields(reply.data)) this.address = { ...emptyAddress(), ...reply.data };
+      }, () => {});
+    },
+
+    /** The price of the kind's field, as the service wrote it. */
+    unitPrice(): string {
+      return String(this.data[kind.priceField] ?? '');
+    },
+
+    hasGoods(): boolean {
+      return Number(this.data.id) > 0;
+    },
+
+    presaleText(): string {
+      return kind.presaleLine ? `预计发货时间：${this.data.presale_time ?? ''}` : '';
+    },
+
+    /** "立即支付". */
+    created() {
+      if (this.paying) return;
+      if (!this.hasAddress()) {
+        ctx.common.errorToShow('请选择地址');
+        return;
+      }
+      submitOnce(ctx, this, () =>
+        create(ctx)(this.id, this.spec_id, this.num, this.address.id, this.invoice.id, this.remark, this.paytype),
+      );
+    },
+  }));
+}

@@ -1,0 +1,93 @@
+// Paying again for an order left unpaid: the order as placed (address, goods, remark, invoice,
+// amount), a fresh choice of pay method, and the payment step.
+import { defineScreen } from '../../app/screen';
+import { checkoutFields, checkoutMethods, submitOnce } from '../cart/checkout';
+import type { PayReply } from './payment';
+
+export interface RepayGoods {
+  goods_picurl: string;
+  goods_title: string;
+  goods_sku_name: string;
+  price: string;
+  num: number;
+  [field: string]: unknown;
+}
+
+export interface RepayOrder {
+  area: string;
+  address: string;
+  truename: string;
+  mobile: string;
+  shop: { name: string; [field: string]: unknown };
+  goods: RepayGoods[];
+  /** 2 is a presale order. */
+  type: number;
+  presale_time: string;
+  remark: string;
+  invoice_name: string;
+  total: string;
+  [field: string]: unknown;
+}
+
+const ORDER_NUMBER = /^[A-Za-z0-9]{20}$/;
+const PRESALE_ORDER = 2;
+
+export function isOrderNumber(text: string | undefined): boolean {
+  return ORDER_NUMBER.test(text ?? '');
+}
+
+export function emptyOrder(): RepayOrder {
+  return {
+    area: '',
+    address: '',
+    truename: '',
+    mobile: '',
+    shop: { name: '' },
+    goods: [],
+    type: 0,
+    presale_time: '',
+    remark: '',
+    invoice_name: '',
+    total: '0.00',
+  };
+}
+
+export default defineScreen((ctx) => {
+  const { paytype, paying } = checkoutFields();
+  const { choosePaytype, balanceText } = checkoutMethods(ctx);
+  return {
+    paytype,
+    paying,
+    choosePaytype,
+    balanceText,
+    ordersn: '',
+    loaded: false,
+    data: emptyOrder() as RepayOrder,
+
+    onLoad(query) {
+      this.ordersn = query.ordersn ?? '';
+      if (!isOrderNumber(this.ordersn)) {
+        ctx.common.errorToShow('参数有误', () => ctx.common.navigateBack());
+        return;
+      }
+      ctx.api.getOrderDetail<RepayOrder>(this.ordersn).then((reply) => {
+        this.data = { ...emptyOrder(), ...reply.data };
+        this.loaded = true;
+      }, () => {});
+    },
+
+    presaleText(): string {
+      return Number(this.data.type) === PRESALE_ORDER ? `预计发货时间：${this.data.presale_time}` : '';
+    },
+
+    invoiceText(): string {
+      return this.data.invoice_name ? this.data.invoice_name : '不开发票';
+    },
+
+    /** "立即支付". */
+    pay() {
+      if (!isOrderNumber(this.ordersn)) return;
+      submitOnce(ctx, this, () => ctx.api.getOrderPay<PayReply>(this.ordersn, this.paytype));
+    },
+  };
+});

@@ -1,0 +1,61 @@
+// The address book: the user's delivery addresses. Opened with type=1 it is the address chooser
+// of the order confirmations and the product page: a tapped address goes back to the screen
+// that opened the list.
+import { defineScreen } from '../../app/screen';
+import type { AddressRecord } from '../cart/checkout';
+
+export const EDITOR_PAGE = '/pages/profile/addressEdit';
+const CHOOSE_MODE = 1;
+
+export interface AddressRow extends AddressRecord {
+  province?: number;
+  city?: number;
+  district?: number;
+}
+
+interface ChoosingScreen {
+  setAddress?: (address: AddressRow) => void;
+}
+
+export default defineScreen((ctx) => ({
+  address: [] as AddressRow[],
+  type: 0,
+
+  onLoad(query) {
+    this.type = Number.parseInt(query.type ?? '', 10) || 0;
+    this.loadAddresses();
+  },
+
+  loadAddresses() {
+    ctx.api.addressList<AddressRow[]>().then((reply) => {
+      this.address = Array.isArray(reply.data) ? reply.data : [];
+    }, () => {});
+  },
+
+  /** Called by the editor when it comes back after a save (navigateBack with refresh). */
+  init(): boolean {
+    this.loadAddresses();
+    return true;
+  },
+
+  isChooser(): boolean {
+    return this.type === CHOOSE_MODE;
+  },
+
+  /** A tap on the text of a row: in choose mode it hands the address back; otherwise nothing. */
+  choose(index: number) {
+    const record = this.address[index];
+    if (!this.isChooser() || !record) return;
+    const previous = ctx.$prePage() as ChoosingScreen | undefined;
+    previous?.setAddress?.(record);
+    ctx.common.navigateBack();
+  },
+
+  toEdit(id: number) {
+    ctx.common.navigateTo(`${EDITOR_PAGE}?id=${id}`);
+  },
+
+  toAdd() {
+    ctx.common.navigateTo(EDITOR_PAGE);
+  },
+}));
