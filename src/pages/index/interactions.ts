@@ -114,6 +114,10 @@ export function feedInteractions(ctx: AppContext) {
       this.commentShow = false;
     },
 
+    commentTitle(): string {
+      return `${this.commentTotal}条评论`;
+    },
+
     commentTime(row: CommentRow): string {
       return common.timeFrom(row.createdAt);
     },
