@@ -31,6 +31,10 @@ export interface ServiceSettings {
   smsSender?: SmsSender;
   /** log2 of the password hash's scrypt cost; tests lower it to stay fast. */
   passwordCost?: number;
+  /** Key of the sandbox payment's signatures (TAVANU_PAY_KEY); unset: kept in the data directory. */
+  payKey?: string;
+  /** Password of the seeded demo account (TAVANU_DEMO_PASSWORD); unset: generated once and printed. */
+  demoPassword?: string;
 }
 
 const projectRoot = path.resolve(import.meta.dirname, '..');
@@ -103,7 +107,13 @@ export function settingsFromEnv(env: NodeJS.ProcessEnv = process.env): ServiceSe
   if (givenKey !== undefined && givenKey !== '' && givenKey.length < 16) {
     throw new SettingsError('TAVANU_SIGN_KEY must have at least 16 characters');
   }
+  const payKey = env.TAVANU_PAY_KEY?.trim();
+  if (payKey !== undefined && payKey !== '' && payKey.length < 16) {
+    throw new SettingsError('TAVANU_PAY_KEY must have at least 16 characters');
+  }
   return {
+    payKey: payKey || undefined,
+    demoPassword: env.TAVANU_DEMO_PASSWORD || undefined,
     port: parsePort(env.PORT),
     host: env.HOST || 'localhost',
     dataDir,

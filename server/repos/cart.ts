@@ -28,8 +28,25 @@ const LINE_SELECT = `
     JOIN goods_skus k ON k.id = c.sku_id
     JOIN shops s ON s.id = g.shop_id AND s.status = 1`;
 
+export interface OfferedCoupon {
+  id: number;
+  shop_id: number;
+  name: string;
+  amount_fen: number;
+  limit_fen: number;
+  stime: number;
+  etime: number;
+}
+
 export function createCartRepo(db: Database) {
+  const coupons = db.prepare<[number, number, number], OfferedCoupon>(
+    `SELECT id, shop_id, name, amount_fen, limit_fen, stime, etime FROM coupons
+     WHERE shop_id = ? AND status = 1 AND stime <= ? AND etime > ? ORDER BY amount_fen DESC, id`,
+  );
   const all = db.prepare<[number], CartLineRow>(`${LINE_SELECT} WHERE c.user_id = ? ORDER BY c.id DESC`);
+  const insertCoupon = db.prepare<[number, string, number, number, number, number]>(
+    'INSERT INTO coupons (shop_id, name, amount_fen, limit_fen, stime, etime) VALUES (?, ?, ?, ?, ?, ?)',
+  );
   const bySku = db.prepare<[number, number], { id: number; num: number }>(
     'SELECT id, num FROM cart_lines WHERE user_id = ? AND sku_id = ?',
   );
@@ -64,6 +81,15 @@ export function createCartRepo(db: Database) {
     },
     setNum(userId: number, lineId: number, num: number, nowSeconds: number): boolean {
       return setNum.run(num, nowSeconds, lineId, userId).changes === 1;
+    },
+    /** The coupons a shop offers now (the cart links to the coupon centre when there are any). */
+    offeredCoupons(shopId: number, nowSeconds: number): OfferedCoupon[] {
+      return coupons.all(shopId, nowSeconds, nowSeconds);
+    },
+    addCoupon(coupon: Omit<OfferedCoupon, 'id'>): number {
+      return Number(
+        insertCoupon.run(coupon.shop_id, coupon.name, coupon.amount_fen, coupon.limit_fen, coupon.stime, coupon.etime).lastInsertRowid,
+      );
     },
     /** Deletes those of the lines that are the user's; answers how many went. */
     remove(userId: number, ids: readonly number[]): number {

@@ -140,6 +140,9 @@ export function createGoodsRepo(db: Database) {
      VALUES (@shop_id, @category_id, @shop_cid, @type, @title, @subtitle, @picurl, @video_url, @content,
        @price_fen, @price_spike_fen, @price_market_fen, @is_spec, @presale_title, @presale_time, @sales, @sort, @created_at)`,
   );
+  const setShopPage = db.prepare<[string, number, string, number]>(
+    'UPDATE shops SET banner = ?, score_complex = ?, score_express = ? WHERE id = ?',
+  );
   const insertImage = db.prepare<[number, string, number]>('INSERT INTO goods_images (goods_id, picurl, sort) VALUES (?, ?, ?)');
   const insertGroup = db.prepare<[number, string, string, number]>(
     'INSERT INTO goods_spec_groups (goods_id, name, options, sort) VALUES (?, ?, ?, ?)',
@@ -194,6 +197,10 @@ export function createGoodsRepo(db: Database) {
     },
     addSales(goodsId: number, num: number): void {
       addSales.run(num, goodsId);
+    },
+    /** The shop details the product page shows. */
+    setShopPage(shopId: number, page: { banner: string; score_complex: number; score_express: string }): void {
+      setShopPage.run(page.banner, page.score_complex, page.score_express, shopId);
     },
     addCategory(name: string, sort = 0): number {
       return Number(insertCategory.run(name, sort).lastInsertRowid);

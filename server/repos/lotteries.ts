@@ -25,7 +25,13 @@ export interface Winner {
   avatar: string;
 }
 
-export type ApplyResult = 'entered' | 'drawn' | 'closed' | 'already';
+export type ApplyOutcome = 'entered' | 'drawn' | 'closed' | 'already';
+
+export interface ApplyResult {
+  outcome: ApplyOutcome;
+  /** The users who won, when this entry completed the draw. */
+  winnerIds: number[];
+}
 
 export const LotteryStatus = { open: 1, drawn: 2 } as const;
 
@@ -47,7 +53,7 @@ export function createLotteriesRepo(db: Database, random: (below: number) => num
     'SELECT * FROM lotteries WHERE goods_id = ? ORDER BY status = 1 DESC, id DESC LIMIT 1',
   );
   const entryCount = db.prepare<[number], number>('SELECT COUNT(*) FROM lottery_entries WHERE lottery_id = ?').pluck();
-  const entryIds = db.prepare<[number], number>('SELECT id FROM lottery_entries WHERE lottery_id = ? ORDER BY id').pluck();
+  const entries = db.prepare<[number], { id: number; user_id: number }>('SELECT id, user_id FROM lottery_entries WHERE lottery_id = ? ORDER BY id');
   const hasEntered = db.prepare<[number, number], number>(
     'SELECT 1 FROM lottery_entries WHERE lottery_id = ? AND user_id = ?',
   ).pluck();
@@ -66,10 +72,12 @@ export function createLotteriesRepo(db: Database, random: (below: number) => num
     'INSERT INTO lotteries (goods_id, prize_count, scale, status, created_at) VALUES (?, ?, ?, ?, ?)',
   );
 
-  function draw(lottery: LotteryRow, nowSeconds: number): void {
-    const ids = entryIds.all(lottery.id);
-    for (const i of pickDistinct(ids.length, lottery.prize_count, random)) markWon.run(ids[i]);
+  function draw(lottery: LotteryRow, nowSeconds: number): number[] {
+    const all = entries.all(lottery.id);
+    const won = pickDistinct(all.length, lottery.prize_count, random).map((i) => all[i]);
+    for (const entry of won) markWon.run(entry.id);
     close.run(nowSeconds, lottery.id);
+    return won.map((entry) => entry.user_id);
   }
 
   return {
@@ -93,12 +101,11 @@ export function createLotteriesRepo(db: Database, random: (below: number) => num
     apply(lotteryId: number, userId: number, address: EntryAddress, nowSeconds: number): ApplyResult {
       return db.transaction((): ApplyResult => {
         const lottery = byId.get(lotteryId);
-        if (!lottery || lottery.status !== LotteryStatus.open) return 'closed';
-        if (hasEntered.get(lotteryId, userId)) return 'already';
+        if (!lottery || lottery.status !== LotteryStatus.open) return { outcome: 'closed', winnerIds: [] };
+        if (hasEntered.get(lotteryId, userId)) return { outcome: 'already', winnerIds: [] };
         insertEntry.run({ lottery_id: lotteryId, user_id: userId, ...address, created_at: nowSeconds });
-        if ((entryCount.get(lotteryId) ?? 0) < lottery.scale) return 'entered';
-        draw(lottery, nowSeconds);
-        return 'drawn';
+        if ((entryCount.get(lotteryId) ?? 0) < lottery.scale) return { outcome: 'entered', winnerIds: [] };
+        return { outcome: 'drawn', winnerIds: draw(lottery, nowSeconds) };
       }).immediate();
     },
     add(goodsId: number, prizeCount: number, scale: number, nowSeconds: number): number {

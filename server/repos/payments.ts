@@ -37,6 +37,7 @@ export function createPaymentsRepo(db: Database) {
   const link = db.prepare<[number, number]>('INSERT INTO payment_orders (payment_id, order_id) VALUES (?, ?)');
   const byId = db.prepare<[number], PaymentRow>('SELECT * FROM payments WHERE id = ?');
   const bySn = db.prepare<[string], PaymentRow>('SELECT * FROM payments WHERE paysn = ?');
+  const byTradeNo = db.prepare<[string], PaymentRow>('SELECT * FROM payments WHERE trade_no = ?');
   const ordersOf = db.prepare<[number], OrderRow>(
     'SELECT o.* FROM payment_orders p JOIN orders o ON o.id = p.order_id WHERE p.payment_id = ? ORDER BY o.id',
   );
@@ -54,6 +55,12 @@ export function createPaymentsRepo(db: Database) {
     },
     bySn(paysn: string): PaymentRow | undefined {
       return bySn.get(paysn);
+    },
+    byId(id: number): PaymentRow | undefined {
+      return byId.get(id);
+    },
+    byTradeNo(tradeNo: string): PaymentRow | undefined {
+      return byTradeNo.get(tradeNo);
     },
     ordersOf(paymentId: number): OrderRow[] {
       return ordersOf.all(paymentId);

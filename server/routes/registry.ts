@@ -1,9 +1,16 @@
 // Every route module of the service, registered in this order. Add a new area here.
+import { cartRoutes } from './cart.js';
+import { goodsRoutes } from './goods.js';
 import { imagesRoutes } from './images.js';
 import { indexRoutes } from './index.js';
 import { loginRoutes } from './login.js';
+import { kefuRoutes } from './message-kefu.js';
 import type { RouteModule } from './operation.js';
+import { orderRoutes } from './order.js';
+import { paySandboxRoutes } from './pay-sandbox.js';
+import { userAddressRoutes } from './user-address.js';
 import { userAccountRoutes } from './user-account.js';
 import { userRoutes } from './user.js';
 
-export const routeModules: readonly RouteModule[] = [indexRoutes, userRoutes, imagesRoutes, loginRoutes, userAccountRoutes];
+export const routeModules: readonly RouteModule[] = [indexRoutes, userRoutes, imagesRoutes, loginRoutes, userAccountRoutes,
+  goodsRoutes, cartRoutes, userAddressRoutes, orderRoutes, kefuRoutes, paySandboxRoutes];

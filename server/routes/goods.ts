@@ -1,0 +1,88 @@
+// Area "goods": the catalogue, the product page, reviews, collecting and prize draws.
+import { z } from 'zod';
+import { zCount, zId, zPage, zText } from '../lib/params.js';
+import { paged } from '../lib/paged.js';
+import { addressRecord } from '../services/address-book.js';
+import { activeGoods, commentsPage, goodsDetailRecord, goodsListRecord } from '../services/catalogue.js';
+import { refuse, ShopMessages } from '../services/shop-errors.js';
+import { answer, defineOperation, type RouteModule } from './operation.js';
+
+/** A whole number, 0 when sent as the empty text. */
+const zCountOrEmpty = z.union([zCount, z.literal('').transform(() => 0)]);
+
+const index = defineOperation({
+  path: 'goods/index',
+  params: z.object({
+    ...zPage,
+    keyword: zText(50).default(''),
+    cid: zCountOrEmpty.default(0),
+    shop_id: zCountOrEmpty.default(0),
+    shop_cid: zCountOrEmpty.default(0),
+  }),
+  handle({ params, repos, url }) {
+    const { rows, totalNum } = repos.goods.page(
+      { keyword: params.keyword, categoryId: params.cid, shopId: params.shop_id, shopCid: params.shop_cid },
+      params.pageSize,
+      (params.pageNum - 1) * params.pageSize,
+    );
+    return paged(rows.map((row) => goodsListRecord(row, url)), totalNum, params.pageSize);
+  },
+});
+
+const category = defineOperation({
+  path: 'goods/category',
+  params: z.object({}),
+  handle: ({ repos }) => repos.goods.categories(),
+});
+
+const detail = defineOperation({
+  path: 'goods/detail',
+  params: z.object({ id: zCountOrEmpty }),
+  handle({ params, repos, user, url }) {
+    return goodsDetailRecord(repos, activeGoods(repos, params.id), user?.id ?? null, url);
+  },
+});
+
+const comment = defineOperation({
+  path: 'goods/comment',
+  params: z.object({ goods_id: zId, ...zPage }),
+  handle: ({ params, repos, url }) => commentsPage(repos, params.goods_id, params.pageNum, params.pageSize, url),
+});
+
+const collect = defineOperation({
+  path: 'goods/collect',
+  params: z.object({ id: zId }),
+  session: 'required',
+  handle({ params, repos, requireUser, now }) {
+    const goods = activeGoods(repos, params.id);
+    const collected = repos.goodsSocial.toggleCollect(requireUser().id, goods.id, now);
+    return answer({ collect: collected }, collected ? '收藏成功' : '已取消收藏');
+  },
+});
+
+const lotteryApply = defineOperation({
+  path: 'goods/lotteryApply',
+  params: z.object({ id: zCountOrEmpty, goods_id: zCountOrEmpty, address_id: zCountOrEmpty }),
+  session: 'required',
+  handle({ params, repos, requireUser, now }) {
+    const user = requireUser();
+    const lottery = repos.lotteries.byId(params.id);
+    if (!lottery || lottery.goods_id !== params.goods_id) throw refuse(ShopMessages.lotteryGone);
+    if (params.address_id < 1) throw refuse('请选择收货地址');
+    const address = repos.addresses.own(user.id, params.address_id);
+    if (!address) throw refuse(ShopMessages.addressGone);
+    const record = addressRecord(address);
+    const { outcome, winnerIds } = repos.lotteries.apply(lottery.id, user.id, record, now);
+    if (outcome === 'closed') throw refuse(ShopMessages.lotteryClosed);
+    if (outcome === 'already') throw refuse(ShopMessages.lotteryAgain);
+    const won = winnerIds.includes(user.id);
+    const data = { id: lottery.id, number: repos.lotteries.entryCount(lottery.id), scale: lottery.scale, drawn: outcome === 'drawn', won };
+    if (outcome === 'entered') return answer(data, '参与成功，人满即开奖');
+    return answer(data, won ? '恭喜您中奖了！' : '参与成功，本期已开奖');
+  },
+});
+
+export const goodsRoutes: RouteModule = {
+  area: 'goods',
+  operations: [index, category, detail, comment, collect, lotteryApply],
+};

@@ -1,0 +1,37 @@
+// Area "message", customer service: asking a shop about goods (or about one of the user's
+// orders) answers the id of the shop's service party, whose chat the app then opens.
+import { z } from 'zod';
+import { zCount, zText } from '../lib/params.js';
+import { activeGoods } from '../services/catalogue.js';
+import { contactShop } from '../services/kefu.js';
+import { ownOrder } from '../services/order-life.js';
+import { notFound, ShopMessages } from '../services/shop-errors.js';
+import { defineOperation, type RouteModule } from './operation.js';
+
+const add = defineOperation({
+  path: 'message/add',
+  params: z.object({
+    id: z.union([zCount, z.literal('').transform(() => 0)]).default(0),
+    ordersn: zText(40).default(''),
+  }),
+  session: 'required',
+  handle({ params, repos, requireUser, now, app }) {
+    const user = requireUser();
+    const store = { db: app.db, repos };
+    if (params.ordersn !== '') {
+      const order = ownOrder(store, user.id, params.ordersn);
+      const shop = repos.shops.byId(order.shop_id);
+      if (!shop) throw notFound(ShopMessages.orderGone);
+      return contactShop(store, user.id, shop, `订单${order.ordersn}`, now);
+    }
+    const goods = activeGoods(repos, params.id);
+    const shop = repos.shops.byId(goods.shop_id);
+    if (!shop) throw notFound(ShopMessages.goodsGone);
+    return contactShop(store, user.id, shop, goods.title, now);
+  },
+});
+
+export const kefuRoutes: RouteModule = {
+  area: 'message',
+  operations: [add],
+};

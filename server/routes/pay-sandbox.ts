@@ -1,0 +1,199 @@
+// The sandbox cashier that stands in for Alipay, and the payment notify.
+//
+// How the web edition's payment provider uses it:
+//   1. It receives `paydata` (a URL query text, signed by the service) from the payment reply and
+//      opens   <root>pay/sandbox?<paydata>&origin=<the web edition's origin>
+//      in an iframe laid over the app (or a window). `origin` is optional and defaults to the
+//      service's own origin; it is only where the outcome message is posted.
+//   2. The page shows the amount, the order number(s), "确认付款" and "取消". "确认付款" asks the
+//      service (POST pay/sandbox/confirm) to pay; the cashier's side then delivers a signed notify,
+//      which the service verifies (signature, payment, amount, state) and applies once. Only that
+//      notify marks orders paid.
+//   3. The page reports the outcome with
+//        (window.parent !== window ? window.parent : window.opener).postMessage(
+//          { tavanuPay: 'success' | 'fail', ordersn, paysn }, origin)
+//      'success' only after the service has applied the payment; 'fail' for "取消", for an
+//      invalid or expired payment, or when the service refuses. Closing the overlay without a
+//      message is a failure too: the provider should treat it as one.
+//   The notify is also accepted over HTTP: POST pay/notify (form or JSON fields), answering the
+//   text "success" or "fail".
+import { randomBytes } from 'node:crypto';
+import type { FastifyInstance, FastifyReply } from 'fastify';
+import { fenToYuan } from '../lib/money.js';
+import { serviceRoot } from '../lib/urls.js';
+import { applyNotify, readPaydata, sandboxNotify, type CashierView } from '../services/payment.js';
+import { payContextOf } from './order.js';
+import type { RouteModule } from './operation.js';
+
+export const SANDBOX_PATH = '/pay/sandbox';
+/** Posted to by the cashier page as 'sandbox/confirm', relative to its own address. */
+export const CONFIRM_PATH = '/pay/sandbox/confirm';
+export const NOTIFY_PATH = '/pay/notify';
+
+const nowSeconds = () => Math.floor(Date.now() / 1000);
+
+function escapeHtml(text: string): string {
+  return text.replace(/[&<>"']/g, (c) => `&#${c.charCodeAt(0)};`);
+}
+
+/** JSON for an inline script: no "<" can end the script early. */
+function scriptJson(value: unknown): string {
+  return JSON.stringify(value).replace(/</g, '\\u003c');
+}
+
+/** The origin to post the outcome to: a given http(s) origin, else our own. */
+export function messageOrigin(given: unknown, ownRoot: string): string {
+  if (typeof given === 'string') {
+    try {
+      const url = new URL(given);
+      if (url.protocol === 'http:' || url.protocol === 'https:') return url.origin;
+    } catch {
+      // Not an address: fall back to our own origin.
+    }
+  }
+  return new URL(ownRoot).origin;
+}
+
+const STYLE = `
+body{margin:0;font-family:-apple-system,"PingFang SC","Noto Sans CJK SC",sans-serif;background:rgba(0,0,0,.45);min-height:100vh;display:flex;align-items:flex-end}
+.sheet{background:#fff;width:100%;border-radius:16px 16px 0 0;padding:24px 20px 28px;box-sizing:border-box}
+h1{font-size:17px;margin:0 0 4px;text-align:center;color:#333}.sandbox{font-size:12px;color:#999;text-align:center;margin-bottom:18px}
+.amount{font-size:34px;font-weight:600;text-align:center;color:#111;margin:8px 0 18px}
+.row{display:flex;justify-content:space-between;font-size:14px;color:#666;padding:8px 0;border-top:1px solid #f0f0f0;word-break:break-all}
+.row span:last-child{color:#333;text-align:right;margin-left:16px}
+.msg{min-height:20px;font-size:14px;text-align:center;color:#e02e24;margin:12px 0 0}
+button{display:block;width:100%;height:46px;border:0;border-radius:23px;font-size:16px;margin-top:12px}
+#pay{background:#1677ff;color:#fff}#pay:disabled{background:#9cc3ff}#cancel{background:#f2f2f2;color:#333}`;
+
+interface PageModel {
+  amount: string;
+  ordersn: string;
+  paysn: string;
+  payable: boolean;
+  message: string;
+  paydata: string;
+  origin: string;
+}
+
+function cashierHtml(model: PageModel, nonce: string): string {
+  const script = `
+const model = ${scriptJson({ ordersn: model.ordersn, paysn: model.paysn, paydata: model.paydata, origin: model.origin })};
+const target = window.parent !== window ? window.parent : window.opener;
+const msg = document.getElementById('msg'), pay = document.getElementById('pay'), cancel = document.getElementById('cancel');
+let reported = false;
+function report(outcome) {
+  if (reported) return;
+  reported = true;
+  if (target) target.postMessage({ tavanuPay: outcome, ordersn: model.ordersn, paysn: model.paysn }, model.origin);
+}
+cancel.addEventListener('click', () => { msg.textContent = '已取消支付'; pay.disabled = true; cancel.disabled = true; report('fail'); });
+pay.addEventListener('click', async () => {
+  pay.disabled = true; cancel.disabled = true; msg.textContent = '支付处理中…';
+  try {
+    const response = await fetch('sandbox/confirm', { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify({ paydata: model.paydata }) });
+    const result = await response.json();
+    msg.textContent = result.msg;
+    report(result.ok ? 'success' : 'fail');
+  } catch (error) {
+    msg.textContent = '网络异常，支付失败';
+    report('fail');
+  }
+});`;
+  const disabled = model.payable ? '' : ' disabled';
+  return `<!doctype html>
+<html lang="zh-CN"><head><meta charset="utf-8"><meta name="viewport" content="width=device-width,initial-scale=1">
+<title>支付宝收银台</title><style>${STYLE}</style></head>
+<body><div class="sheet">
+<h1>支付宝收银台</h1><div class="sandbox">沙箱环境，不会产生真实扣款</div>
+<div class="amount">￥${escapeHtml(model.amount)}</div>
+<div class="row"><span>订单号</span><span id="ordersn">${escapeHtml(model.ordersn.split(',').join(', '))}</span></div>
+<div class="row"><span>支付方式</span><span>支付宝余额（沙箱）</span></div>
+<p class="msg" id="msg">${escapeHtml(model.message)}</p>
+<button id="pay"${disabled}>确认付款</button>
+<button id="cancel">取消</button>
+</div><script nonce="${nonce}">${script}</script></body></html>`;
+}
+
+function cashierPolicy(nonce: string, frameAncestors: string): string {
+  return [
+    "default-src 'none'",
+    `script-src 'nonce-${nonce}'`,
+    "style-src 'unsafe-inline'",
+    "connect-src 'self'",
+    `frame-ancestors 'self' ${frameAncestors}`,
+    "base-uri 'none'",
+    "form-action 'none'",
+  ].join('; ');
+}
+
+function sendCashier(reply: FastifyReply, model: PageModel): FastifyReply {
+  const nonce = randomBytes(16).toString('base64');
+  return reply
+    .type('text/html; charset=utf-8')
+    .header('cache-control', 'no-store')
+    .header('content-security-policy', cashierPolicy(nonce, model.origin))
+    .send(cashierHtml(model, nonce));
+}
+
+function pageModel(view: CashierView | undefined, paydata: string, origin: string): PageModel {
+  if (!view) return { amount: '0.00', ordersn: '', paysn: '', payable: false, message: '支付信息无效', paydata, origin };
+  return {
+    amount: fenToYuan(view.payment.amount_fen),
+    ordersn: view.fields.ordersn ?? '',
+    paysn: view.payment.paysn,
+    payable: view.payable,
+    message: view.payable ? '' : view.payment.status === 1 ? '该订单已支付' : '订单已失效，请重新下单',
+    paydata,
+    origin,
+  };
+}
+
+/** The paydata part of the cashier address: everything but our own `origin`. */
+function paydataOf(query: Record<string, unknown>): string {
+  const params = new URLSearchParams();
+  for (const [name, value] of Object.entries(query)) {
+    if (name !== 'origin' && typeof value === 'string') params.append(name, value);
+  }
+  return params.toString();
+}
+
+function register(app: FastifyInstance): void {
+  app.get<{ Querystring: Record<string, unknown> }>(SANDBOX_PATH, (request, reply) => {
+    const ctx = payContextOf(app);
+    const paydata = paydataOf(request.query);
+    const origin = messageOrigin(request.query.origin, serviceRoot(request, app.settings.publicUrl));
+    return sendCashier(reply, pageModel(readPaydata(ctx, paydata, nowSeconds()), paydata, origin));
+  });
+
+  app.post<{ Body: { paydata?: unknown } }>(CONFIRM_PATH, (request) => {
+    const ctx = payContextOf(app);
+    const now = nowSeconds();
+    const view = readPaydata(ctx, request.body?.paydata, now);
+    if (!view) return { ok: false, msg: '支付信息无效' };
+    if (!view.payable) return { ok: false, msg: view.payment.status === 1 ? '该订单已支付' : '订单已失效，请重新下单' };
+    const outcome = applyNotify(ctx, sandboxNotify(ctx, view.payment, now), now);
+    if (outcome !== 'applied') {
+      request.log.error({ paysn: view.payment.paysn, outcome }, 'sandbox notify not applied');
+      return { ok: false, msg: '支付失败，请稍后再试' };
+    }
+    return { ok: true, msg: '支付成功' };
+  });
+
+  // The provider's notify; form fields as a real provider posts them, or JSON.
+  app.register(async (scope) => {
+    scope.addContentTypeParser('application/x-www-form-urlencoded', { parseAs: 'string', bodyLimit: 8 * 1024 }, (_request, body, done) => {
+      done(null, Object.fromEntries(new URLSearchParams(body as string)));
+    });
+    scope.post(NOTIFY_PATH, (request, reply) => {
+      const outcome = applyNotify(payContextOf(app), request.body, nowSeconds());
+      if (outcome === 'refused') request.log.warn({ ip: request.ip }, 'payment notify refused');
+      return reply.type('text/plain; charset=utf-8').send(outcome === 'refused' ? 'fail' : 'success');
+    });
+  });
+}
+
+export const paySandboxRoutes: RouteModule = {
+  area: 'pay',
+  operations: [],
+  register,
+};

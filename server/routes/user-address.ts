@@ -1,0 +1,80 @@
+// Area "user", the address book: each user reads and changes only their own addresses.
+import { z } from 'zod';
+import { zCount, zText } from '../lib/params.js';
+import { addressRecord, checkAddress } from '../services/address-book.js';
+import { refuse, ShopMessages } from '../services/shop-errors.js';
+import { answer, defineOperation, type RouteModule } from './operation.js';
+
+/** Addresses one user may keep. */
+export const MAX_ADDRESSES = 20;
+
+const zNum = z.union([zCount, z.literal('').transform(() => 0)]).default(0);
+
+const list = defineOperation({
+  path: 'user/addressList',
+  params: z.object({}),
+  session: 'required',
+  handle: ({ repos, requireUser }) => repos.addresses.list(requireUser().id).map(addressRecord),
+});
+
+const detail = defineOperation({
+  path: 'user/addressDetail',
+  params: z.object({ id: zNum }),
+  session: 'required',
+  handle({ params, repos, requireUser }) {
+    const row = repos.addresses.own(requireUser().id, params.id);
+    if (!row) throw refuse(ShopMessages.addressGone);
+    return addressRecord(row);
+  },
+});
+
+const edit = defineOperation({
+  path: 'user/addressEdit',
+  params: z.object({
+    id: zNum,
+    truename: zText(30).default(''),
+    mobile: zText(20).default(''),
+    province: zNum,
+    city: zNum,
+    district: zNum,
+    address: zText(120).default(''),
+    status: zNum,
+  }),
+  session: 'required',
+  handle({ params, repos, requireUser, now }) {
+    const userId = requireUser().id;
+    const fields = checkAddress(params);
+    if (params.id > 0) {
+      if (!repos.addresses.update(userId, params.id, fields, now)) throw refuse(ShopMessages.addressGone);
+      return answer({ id: params.id }, '保存成功');
+    }
+    if (repos.addresses.count(userId) >= MAX_ADDRESSES) throw refuse(ShopMessages.addressLimit);
+    return answer({ id: repos.addresses.create(userId, fields, now) }, '保存成功');
+  },
+});
+
+const remove = defineOperation({
+  path: 'user/addressDel',
+  params: z.object({ addr_id: zNum }),
+  session: 'required',
+  handle({ params, repos, requireUser }) {
+    if (!repos.addresses.remove(requireUser().id, params.addr_id)) throw refuse(ShopMessages.addressGone);
+    return answer({}, '删除成功');
+  },
+});
+
+/** The default address, or an empty record when the user has none. */
+const byDefault = defineOperation({
+  path: 'user/addressDefault',
+  params: z.object({}),
+  session: 'required',
+  handle({ repos, requireUser }) {
+    const row = repos.addresses.defaultOf(requireUser().id);
+    return row ? addressRecord(row) : {};
+  },
+});
+
+export const userAddressRoutes: RouteModule = {
+  area: 'user',
+  operations: [list, detail, edit, remove, byDefault],
+};

@@ -1,0 +1,88 @@
+// Orders as the app reads them: list rows, the detail record and the shipment tracking.
+import { fenToYuan } from '../lib/money.js';
+import type { Repos } from '../repos/index.js';
+import type { OrderGoodsRow, OrderListRow } from '../repos/orders.js';
+import { statusText } from './order-life.js';
+import { trackingRecord } from './tracking.js';
+
+type Url = (ref: string) => string;
+
+/** Order-list tabs: 0 all, 1 to pay, 2 to ship, 3 to receive, 4 after-sales. */
+export const TAB_STATUSES: Record<number, readonly number[] | undefined> = {
+  0: undefined,
+  1: [0],
+  2: [1],
+  3: [2],
+  4: [4, 6],
+};
+
+export function orderGoodsRecord(line: OrderGoodsRow, url: Url) {
+  return {
+    id: line.id,
+    goods_id: line.goods_id,
+    spec_id: line.sku_id,
+    goods_title: line.goods_title,
+    goods_picurl: url(line.goods_picurl),
+    goods_sku_name: line.goods_sku_name,
+    price: fenToYuan(line.price_fen),
+    num: line.num,
+    total: fenToYuan(line.total_fen),
+  };
+}
+
+/** The fields shared by list rows and the detail record. */
+export function orderRecord(repos: Repos, order: OrderListRow, url: Url) {
+  const goods = repos.orders.goodsOf(order.id).map((line) => orderGoodsRecord(line, url));
+  const shipment = repos.shipments.byOrder(order.id);
+  const status_str = statusText(order.status);
+  return {
+    id: order.id,
+    ordersn: order.ordersn,
+    type: order.type,
+    status: order.status,
+    statusStr: status_str,
+    status_str,
+    finish: order.finish,
+    shop_id: order.shop_id,
+    shop_name: order.shop_name,
+    shop: { id: order.shop_id, name: order.shop_name, logo: url(order.shop_logo) },
+    goods,
+    order_goods: goods,
+    total: fenToYuan(order.total_fen),
+    coupon_use: fenToYuan(order.coupon_fen),
+    paytotal: fenToYuan(order.paytotal_fen),
+    express_code: shipment?.express_code ?? '',
+    express_str: shipment?.express_str ?? '',
+    createdAt: order.created_at,
+    overtime: order.overtime,
+    paytime: order.paytime ?? 0,
+    paytype: order.paytype,
+  };
+}
+
+export function orderDetailRecord(repos: Repos, order: OrderListRow, url: Url) {
+  return {
+    ...orderRecord(repos, order, url),
+    addr_id: order.addr_id,
+    truename: order.truename,
+    mobile: order.mobile,
+    area: order.area,
+    address: order.address,
+    remark: order.remark,
+    code: order.code,
+    presale_time: order.presale_time,
+    invoice_id: order.invoice_id,
+    invoice_name: order.invoice_name,
+    invoice_status: 0,
+    invoice_data: {},
+    shiptime: order.shiptime ?? 0,
+    completed_at: order.completed_at ?? 0,
+  };
+}
+
+export function expressRecord(repos: Repos, order: OrderListRow, now: number, url: Url) {
+  return {
+    express: trackingRecord(repos.shipments.byOrder(order.id), repos.shipments.eventsUntil(order.id, now)),
+    order: orderDetailRecord(repos, order, url),
+  };
+}

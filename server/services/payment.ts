@@ -1,0 +1,158 @@
+// The payment step. "balance": the money is taken in the same transaction that marks the orders
+// paid, or not at all. "alipay": the app gets signed order information (paydata) for the sandbox
+// cashier; only a notify signed by the cashier's side, for the right payment and amount, marks
+// the orders paid, and each payment is applied once however often its notify arrives. What the
+// app reports about a payment never changes an order.
+import { MoneyError, fenToYuan, yuanToFen } from '../lib/money.js';
+import { randomDigits, randomSerial } from '../lib/serials.js';
+import type { OrderRow } from '../repos/orders.js';
+import { OrderStatus } from '../repos/orders.js';
+import { PaymentStatus, type PaymentRow } from '../repos/payments.js';
+import type { Store } from './checkout.js';
+import { expireOverdue, markOrderPaid } from './order-life.js';
+import { fieldsOf, payVerify, signedQuery, type PayFields, type PayKeys } from './pay-sign.js';
+
+export interface PayContext extends Store {
+  keys: PayKeys;
+}
+
+export const SANDBOX_APP_ID = 'tavanu-sandbox';
+export const PAID_STATES = ['TRADE_SUCCESS', 'TRADE_FINISHED'];
+
+export interface BalancePaydata {
+  ispay: 0 | 1;
+  ordersn: string;
+  paysn: string;
+  amount: string;
+}
+
+export interface PayReply {
+  paytype: 'alipay' | 'balance';
+  paydata: string | BalancePaydata;
+  /** The orders paid for, joined by ",". */
+  ordersn: string;
+  paysn: string;
+}
+
+const ordersnOf = (orders: readonly Pick<OrderRow, 'ordersn'>[]): string => orders.map((o) => o.ordersn).join(',');
+
+/** The cashier's order information: names the payment, its orders and the amount; signed. */
+export function paydataFor(keys: PayKeys, payment: PaymentRow, orders: readonly OrderRow[]): string {
+  return signedQuery(
+    {
+      app_id: SANDBOX_APP_ID,
+      out_trade_no: payment.paysn,
+      ordersn: ordersnOf(orders),
+      total_amount: fenToYuan(payment.amount_fen),
+      subject: orders.length > 1 ? `Tavanu订单（${orders.length}笔）` : 'Tavanu订单',
+      timeout: String(payment.expire_at),
+    },
+    keys.order,
+  );
+}
+
+/** Pays from the balance: all or nothing. False (nothing taken) when it falls short or the orders are no longer payable. */
+export function settleWithBalance(store: Store, paymentId: number, now: number): boolean {
+  return store.db
+    .transaction(() => {
+      const payment = store.repos.payments.byId(paymentId);
+      if (!payment || payment.status !== PaymentStatus.waiting || payment.expire_at <= now) return false;
+      const orders = store.repos.payments.ordersOf(payment.id);
+      if (orders.some((order) => order.status !== OrderStatus.unpaid || order.overtime <= now)) return false;
+      if (!store.repos.wallet.spend(payment.user_id, payment.amount_fen, '订单支付', payment.paysn, now)) return false;
+      store.repos.payments.settle(payment.id, PaymentStatus.paid, `BAL${payment.paysn}`, now);
+      for (const order of orders) markOrderPaid(store, order, 'balance', now);
+      return true;
+    })
+    .immediate();
+}
+
+/** The payment reply of every order-creating and paying operation. */
+export function payReply(ctx: PayContext, payment: PaymentRow, now: number): PayReply {
+  const orders = ctx.repos.payments.ordersOf(payment.id);
+  const common = { ordersn: ordersnOf(orders), paysn: payment.paysn };
+  if (payment.method === 'balance') {
+    const ispay = settleWithBalance(ctx, payment.id, now) ? 1 : 0;
+    return { paytype: 'balance', paydata: { ispay, amount: fenToYuan(payment.amount_fen), ...common }, ...common };
+  }
+  return { paytype: 'alipay', paydata: paydataFor(ctx.keys, payment, orders), ...common };
+}
+
+export type NotifyOutcome = 'applied' | 'duplicate' | 'ignored' | 'refused';
+
+function amountMatches(text: string | undefined, fen: number): boolean {
+  if (text === undefined) return false;
+  try {
+    return yuanToFen(text) === fen;
+  } catch (error) {
+    if (error instanceof MoneyError) return false;
+    throw error;
+  }
+}
+
+/**
+ * Applies a payment notify once. Orders still waiting are marked paid; money for orders that
+ * closed meanwhile (payment time over, cancelled, paid otherwise) goes back to the balance.
+ */
+export function applyNotify(ctx: PayContext, input: unknown, now: number): NotifyOutcome {
+  const fields = fieldsOf(input);
+  if (!fields || !payVerify(fields, ctx.keys.notify) || fields.app_id !== SANDBOX_APP_ID) return 'refused';
+  const tradeNo = fields.trade_no;
+  if (!tradeNo || !/^[A-Za-z0-9]{8,64}$/.test(tradeNo)) return 'refused';
+  expireOverdue(ctx, now);
+  return ctx.db
+    .transaction((): NotifyOutcome => {
+      const payment = ctx.repos.payments.bySn(fields.out_trade_no ?? '');
+      if (!payment || payment.method !== 'alipay' || !amountMatches(fields.total_amount, payment.amount_fen)) return 'refused';
+      if (payment.status === PaymentStatus.paid || payment.status === PaymentStatus.refunded) {
+        return payment.trade_no === tradeNo ? 'duplicate' : 'refused';
+      }
+      if (!PAID_STATES.includes(fields.trade_status ?? '')) return 'ignored';
+      if (ctx.repos.payments.byTradeNo(tradeNo)) return 'refused';
+      let refundFen = 0;
+      for (const order of ctx.repos.payments.ordersOf(payment.id)) {
+        if (!markOrderPaid(ctx, order, 'alipay', now)) refundFen += order.paytotal_fen;
+      }
+      if (refundFen > 0) ctx.repos.wallet.credit(payment.user_id, 'amount', refundFen, '订单已关闭，支付款退回余额', payment.paysn, now);
+      const status = refundFen === payment.amount_fen && refundFen > 0 ? PaymentStatus.refunded : PaymentStatus.paid;
+      ctx.repos.payments.settle(payment.id, status, tradeNo, now);
+      return 'applied';
+    })
+    .immediate();
+}
+
+export interface CashierView {
+  payment: PaymentRow;
+  fields: PayFields;
+  /** Whether the payment can still be made. */
+  payable: boolean;
+}
+
+/** Reads paydata as the cashier receives it; undefined when it is not ours or was altered. */
+export function readPaydata(ctx: PayContext, paydata: unknown, now: number): CashierView | undefined {
+  const fields = fieldsOf(paydata);
+  if (!fields || !payVerify(fields, ctx.keys.order) || fields.app_id !== SANDBOX_APP_ID) return undefined;
+  const payment = ctx.repos.payments.bySn(fields.out_trade_no ?? '');
+  if (!payment || payment.method !== 'alipay' || !amountMatches(fields.total_amount, payment.amount_fen)) return undefined;
+  expireOverdue(ctx, now);
+  const fresh = ctx.repos.payments.byId(payment.id)!;
+  const orders = ctx.repos.payments.ordersOf(fresh.id);
+  const payable =
+    fresh.status === PaymentStatus.waiting && fresh.expire_at > now && orders.every((order) => order.status === OrderStatus.unpaid);
+  return { payment: fresh, fields, payable };
+}
+
+/** The notify that the sandbox cashier's side sends for a confirmed payment. */
+export function sandboxNotify(ctx: PayContext, payment: PaymentRow, now: number): PayFields {
+  const fields: PayFields = {
+    app_id: SANDBOX_APP_ID,
+    out_trade_no: payment.paysn,
+    trade_no: `${new Date(now * 1000).getUTCFullYear()}${randomDigits(20)}`,
+    total_amount: fenToYuan(payment.amount_fen),
+    trade_status: 'TRADE_SUCCESS',
+    gmt_payment: String(now),
+    notify_id: randomSerial(24),
+  };
+  const signed = new URLSearchParams(signedQuery(fields, ctx.keys.notify));
+  return Object.fromEntries(signed);
+}
