@@ -30,7 +30,8 @@ export function screenFactory(host: Host, settings: AppSettings, shared: AppCont
     const own = module.default(ctx);
     const screen = page.native ? own : withBasePage(own, basePage(ctx));
     // The view of a natively rendered page must bind to that page's own context, not the shared one.
-    Object.defineProperty(screen, '$ctx', { value: ctx, enumerable: false });
+    // Configurable, so the view's reactive proxy may hand out its own wrapper of the context.
+    Object.defineProperty(screen, '$ctx', { value: ctx, enumerable: false, configurable: true });
     return host.observable(screen);
   };
 }
