@@ -1,0 +1,180 @@
+// From the feed to the product page and into the cart, in headless Chromium against the real
+// service: choose a specification, add it, check out into the cart tab, mark and unmark the
+// line, then delete it in management mode.
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { Browser, Page } from 'playwright-core';
+import {
+  currentRoute,
+  launchBrowser,
+  openPhone,
+  screenshot,
+  startService,
+  topPage,
+  type Phone,
+  type ServiceCall,
+  type TestService,
+} from './helpers';
+
+let service: TestService;
+let browser: Browser;
+
+beforeAll(async () => {
+  [service, browser] = await Promise.all([startService(), launchBrowser()]);
+});
+
+afterAll(async () => {
+  await browser?.close();
+  await service?.close();
+});
+
+/** A signed-in phone: a fresh user's session token stored the way the app stores it. */
+async function signedInPhone(): Promise<Phone> {
+  const now = Math.floor(Date.now() / 1000);
+  const user = service.app.repos.users.create({ nickname: '购物车测试', mobile: '13700000001' }, now);
+  const token = service.app.repos.sessions.issue(user.id, now);
+  return openPhone(browser, service, { storage: { userToken: token } });
+}
+
+interface DetailReply {
+  id: number;
+  title: string;
+  is_spec: number;
+  specData: Array<{ name: string; spec: string[] }>;
+  skulist: Array<{ id: number; name: string; price: string }>;
+  shop: { name: string };
+}
+
+interface CartReply {
+  total: number;
+  data: Array<{ name: string; list: Array<{ id: number; goods_name: string; spec_name: string; price: string; num: number }> }>;
+}
+
+/** Seeded goods sold in combinations with at least two options in the first group. */
+function goodsWithCombinations(): number {
+  const { goods } = service.app.repos;
+  for (let id = 1; id < 500; id++) {
+    const row = goods.byId(id);
+    if (row && row.type === 1 && row.is_spec === 1 && (goods.specGroups(id)[0]?.options.length ?? 0) > 1) return id;
+  }
+  throw new Error('the seed has no goods with combinations');
+}
+
+/**
+ * The feed's product block leads to the product page. Until the feed draws one, the page is
+ * opened by its route as a deep link over the home tab's data.
+ */
+async function openProduct(page: Page, phone: Phone): Promise<'feed' | 'deep link'> {
+  await page.goto(service.webUrl);
+  const block = topPage(page).locator('[data-goods-block]').first();
+  const drawn = await block.waitFor({ state: 'visible', timeout: 8_000 }).then(() => true, () => false);
+  await screenshot(page, 'goods-cart-01-feed');
+  if (drawn) {
+    await block.click();
+  } else {
+    await page.goto(`${service.webUrl}pages/goods/detail?id=${goodsWithCombinations()}`);
+  }
+  await expect.poll(() => currentRoute(page)).toBe('/pages/goods/detail');
+  await phone.waitForCall('goods/detail');
+  return drawn ? 'feed' : 'deep link';
+}
+
+function lastCall(phone: Phone, path: string): ServiceCall | undefined {
+  return [...phone.calls].reverse().find((call) => call.path === path);
+}
+
+async function waitForNextCall(phone: Phone, path: string, after: number): Promise<ServiceCall> {
+  await expect.poll(() => phone.calls.slice(after).some((call) => call.path === path), { timeout: 10_000 }).toBe(true);
+  return phone.calls.slice(after).find((call) => call.path === path)!;
+}
+
+describe('from the feed to the cart', () => {
+  it('chooses a specification, adds it, checks out to the cart tab, marks, unmarks and deletes the line', async () => {
+    const phone = await signedInPhone();
+    const { page } = phone;
+    try {
+      const way = await openProduct(page, phone);
+      console.log(`goods-cart journey: product page opened from the ${way}`);
+      const detail = lastCall(phone, 'goods/detail')!.reply!.data as DetailReply;
+      expect(detail.is_spec).toBe(1);
+      const layer = topPage(page);
+      await layer.getByText(detail.title).first().waitFor();
+      await screenshot(page, 'goods-cart-02-detail');
+
+      // "购物车" opens the specification sheet; choose the second option of the first group.
+      await layer.locator('.van-action-bar-icon', { hasText: '购物车' }).click();
+      const sheet = layer.locator('[data-sheet="spec"]');
+      await sheet.waitFor({ state: 'visible' });
+      const group = detail.specData[0];
+      const option = group.spec[1] ?? group.spec[0];
+      await sheet.locator('.spec-group').first().getByRole('button', { name: option, exact: true }).click();
+      await expect(sheet.locator('.chip--on').first().innerText()).resolves.toBe(option);
+      const chosenText = (await sheet.locator('.spec-sheet__chosen').innerText()).replace('已选：', '');
+      const chosen = detail.skulist.find((sku) => sku.name === chosenText);
+      expect(chosen, `no combination named ${chosenText}`).toBeDefined();
+      await expect(sheet.locator('.spec-sheet__price').innerText()).resolves.toBe(`￥${chosen!.price}`);
+      await screenshot(page, 'goods-cart-03-sheet');
+
+      const before = phone.calls.length;
+      await sheet.getByRole('button', { name: '确认' }).click();
+      const add = await waitForNextCall(phone, 'cart/add', before);
+      expect(add.body).toMatchObject({ goods_id: detail.id, spec_id: chosen!.id, num: 1, type: 1 });
+      expect(add.reply?.code ?? 0, add.reply?.msg).toBe(0);
+
+      const dialog = page.locator('.van-dialog');
+      await dialog.waitFor({ state: 'visible' });
+      await expect(dialog.locator('.van-dialog__header').innerText()).resolves.toBe('购物车提示');
+      await expect(dialog.locator('.van-dialog__message').innerText()).resolves.toBe('已成功加入购物车');
+      await expect(dialog.locator('.van-dialog__cancel').innerText()).resolves.toBe('在逛逛');
+      await screenshot(page, 'goods-cart-04-dialog');
+
+      const beforeCart = phone.calls.length;
+      await dialog.getByRole('button', { name: '立即结算' }).click();
+      await expect.poll(() => currentRoute(page)).toBe('/pages/cart/index');
+      const cartCall = await waitForNextCall(phone, 'cart/index', beforeCart);
+      const cart = cartCall.reply!.data as CartReply;
+      const shop = cart.data.find((each) => each.name === detail.shop.name);
+      expect(shop, 'the line\'s shop is in the cart').toBeDefined();
+      const cartLine = shop!.list.find((each) => each.goods_name === detail.title && each.spec_name === chosen!.name);
+      expect(cartLine).toMatchObject({ num: 1, price: chosen!.price });
+
+      const cartLayer = topPage(page);
+      const shopBlock = cartLayer.locator('[data-shop]', { hasText: detail.shop.name });
+      const lineRow = shopBlock.locator(`[data-line][data-id="${cartLine!.id}"]`);
+      await lineRow.waitFor({ state: 'visible' });
+      await expect(lineRow.innerText()).resolves.toContain(`规格：${chosen!.name}`);
+      await expect(cartLayer.locator('.cart-head__count').innerText()).resolves.toBe(`共${cart.total}件宝贝`);
+      const total = cartLayer.locator('.cart-foot__total');
+      await expect(total.innerText()).resolves.toBe('￥0.00');
+      await screenshot(page, 'goods-cart-05-cart');
+
+      // Mark the line: the total is its price; unmark it: 0.00 again.
+      const mark = lineRow.locator('.van-checkbox');
+      await mark.click();
+      await expect.poll(() => total.innerText()).toBe(`￥${(Number(chosen!.price) * cartLine!.num).toFixed(2)}`);
+      await screenshot(page, 'goods-cart-06-marked');
+      await mark.click();
+      await expect.poll(() => total.innerText()).toBe('￥0.00');
+
+      // Management mode: "删除" takes the marked line away.
+      await cartLayer.getByRole('button', { name: '管理' }).click();
+      const remove = cartLayer.getByRole('button', { name: '删除' });
+      await remove.waitFor({ state: 'visible' });
+      await mark.click();
+      await screenshot(page, 'goods-cart-07-manage');
+      const beforeDelete = phone.calls.length;
+      await remove.click();
+      const deletion = await waitForNextCall(phone, 'cart/delete', beforeDelete);
+      expect(deletion.body.ids).toEqual([cartLine!.id]);
+      expect(deletion.reply?.code ?? 0, deletion.reply?.msg).toBe(0);
+      await page.locator('.host-toast', { hasText: '操作成功' }).waitFor({ state: 'visible' });
+      await expect(cartLayer.getByRole('button', { name: '结算' }).isVisible()).resolves.toBe(true);
+      // The cart reloads once the toast has run.
+      await waitForNextCall(phone, 'cart/index', beforeDelete);
+      await expect.poll(() => lineRow.count()).toBe(0);
+      await screenshot(page, 'goods-cart-08-deleted');
+      expect(phone.errors).toEqual([]);
+    } finally {
+      await phone.close();
+    }
+  });
+});
