@@ -2,6 +2,7 @@
 import { pathToFileURL } from 'node:url';
 import type { FastifyInstance } from 'fastify';
 import { buildApp } from './app.js';
+import { demoLoginLines, ensureDemoPassword } from './services/demo-account.js';
 import { settingsFromEnv, SettingsError, type ServiceSettings } from './settings.js';
 
 export interface RunningService {
@@ -19,6 +20,7 @@ export function webUrlLine(port: number): string {
 export async function startService(env: NodeJS.ProcessEnv = process.env): Promise<RunningService> {
   const settings = settingsFromEnv(env);
   const app = await buildApp(settings);
+  const demoLines = demoLoginLines(await ensureDemoPassword(app));
   await app.listen({ port: settings.port, host: settings.host });
   const address = app.server.address();
   const port = typeof address === 'object' && address ? address.port : settings.port;
@@ -28,6 +30,7 @@ export async function startService(env: NodeJS.ProcessEnv = process.env): Promis
   process.once('SIGINT', stop);
   process.once('SIGTERM', stop);
   console.log(webUrlLine(port));
+  for (const line of demoLines) console.log(line);
   return { app, settings, port, webUrl: `http://localhost:${port}/h5/` };
 }
 

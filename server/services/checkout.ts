@@ -27,12 +27,14 @@ export interface Placed {
   payment: PaymentRow;
 }
 
-interface Common {
+export interface Common {
   userId: number;
   addrId: number;
   invoiceId: number;
   method: PayMethod;
   now: number;
+  /** Time to pay; PAY_SECONDS unless given (the demo seed keeps an order payable longer). */
+  paySeconds?: number;
 }
 
 interface Line {
@@ -107,7 +109,7 @@ function writeOrders(store: Store, common: Common, shopOrders: readonly ShopOrde
   const { repos } = store;
   const delivery = deliveryOf(store, common.userId, common.addrId);
   const invoice = invoiceOf(common.invoiceId);
-  const overtime = common.now + PAY_SECONDS;
+  const overtime = common.now + (common.paySeconds ?? PAY_SECONDS);
   const orders = shopOrders.map((shopOrder) => {
     reserve(repos, shopOrder.lines);
     const goods = goodsLines(shopOrder.lines);
