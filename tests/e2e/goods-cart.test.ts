@@ -60,22 +60,26 @@ function goodsWithCombinations(): number {
 }
 
 /**
- * The feed's product block leads to the product page. Until the feed draws one, the page is
- * opened by its route as a deep link over the home tab's data.
+ * The feed's product block (the line with "人付款") leads to the product page. When the feed
+ * draws none, or its first product has no combinations to choose, the product page of seeded
+ * goods with combinations is opened by its route, as a deep link.
  */
 async function openProduct(page: Page, phone: Phone): Promise<'feed' | 'deep link'> {
   await page.goto(service.webUrl);
-  const block = topPage(page).locator('[data-goods-block]').first();
+  const feed = page.locator('.page-layer[data-route="/pages/index/index"]');
+  const block = feed.getByText('人付款').first();
   const drawn = await block.waitFor({ state: 'visible', timeout: 8_000 }).then(() => true, () => false);
   await screenshot(page, 'goods-cart-01-feed');
   if (drawn) {
     await block.click();
-  } else {
-    await page.goto(`${service.webUrl}pages/goods/detail?id=${goodsWithCombinations()}`);
+    await expect.poll(() => currentRoute(page)).toBe('/pages/goods/detail');
+    const call = await phone.waitForCall('goods/detail');
+    if ((call.reply?.data as DetailReply | undefined)?.is_spec === 1) return 'feed';
   }
+  await page.goto(`${service.webUrl}pages/goods/detail?id=${goodsWithCombinations()}`);
   await expect.poll(() => currentRoute(page)).toBe('/pages/goods/detail');
-  await phone.waitForCall('goods/detail');
-  return drawn ? 'feed' : 'deep link';
+  await expect.poll(() => phone.calls.filter((call) => call.path === 'goods/detail').length).toBe(drawn ? 2 : 1);
+  return 'deep link';
 }
 
 function lastCall(phone: Phone, path: string): ServiceCall | undefined {
