@@ -1,0 +1,182 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { startTestService, type TestService } from '../test-helpers.js';
+import { buyer } from './shop-test-kit.js';
+
+let s: TestService;
+beforeAll(async () => {
+  s = await startTestService();
+});
+afterAll(() => s.close());
+
+interface ListReply {
+  data: { id: number; shop_id: number; shopname: string; title: string; price: string; type: number; presale_title: string; picurl: string }[];
+  totalNum: number;
+  total: number;
+}
+
+describe('goods/index', () => {
+  it('pages the catalogue, ten rows a page by default', async () => {
+    const first = await s.call<ListReply>('goods/index', { pageNum: 1 });
+    const fifth = await s.call<ListReply>('goods/index', { pageNum: 5 });
+    expect(first.data.totalNum).toBe(40);
+    expect(first.data.total).toBe(4);
+    expect(first.data.data).toHaveLength(10);
+    expect(fifth.data.data).toEqual([]);
+    expect(first.data.data[0]).toMatchObject({ price: expect.stringMatching(/^\d+\.\d{2}$/), picurl: expect.stringMatching(/^http:\/\/127\.0\.0\.1:\d+\/static\/media\//) });
+  });
+
+  it.each([
+    ['a keyword', { keyword: '保温' }, (row: ListReply['data'][0]) => row.title.includes('保温')],
+    ['a category', { cid: 6 }, () => true],
+    ['a shop', { shop_id: 4 }, (row: ListReply['data'][0]) => row.shop_id === 4],
+  ])('filters by %s', async (_name, filter, holds) => {
+    const reply = await s.call<ListReply>('goods/index', { pageNum: 1, pageSize: 50, ...filter });
+    expect(reply.data.totalNum).toBeGreaterThan(0);
+    expect(reply.data.totalNum).toBeLessThan(40);
+    expect(reply.data.data.every(holds)).toBe(true);
+  });
+
+  it('takes a keyword literally: "%" and "_" match nothing special', async () => {
+    const reply = await s.call<ListReply>('goods/index', { pageNum: 1, keyword: '%' });
+    expect(reply.data.totalNum).toBe(0);
+  });
+
+  it('lists presale goods with their slogan', async () => {
+    const reply = await s.call<ListReply>('goods/index', { pageNum: 1, pageSize: 50 });
+    const presale = reply.data.data.filter((row) => row.type === 2);
+    expect(presale.length).toBeGreaterThanOrEqual(2);
+    expect(presale.every((row) => row.presale_title !== '')).toBe(true);
+  });
+
+  it('answers the categories', async () => {
+    const reply = await s.call<{ id: number; name: string }[]>('goods/category', {});
+    expect(reply.data.map((c) => c.name)).toContain('茶饮');
+  });
+});
+
+interface Detail {
+  id: number;
+  type: number;
+  is_spec: number;
+  price: string;
+  specData: { name: string; spec: string[] }[];
+  skulist: { id: number; name: string; price: string; price_spike: string; price_market: string }[];
+  lotteryData: { id: number; sku: number; number: number; scale: number; list: { nickname: string }[] };
+  shop: { id: number; score_complex: number; score_goods: string; score_express: string };
+  goodsList: { id: number }[];
+  collect: boolean;
+  content: string;
+  images: { picurl: string }[];
+}
+
+describe('goods/detail', () => {
+  it('answers the combinations whose names join one option of each group in order', async () => {
+    const { data } = await s.call<Detail>('goods/detail', { id: 7 });
+    expect(data.is_spec).toBe(1);
+    expect(data.specData.map((g) => g.name)).toEqual(['颜色', '尺码']);
+    expect(data.skulist).toHaveLength(data.specData[0].spec.length * data.specData[1].spec.length);
+    expect(data.skulist[0].name).toBe(`${data.specData[0].spec[0]},${data.specData[1].spec[0]}`);
+    expect(data.price).toBe(data.skulist[0].price);
+  });
+
+  it('gives goods without specifications no combination list', async () => {
+    const { data } = await s.call<Detail>('goods/detail', { id: 17 });
+    expect(data).toMatchObject({ is_spec: 0, skulist: [], specData: [] });
+  });
+
+  it('carries the shop with its scores, its other goods, the draw and full picture addresses', async () => {
+    const { data } = await s.call<Detail>('goods/detail', { id: 1 });
+    expect(data.shop).toMatchObject({ id: 1, score_complex: expect.any(Number), score_goods: expect.any(String), score_express: expect.any(String) });
+    expect(data.goodsList.length).toBeGreaterThan(0);
+    expect(data.goodsList.every((g) => g.id !== 1)).toBe(true);
+    expect(data.lotteryData).toMatchObject({ sku: 3, scale: 20, number: 5 });
+    expect(data.lotteryData.list.length).toBe(2);
+    expect(data.content).toMatch(/<img src="http:\/\/127\.0\.0\.1:\d+\/static\/media\/goods-01\.jpg"/);
+    expect(data.images.length).toBeGreaterThan(0);
+  });
+
+  it.each([[0], [9999]])('refuses goods %i', async (id) => {
+    const reply = await s.call('goods/detail', { id });
+    expect(reply.code).not.toBe(0);
+    expect(reply.msg).toBe('商品不存在或已下架');
+  });
+
+  it("shows the asker's collection, which goods/collect toggles", async () => {
+    const b = await buyer(s);
+    const other = await buyer(s);
+    expect((await s.call<{ collect: boolean }>('goods/collect', { id: 3 }, { token: b.token })).data.collect).toBe(true);
+    expect((await s.call<Detail>('goods/detail', { id: 3 }, { token: b.token })).data.collect).toBe(true);
+    expect((await s.call<Detail>('goods/detail', { id: 3 }, { token: other.token })).data.collect).toBe(false);
+    expect((await s.call<Detail>('goods/detail', { id: 3 })).data.collect).toBe(false);
+    expect((await s.call<{ collect: boolean }>('goods/collect', { id: 3 }, { token: b.token })).data.collect).toBe(false);
+  });
+
+  it('asks for a session to collect', async () => {
+    expect((await s.call('goods/collect', { id: 3 })).code).toBe(1100);
+  });
+});
+
+describe('goods/comment', () => {
+  it('pages the reviews with their pictures and the share of good ones', async () => {
+    const reply = await s.call<{ data: { picurl: string[]; createdAt: string; num: number }[]; totalNum: number; scale: string }>(
+      'goods/comment',
+      { goods_id: 4, pageNum: 1, pageSize: 3 },
+    );
+    expect(reply.data.totalNum).toBeGreaterThan(0);
+    expect(reply.data.data.length).toBeLessThanOrEqual(3);
+    expect(reply.data.data.some((row) => row.picurl.length > 0)).toBe(true);
+    expect(reply.data.data[0].createdAt).toMatch(/^\d{4}-\d{2}-\d{2}$/);
+    expect(reply.data.scale).toMatch(/^\d+\.\d{2}$/);
+  });
+
+  it('answers "100.00" for goods without reviews', async () => {
+    const reply = await s.call<{ totalNum: number; scale: string }>('goods/comment', { goods_id: 3, pageNum: 1, pageSize: 3 });
+    expect(reply.data).toMatchObject({ totalNum: 0, scale: '100.00' });
+  });
+});
+
+describe('goods/lotteryApply', () => {
+  function openDraw(goodsId: number, prizes: number, scale: number): number {
+    return s.repos.lotteries.add(goodsId, prizes, scale, Math.floor(Date.now() / 1000));
+  }
+
+  it('enters a user once, with an address of their own', async () => {
+    const drawId = openDraw(5, 1, 50);
+    const b = await buyer(s);
+    const other = await buyer(s);
+    const apply = (token: string, addressId: number, goodsId = 5) => s.call('goods/lotteryApply', { id: drawId, goods_id: goodsId, address_id: addressId }, { token });
+
+    expect(await apply(b.token, other.addrId)).toMatchObject({ msg: '收货地址不存在' });
+    expect(await apply(b.token, b.addrId, 6)).toMatchObject({ msg: '无对应抽奖活动' });
+    expect(await apply(b.token, 0)).toMatchObject({ msg: '请选择收货地址' });
+    expect(await apply(b.token, b.addrId)).toMatchObject({ code: 0, msg: '参与成功，人满即开奖', data: { number: 1 } });
+    expect(await apply(b.token, b.addrId)).toMatchObject({ msg: '您已参与过本期抽奖' });
+  });
+
+  it('draws the prizes when the entries reach the scale, and takes no entry after', async () => {
+    const drawId = openDraw(6, 2, 3);
+    const people = await Promise.all([buyer(s), buyer(s), buyer(s), buyer(s)]);
+    const replies = [];
+    for (const p of people.slice(0, 3)) replies.push(await s.call<{ drawn: boolean }>('goods/lotteryApply', { id: drawId, goods_id: 6, address_id: p.addrId }, { token: p.token }));
+    expect(replies.map((r) => r.data.drawn)).toEqual([false, false, true]);
+    const winners = s.app.db.prepare('SELECT COUNT(*) FROM lottery_entries WHERE lottery_id = ? AND won = 1').pluck().get(drawId);
+    expect(winners).toBe(2);
+    const late = await s.call('goods/lotteryApply', { id: drawId, goods_id: 6, address_id: people[3].addrId }, { token: people[3].token });
+    expect(late.msg).toBe('本期抽奖已结束');
+    const detail = await s.call<Detail>('goods/detail', { id: 6 });
+    expect(detail.data.lotteryData.list).toHaveLength(2);
+  });
+});
+
+describe('message/add', () => {
+  it("answers the shop's service party and greets once", async () => {
+    const b = await buyer(s);
+    const first = await s.call<number>('message/add', { id: 13 }, { token: b.token });
+    const again = await s.call<number>('message/add', { id: 14 }, { token: b.token });
+    const shop = s.repos.shops.byId(3)!;
+    expect(first.data).toBe(shop.kefu_user_id);
+    expect(again.data).toBe(first.data);
+    const greetings = s.app.db.prepare('SELECT COUNT(*) FROM messages WHERE from_id = ? AND to_id = ?').pluck().get(first.data, b.id);
+    expect(greetings).toBe(1);
+  });
+});
