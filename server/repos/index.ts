@@ -9,6 +9,7 @@ import { createSettingsRepo } from './settings.js';
 import { createShopsRepo } from './shops.js';
 import { createUploadsRepo } from './uploads.js';
 import { createUsersRepo } from './users.js';
+import { createShopCollectsRepo, createVideoRepo } from './video.js';
 
 export function createRepos(db: Database) {
   return {
@@ -21,6 +22,8 @@ export function createRepos(db: Database) {
     shops: createShopsRepo(db),
     uploads: createUploadsRepo(db),
     users: createUsersRepo(db),
+    video: createVideoRepo(db),
+    shopCollects: createShopCollectsRepo(db),
   };
 }
 

@@ -9,6 +9,7 @@ import { demoAccountSeed } from './demo-account.js';
 import { MediaCatalogue } from './media.js';
 import { shopsSeed } from './shops.js';
 import { systemSeed } from './system.js';
+import { videosSeed } from './videos.js';
 
 export interface SeedContext {
   db: Database;
@@ -25,7 +26,7 @@ export interface SeedModule {
 }
 
 /** In dependency order: shops before goods, goods before videos, and so on. */
-export const seedModules: readonly SeedModule[] = [systemSeed, advertsSeed, shopsSeed, catalogueSeed, demoAccountSeed];
+export const seedModules: readonly SeedModule[] = [systemSeed, advertsSeed, shopsSeed, catalogueSeed, demoAccountSeed, videosSeed];
 
 export interface SeedOptions {
   mediaDir: string;

@@ -1,0 +1,22 @@
+// Following a shop, from the feed's follow badge (area "shop"; the shop pages live elsewhere).
+import { z } from 'zod';
+import { zId } from '../lib/params.js';
+import { refuseVideo, VideoMessages } from '../services/video-feed.js';
+import { answer, defineOperation, type RouteModule } from './operation.js';
+
+const collect = defineOperation({
+  path: 'shop/collect',
+  params: z.object({ id: zId }),
+  session: 'required',
+  handle({ params, repos, requireUser, now }) {
+    const user = requireUser();
+    if (!repos.shops.byId(params.id)) throw refuseVideo(VideoMessages.shopGone);
+    const following = repos.shopCollects.toggle(user.id, params.id, now);
+    return answer({ collect: following }, following ? '关注成功' : '已取消关注');
+  },
+});
+
+export const shopCollectRoutes: RouteModule = {
+  area: 'shop',
+  operations: [collect],
+};

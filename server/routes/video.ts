@@ -1,0 +1,97 @@
+// Area "video": the home feed, a video's detail, its comments, likes, collections and shares;
+// and the page a shared video opens.
+import { z } from 'zod';
+import { zId, zPage } from '../lib/params.js';
+import {
+  commentRecord,
+  commentText,
+  feedItemRecord,
+  liveVideo,
+  refuseVideo,
+  videoDetailRecord,
+  VideoMessages,
+} from '../services/video-feed.js';
+import { registerVideoSharePage } from '../services/video-share-page.js';
+import { answer, defineOperation, type RouteModule } from './operation.js';
+
+/** The feed's page size is the service's choice; the app sends only the page number. */
+export const FEED_PAGE_SIZE = 10;
+
+const index = defineOperation({
+  path: 'video/index',
+  params: z.object({ pageNum: zPage.pageNum }),
+  handle({ params, repos, user, url }) {
+    const rows = repos.video.page(user?.id ?? 0, params.pageNum, FEED_PAGE_SIZE);
+    return { list: rows.map((row) => feedItemRecord(repos, row, url)) };
+  },
+});
+
+const detail = defineOperation({
+  path: 'video/detail',
+  params: z.object({ id: zId }),
+  handle: ({ params, repos, user, url }) => videoDetailRecord(repos, liveVideo(repos, params.id, user?.id ?? 0), url),
+});
+
+const videoComment = defineOperation({
+  path: 'video/videoComment',
+  params: z.object({ id: zId, ...zPage }),
+  handle({ params, repos, url }) {
+    if (!repos.video.exists(params.id)) throw refuseVideo(VideoMessages.videoGone);
+    const { rows, total } = repos.video.comments(params.id, params.pageNum, params.pageSize);
+    // `total` is the number of comments: the sheet's title shows it.
+    return { list: rows.map((row) => commentRecord(row, url)), total, totalNum: total };
+  },
+});
+
+const userComment = defineOperation({
+  path: 'video/userComment',
+  params: z.object({ id: zId, comment: z.string().max(4000) }),
+  session: 'required',
+  handle({ params, repos, requireUser, now }) {
+    const user = requireUser();
+    const text = commentText(params.comment);
+    if (!repos.video.exists(params.id)) throw refuseVideo(VideoMessages.videoGone);
+    const id = repos.video.addComment(params.id, user.id, text, now);
+    return answer({ id }, '评论成功');
+  },
+});
+
+const userCollect = defineOperation({
+  path: 'video/userCollect',
+  params: z.object({ id: zId }),
+  session: 'required',
+  handle({ params, repos, requireUser, now }) {
+    const user = requireUser();
+    const video = liveVideo(repos, params.id);
+    const { marked, count } = repos.video.toggleCollect(user.id, video.id, now);
+    return answer({ collect: marked, video_collect: count }, marked ? '收藏成功' : '已取消收藏');
+  },
+});
+
+const userLike = defineOperation({
+  path: 'video/userLike',
+  params: z.object({ id: zId }),
+  session: 'required',
+  handle({ params, repos, requireUser, now }) {
+    const user = requireUser();
+    const video = liveVideo(repos, params.id);
+    const { marked, count } = repos.video.toggleLike(user.id, video.id, now);
+    return answer({ like: marked, video_like: count }, marked ? '点赞成功' : '已取消点赞');
+  },
+});
+
+const videoShare = defineOperation({
+  path: 'video/videoShare',
+  params: z.object({ id: zId }),
+  handle({ params, repos }) {
+    const count = repos.video.share(params.id);
+    if (count === undefined) throw refuseVideo(VideoMessages.videoGone);
+    return { video_share: count };
+  },
+});
+
+export const videoRoutes: RouteModule = {
+  area: 'video',
+  operations: [index, detail, videoComment, userComment, userCollect, userLike, videoShare],
+  register: registerVideoSharePage,
+};
