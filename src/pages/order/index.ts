@@ -4,7 +4,7 @@
 import { defineScreen } from '../../app/screen';
 import { listButtons, runOrderAction, type OrderAction, type OrderButton } from '../../components/order/buttonBar';
 import type { PagedData, Reply } from '../../libs/api/types';
-import { hasDiscount, ORDER_TABS, tabIndexOf, type OrderRow, type StateReply } from './orderModel';
+import { hasDiscount, ORDER_TABS, OrderStatus, tabIndexOf, type OrderRow, type StateReply } from './orderModel';
 
 export const PROFILE_TAB = '/pages/profile/index';
 
@@ -48,6 +48,11 @@ export default defineScreen((ctx) => ({
 
   buttons(row: OrderRow): OrderButton[] {
     return listButtons(row);
+  },
+
+  /** Completed and cancelled orders show their status muted. */
+  isClosed(row: OrderRow): boolean {
+    return row.status === OrderStatus.completed || row.status === OrderStatus.cancelled;
   },
 
   showDiscount(row: OrderRow): boolean {
