@@ -3,6 +3,7 @@
 // ended on the service side taking the app to the login screen at its next request.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
+import { createPasswordHasher } from '../../server/lib/passwords';
 import { captureLog, type CapturedLog } from '../../server/test-sms';
 import { currentRoute, launchBrowser, openPhone, screenshot, startService, topPage, type TestService } from './helpers';
 
@@ -84,6 +85,46 @@ describe('account journey', () => {
       await waitForRoute(page, '/pages/common/login');
       await expect.poll(() => storedToken(page)).toBeNull();
       await screenshot(page, 'accounts-6-back-to-login');
+      expect(phone.errors).toEqual([]);
+    } finally {
+      await phone.close();
+    }
+  });
+
+  it('recovers a forgotten password by code, clearing storage, then signs in with the new one', async () => {
+    const mobile = '13912340000';
+    const now = Math.floor(Date.now() / 1000);
+    const { repos } = service.app;
+    const user = repos.users.create({ mobile, nickname: '老用户' }, now);
+    repos.auth.setPassword(user.id, await createPasswordHasher(4).hash('oldpass1'), now);
+
+    const phone = await openPhone(browser, service, { storage: { has_read_privacy: true, sharecode: 'S1' } });
+    const { page } = phone;
+    try {
+      await page.goto(`${service.webUrl}pages/common/login`);
+      await topPage(page).getByRole('button', { name: '忘记密码？' }).click();
+      await waitForRoute(page, '/pages/common/forget');
+      const forget = topPage(page);
+      await forget.getByPlaceholder('请输入手机号码').fill(mobile);
+      await forget.locator('[data-code-button]').click();
+      await phone.waitForCall('login/sendCode');
+      await forget.getByPlaceholder('请输入验证码').fill(log.lastCode(mobile, 'forget'));
+      await forget.getByPlaceholder('请输入新密码(长度至少6位)').fill('newpass1');
+      await forget.getByPlaceholder('请再次输入新密码').fill('newpass1');
+      await screenshot(page, 'accounts-7-recovery');
+      await forget.getByRole('button', { name: '立即找回' }).click();
+      expect((await phone.waitForCall('login/forget')).reply?.code).toBe(0);
+      await waitForRoute(page, '/pages/common/login');
+      await expect.poll(() => page.evaluate(() => localStorage.length)).toBe(0);
+
+      const login = topPage(page);
+      await login.getByPlaceholder('请输入手机号码').fill(mobile);
+      await login.getByPlaceholder('请输入密码').fill('newpass1');
+      await login.getByRole('button', { name: '登录', exact: true }).click();
+      const signedIn = await phone.waitForCall('login/index');
+      expect(signedIn.reply).toMatchObject({ code: 0, data: { mobile } });
+      await waitForRoute(page, '/pages/index/index');
+      expect(await storedToken(page)).toContain((signedIn.reply?.data as { token: string }).token);
       expect(phone.errors).toEqual([]);
     } finally {
       await phone.close();
