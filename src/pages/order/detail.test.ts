@@ -110,6 +110,18 @@ describe('order detail: loading', () => {
     expect(sim.pendingTimers()).toHaveLength(0);
   });
 
+  it('starts no countdown when the order arrives after the screen has closed', async () => {
+    const sim = await startSim({ storage: { userToken: 'tok' }, replies: { 'user/info': { code: 0, data: { id: 1 } } } });
+    sim.ctx.common.switchTab('/pages/profile/index');
+    await sim.flush();
+    sim.hold('order/detail');
+    await sim.open(`/pages/order/detail?ordersn=${SN}`);
+    await sim.back();
+    sim.lastRequest('order/detail')!.respond({ code: 0, data: order() });
+    await sim.flush();
+    expect(sim.pendingTimers()).toHaveLength(0);
+  });
+
   it.each([
     [1, '等待卖家发货'],
     [2, '卖家已发货，等待您使用'],

@@ -44,6 +44,8 @@ export default defineScreen((ctx) => ({
   overtime: '',
   loaded: false,
   countdownId: null as TimerId | null,
+  /** Set when the screen has closed: a late reply then starts no countdown. */
+  closed: false,
 
   onLoad(query) {
     this.orderSn = query.ordersn ?? '';
@@ -54,11 +56,12 @@ export default defineScreen((ctx) => ({
     ctx.api.getOrderDetail<OrderDetail>(this.orderSn).then((reply) => {
       this.info = { ...emptyOrder(), ...reply.data };
       this.loaded = true;
-      if (this.info.status === OrderStatus.unpaid) this.countdownStep();
+      if (this.info.status === OrderStatus.unpaid && !this.closed) this.countdownStep();
     }, ignore);
   },
 
   onUnload() {
+    this.closed = true;
     this.stopCountdown();
   },
 
