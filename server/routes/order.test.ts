@@ -1,5 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { fenToYuan } from '../lib/money.js';
+import { shipOrder } from '../services/order-life.js';
+import { CARRIERS } from '../services/tracking.js';
 import { startTestService, type TestService } from '../test-helpers.js';
 import { buyNow, buyer, expire, orderStatus, setStock, specSku, stockOf, topUp, type Buyer, type PayReplyData } from './shop-test-kit.js';
 
@@ -241,6 +243,20 @@ describe('tracking', () => {
     const ordersn = await paidOrder(b);
     const before = await s.call<{ express: { message: string; list: unknown[] } }>('order/express', { ordersn }, { token: b.token });
     expect(before.data.express).toMatchObject({ message: '订单尚未发货，暂无物流信息', list: [] });
+
+    const now = Math.floor(Date.now() / 1000);
+    shipOrder({ db: s.app.db, repos: s.repos }, ordersn, CARRIERS[0], 3600, now - 3 * 3600 - 60);
+    const after = await s.call<{
+      express: { status_str: string; express_str: string; express_code: string; message: string; list: { state: string; time: string; context: string }[][] };
+      order: { goods: { goods_picurl: string }[] };
+    }>('order/express', { ordersn }, { token: b.token });
+    const { express } = after.data;
+    expect(express).toMatchObject({ status_str: '运输中', express_str: '顺丰速运', message: '获取成功' });
+    expect(express.list.map((group) => [group[0].state, group.length])).toEqual([['运输中', 2], ['已揽件', 1], ['已发货', 1]]);
+    expect(express.list[0][0].time).toMatch(/^\d{4}-\d{2}-\d{2} \d{2}:\d{2}:\d{2}$/);
+    expect(after.data.order.goods[0].goods_picurl).toMatch(/^http/);
+    const row = (await s.call<{ data: { express_code: string; status: number }[] }>('order/orderList', { pageNum: 1, pageSize: 10, type: 3 }, { token: b.token })).data.data[0];
+    expect(row).toEqual(expect.objectContaining({ status: 2, express_code: express.express_code }));
   });
 });
 
