@@ -1,6 +1,5 @@
 // One repository per area; handlers reach the database only through these.
 import type { Database } from 'better-sqlite3';
-import { createAccountsRepo } from './accounts.js';
 import { createAdvertsRepo } from './adverts.js';
 import { createCommerceRepos } from './commerce.js';
 import { createAuthRepo } from './auth.js';
@@ -14,7 +13,6 @@ import { createShopCollectsRepo, createVideoRepo } from './video.js';
 export function createRepos(db: Database) {
   return {
     ...createCommerceRepos(db),
-    accounts: createAccountsRepo(db),
     adverts: createAdvertsRepo(db),
     auth: createAuthRepo(db),
     sessions: createSessionsRepo(db),
