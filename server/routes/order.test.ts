@@ -86,7 +86,7 @@ describe('placing orders', () => {
     ['an unknown pay method', { paytype: 'wechat' }, '请选择支付方式'],
     ['a quantity of 100000', { num: 100000 }, '购买数量有误'],
     ['a quantity of 0', { num: 0 }, '购买数量有误'],
-  ])('refuses %s and takes no stock', async (_name, extra, msg) => {
+  ] as [string, Record<string, unknown> | 'foreign', string][])('refuses %s and takes no stock', async (_name, extra, msg) => {
     const b = await buyer(s);
     const sku = specSku(s, { skip: 9 });
     const before = stockOf(s, sku.skuId);
