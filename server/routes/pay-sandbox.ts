@@ -3,8 +3,9 @@
 // How the web edition's payment provider uses it:
 //   1. It receives `paydata` (a URL query text, signed by the service) from the payment reply and
 //      opens   <root>pay/sandbox?<paydata>&origin=<the web edition's origin>
-//      in an iframe laid over the app (or a window). `origin` is optional and defaults to the
-//      service's own origin; it is only where the outcome message is posted.
+//      in an iframe laid over the app (or a window). `origin` is optional: where the outcome is
+//      posted and who may frame the page; our own origin, the public one or a loopback address
+//      (a development server) are taken, anything else falls back to our own origin.
 //   2. The page shows the amount, the order number(s), "确认付款" and "取消". "确认付款" asks the
 //      service (POST pay/sandbox/confirm) to pay; the cashier's side then delivers a signed notify,
 //      which the service verifies (signature, payment, amount, state) and applies once. Only that
@@ -41,17 +42,24 @@ function scriptJson(value: unknown): string {
   return JSON.stringify(value).replace(/</g, '\\u003c');
 }
 
-/** The origin to post the outcome to: a given http(s) origin, else our own. */
-export function messageOrigin(given: unknown, ownRoot: string): string {
-  if (typeof given === 'string') {
-    try {
-      const url = new URL(given);
-      if (url.protocol === 'http:' || url.protocol === 'https:') return url.origin;
-    } catch {
-      // Not an address: fall back to our own origin.
-    }
+const LOOPBACK_HOSTS = new Set(['localhost', '127.0.0.1', '[::1]']);
+
+/**
+ * The origin the outcome is posted to and that may frame the page: the given one when it is our
+ * own, the configured public one, or a loopback address (a development server); else our own.
+ */
+export function messageOrigin(given: unknown, ownRoot: string, publicUrl?: string): string {
+  const own = new URL(ownRoot).origin;
+  if (typeof given !== 'string') return own;
+  let url: URL;
+  try {
+    url = new URL(given);
+  } catch {
+    return own;
   }
-  return new URL(ownRoot).origin;
+  if (url.protocol !== 'http:' && url.protocol !== 'https:') return own;
+  const allowed = url.origin === own || (publicUrl !== undefined && url.origin === new URL(publicUrl).origin) || LOOPBACK_HOSTS.has(url.hostname);
+  return allowed ? url.origin : own;
 }
 
 const STYLE = `
@@ -161,7 +169,7 @@ function register(app: FastifyInstance): void {
   app.get<{ Querystring: Record<string, unknown> }>(SANDBOX_PATH, (request, reply) => {
     const ctx = payContextOf(app);
     const paydata = paydataOf(request.query);
-    const origin = messageOrigin(request.query.origin, serviceRoot(request, app.settings.publicUrl));
+    const origin = messageOrigin(request.query.origin, serviceRoot(request, app.settings.publicUrl), app.settings.publicUrl);
     return sendCashier(reply, pageModel(readPaydata(ctx, paydata, nowSeconds()), paydata, origin));
   });
 

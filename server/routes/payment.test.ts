@@ -3,6 +3,7 @@ import { fenToYuan } from '../lib/money.js';
 import { payKeysFor } from '../services/pay-key.js';
 import { paySign, type PayFields } from '../services/pay-sign.js';
 import { startTestService, type TestService } from '../test-helpers.js';
+import { messageOrigin } from './pay-sandbox.js';
 import { buyNow, buyer, expire, holdings, ledgerAgrees, orderStatus, setStock, specSku, topUp, type Buyer, type PayReplyData } from './shop-test-kit.js';
 
 let s: TestService;
@@ -145,6 +146,29 @@ describe('paying through the sandbox cashier', () => {
     const reply = await (await postJson('pay/sandbox/confirm', { paydata: data.paydata })).json();
     expect(reply).toEqual({ ok: false, msg: '订单已失效，请重新下单' });
     expect(orderStatus(s, data.ordersn)).toBe(9);
+  });
+});
+
+describe('where the cashier reports and who may frame it', () => {
+  it.each([
+    [undefined, 'http://svc.test'],
+    ['http://svc.test', 'http://svc.test'],
+    ['https://shop.example', 'https://shop.example'],
+    ['http://localhost:5173', 'http://localhost:5173'],
+    ['http://127.0.0.1:5173/h5/', 'http://127.0.0.1:5173'],
+    ['https://evil.example', 'http://svc.test'],
+    ['javascript:alert(1)', 'http://svc.test'],
+    ['not an address', 'http://svc.test'],
+  ])('origin %s gives %s', (given, expected) => {
+    expect(messageOrigin(given, 'http://svc.test/', 'https://shop.example/')).toBe(expected);
+  });
+
+  it('lets no other site frame the cashier', async () => {
+    const b = await buyer(s);
+    const { paydata } = (await buyNow(s, b, skuAt(990, 11))).data;
+    const page = await s.get(`pay/sandbox?${paydata as string}&origin=${encodeURIComponent('https://evil.example')}`);
+    expect(page.headers.get('content-security-policy')).not.toContain('evil.example');
+    expect(page.text).not.toContain('evil.example');
   });
 });
 
