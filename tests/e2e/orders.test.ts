@@ -1,7 +1,7 @@
-// Following orders in headless Chromium against the real service: the order list and its tabs,
-// cancelling an unpaid order through its dialog, an order shipped with the operator command
-// showing its tracking timeline, and confirming receipt. The orders are placed through the
-// service with signed requests, as the app would place them.
+// Following orders in headless Chromium against the real service: the order list opened from the
+// payment result, its tabs, cancelling an unpaid order through its dialog, an order shipped with
+// the operator command showing its tracking timeline, and confirming receipt. The orders are
+// placed through the service with signed requests, as the app would place them.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, Locator, Page } from 'playwright-core';
 import { runOps } from '../../server/ops';
@@ -115,8 +115,16 @@ describe('following orders', () => {
     const phone = await openPhone(browser, service, { storage: { userToken: shopper.token } });
     const { page } = phone;
     try {
-      await page.goto(`${service.webUrl}pages/order/index`);
+      // Where a paid purchase ends: the payment result, whose "查看订单" puts the list in its place.
+      await page.goto(`${service.webUrl}pages/order/paySuccess`);
+      const resultLayer = page.locator('.page-layer[data-route="/pages/order/paySuccess"]');
+      const result = topPage(page);
+      await result.getByText('支付成功', { exact: true }).waitFor({ state: 'visible', timeout: 15_000 });
+      expect(await resultLayer.count()).toBe(1);
+      await result.getByRole('button', { name: '查看订单' }).click();
+      await expect.poll(() => currentRoute(page)).toBe('/pages/order/index');
       await orderCard(page, shopper.unpaid).waitFor({ state: 'visible', timeout: 15_000 });
+      await expect.poll(() => resultLayer.count()).toBe(0);
       expect(phone.calls.find((each) => each.path === 'order/orderList')?.body).toMatchObject({ pageNum: 1, type: 0 });
       expect(await topPage(page).locator('[data-order]').count()).toBe(2);
       expect(await buttonTexts(orderCard(page, shopper.unpaid))).toEqual(['取消订单', '去支付']);
