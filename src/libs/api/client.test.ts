@@ -214,6 +214,17 @@ describe('uploadImage', () => {
     expect(sim.loadingLog.slice(-2)).toEqual(['show:loading...', 'hide']);
   });
 
+  it('logs the signed record without the session token', async () => {
+    const sim = await startBare({ storage: { userToken: 'secret-token' } });
+    sim.ctx.api.uploadImage('f');
+    await sim.flush();
+    const logged = sim.logs.map((line) => JSON.stringify(line)).join('\n');
+    expect(logged).not.toContain('secret-token');
+    const sent = sim.lastRequest('images/upload')!.params;
+    expect(sent.token).toBe('secret-token');
+    expect(sim.logs.some((line) => line.some((part) => (part as { sign?: unknown })?.sign === sent.sign))).toBe(true);
+  });
+
   it('does not examine the code of the reply', async () => {
     const sim = await startBare({ replies: { 'images/upload': { code: 1100, msg: 'no' } } });
     let reply: unknown;

@@ -131,7 +131,8 @@ export function createClient(deps: ClientDeps): Client {
     const opts = { ...defaults, ...options };
     const formData = signParams(addCommonParams({} as Params));
     if (!opts.isLoadingHide) feedbackHost.showLoading({ title: LOADING_TEXT, mask: false });
-    host.log(formData);
+    // The diagnostic log may be read by anyone holding the device: never write the session token into it.
+    host.log({ ...formData, token: formData.token ? '[hidden]' : '' });
     const done = () => {
       if (!opts.isLoadingHide) feedbackHost.hideLoading();
     };
