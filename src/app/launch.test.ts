@@ -17,6 +17,35 @@ describe('launch', () => {
     expect(sim.stack()).toEqual(['/pages/index/index']);
   });
 
+  it('writes the share code, asks for system information, loads the settings, sets the metrics, then restores the session', async () => {
+    const sim = createSim({ storage: { userToken: 'tk' } });
+    const trace: string[] = [];
+    let metrics: { CustomBar?: unknown } = {};
+    const host = {
+      ...sim.host,
+      // The metrics record is made observable when the context is built; keep it to read it mid-launch.
+      observable: <T extends object>(value: T) => ('CustomBar' in value ? (metrics = value) : value, value),
+      storage: { ...sim.host.storage, setSync: (key: string, value: unknown) => (trace.push(`store ${key}`), sim.host.storage.setSync(key, value)) },
+      system: { ...sim.host.system, getInfo: () => (trace.push('ask system information'), sim.host.system.getInfo()) },
+      http: {
+        ...sim.host.http,
+        postJson: (request: Parameters<typeof sim.host.http.postJson>[0]) => {
+          trace.push(`post ${request.url.slice(settings.root.length + 'api.php/'.length)} (CustomBar ${metrics.CustomBar})`);
+          return sim.host.http.postJson(request);
+        },
+      },
+    };
+    startApp(host, settings, { query: { sharecode: 'S1' } }, { screens: {} });
+    await sim.flush();
+    expect(trace).toEqual([
+      'store sharecode',
+      'ask system information',
+      'post index/system (CustomBar 0)',
+      'post user/info (CustomBar 74)',
+      'post index/appUpdate (CustomBar 74)',
+    ]);
+  });
+
   it('stores the settings, and keeps them empty when the request fails', async () => {
     const ok = await startBare({ replies: { 'index/system': { code: 0, data: { wechat_title: 'T', wechat_summary: 'S' } } } });
     expect(ok.ctx.store.state.system).toEqual({ wechat_title: 'T', wechat_summary: 'S' });

@@ -105,6 +105,20 @@ describe('post replies', () => {
     expect(sim.toasts).toEqual([]);
   });
 
+  it('1100 hides the indicator, clears the store, starts the clear-all and relaunches on login, all before rejecting', async () => {
+    const sim = await startBare({ storage: { userToken: 't' }, replies: { 'x/any': { code: 1100 } } });
+    sim.ctx.store.commit('setUserToken', 't');
+    const trace: string[] = [];
+    const { feedback, storage, pages } = sim.host;
+    const [hideLoading, clear, reLaunch] = [feedback.hideLoading, storage.clear, pages.reLaunch];
+    feedback.hideLoading = () => (trace.push(`hide indicator, token "${sim.ctx.store.state.userToken}"`), hideLoading());
+    storage.clear = () => (trace.push(`clear-all, token "${sim.ctx.store.state.userToken}"`), clear());
+    pages.reLaunch = (url, options) => (trace.push(`relaunch ${url}`), reLaunch(url, options));
+    sim.ctx.api.post('x/any').catch(() => trace.push('rejected'));
+    await sim.flush();
+    expect(trace).toEqual(['hide indicator, token "t"', 'clear-all, token ""', 'relaunch /pages/common/login', 'rejected']);
+  });
+
   it('-1100 asks to bind a phone, then opens the binding page after the toast', async () => {
     const sim = await startBare({ replies: { 'x/bind': { code: -1100, msg: 'bind' } } });
     let reason: unknown;
