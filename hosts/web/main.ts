@@ -5,6 +5,7 @@ import AppShell from './components/AppShell.vue';
 import NavBar from './components/NavBar.vue';
 import type { PageInstance } from './host/navigator';
 import { createWebHost } from './host';
+import { VIDEO_VIEWS_KEY } from './host/video';
 import './styles/base.css';
 
 /** Injected by the service; under the Vite dev server the page's own origin serves the API. */
@@ -26,6 +27,8 @@ function contextOf(page: PageInstance): unknown {
 const vue = createApp(AppShell, {
   shell: { navigator: web.navigator, tabBar: web.tabBar, metrics: web.metrics, contextOf },
 });
+// The feed's players find their elements and the <video> pool through this.
+vue.provide(VIDEO_VIEWS_KEY, web.videoViews);
 // Registered for every page, as the app's views expect.
 vue.component('NavBar', NavBar);
 // The sanitiser loads with the first screen that shows rich text.

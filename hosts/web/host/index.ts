@@ -14,11 +14,13 @@ import { createShare } from './share';
 import { createStorage } from './storage';
 import { createSystem } from './system';
 import { createTabBar, type TabBarState } from './tabbar';
-import { createVideo } from './video';
+import { createVideo, createVideoPool, bindVideoScope, type VideoViews } from './video';
 import { loadView } from '../views';
 
 export interface WebHost {
   host: Host;
+  /** The feed's players: their elements and the pool of <video> elements they are handed. */
+  videoViews: VideoViews;
   navigator: Navigator;
   tabBar: TabBarState;
   metrics(): { statusBarHeight: number; platform: string };
@@ -73,5 +75,6 @@ export function createWebHost(base: string = import.meta.env.BASE_URL): WebHost 
 
   document.addEventListener('visibilitychange', () => navigator.appVisible(document.visibilityState === 'visible'));
 
-  return { host, navigator, tabBar: tabBar.state, metrics: system.metrics };
+  const videoViews: VideoViews = { bindScope: bindVideoScope, pool: createVideoPool() };
+  return { host, navigator, videoViews, tabBar: tabBar.state, metrics: system.metrics };
 }
