@@ -45,6 +45,7 @@ export function createPaymentsRepo(db: Database) {
     'UPDATE payments SET status = ?, trade_no = ?, paid_at = ? WHERE id = ? AND status IN (0, 2)',
   );
   const closeExpired = db.prepare<[number]>('UPDATE payments SET status = 2 WHERE status = 0 AND expire_at <= ?');
+  const anyExpired = db.prepare<[number], number>('SELECT 1 FROM payments WHERE status = 0 AND expire_at <= ? LIMIT 1').pluck();
 
   return {
     create(payment: NewPayment): PaymentRow {
@@ -68,6 +69,9 @@ export function createPaymentsRepo(db: Database) {
     /** Records the money as received once: false when the payment was settled already. */
     settle(paymentId: number, status: 1 | 3, tradeNo: string, nowSeconds: number): boolean {
       return settle.run(status, tradeNo, nowSeconds, paymentId).changes === 1;
+    },
+    hasExpired(nowSeconds: number): boolean {
+      return anyExpired.get(nowSeconds) === 1;
     },
     closeExpired(nowSeconds: number): number {
       return closeExpired.run(nowSeconds).changes;

@@ -33,6 +33,8 @@ function cancelUnpaid(store: Store, orderId: number, now: number): boolean {
 
 /** Cancels every unpaid order whose payment time has run out, and closes their payments. */
 export function expireOverdue(store: Store, now: number): number {
+  // Most calls find nothing: look before taking the write lock.
+  if (store.repos.orders.overdue(now).length === 0 && !store.repos.payments.hasExpired(now)) return 0;
   return store.db
     .transaction(() => {
       const ids = store.repos.orders.overdue(now);
