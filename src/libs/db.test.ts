@@ -30,6 +30,20 @@ describe('db', () => {
     expect(call(db)).toBe(false);
   });
 
+  it.each([
+    ['get', (db: ReturnType<typeof createDb>) => db.get('k')],
+    ['set', (db: ReturnType<typeof createDb>) => db.set('k', 1)],
+    ['remove', (db: ReturnType<typeof createDb>) => db.del('k')],
+    ['clear', (db: ReturnType<typeof createDb>) => db.clear()],
+  ] as const)('gives false when the host\'s non-blocking %s throws at once', (op, call) => {
+    const sim = createSim();
+    const thrower = () => {
+      throw new Error(`${op}Storage:fail`);
+    };
+    const storage = { ...sim.host.storage, get: thrower, set: thrower, remove: thrower, clear: thrower };
+    expect(call(createDb({ ...sim.host, storage }))).toBe(false);
+  });
+
   it('never completes a failed non-blocking read or removal', async () => {
     const { sim, db } = setup();
     expect((await sim.settle(db.get('absent') as Promise<unknown>)).status).toBe('pending');
