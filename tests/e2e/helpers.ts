@@ -116,8 +116,16 @@ export interface PhoneOptions {
   viewport?: { width: number; height: number };
   /** Storage entries written before the app starts (values stored as the app stores them). */
   storage?: Record<string, unknown>;
+  /**
+   * The user agreed to the service agreement and privacy policy on an earlier start (default), so
+   * the feed shows at once; false for a first start, with the consent popup over the feed.
+   */
+  consented?: boolean;
   userAgent?: string;
 }
+
+/** What the app keeps once the user has agreed to the consent popup. */
+export const CONSENTED = { agreementDbInit: 1, has_read_privacy: true } as const;
 
 /** A fresh browser context at a phone's size, recording the app's service calls. */
 export async function openPhone(browser: Browser, service: TestService, options: PhoneOptions = {}): Promise<Phone> {
@@ -129,8 +137,9 @@ export async function openPhone(browser: Browser, service: TestService, options:
     locale: 'zh-CN',
     userAgent: options.userAgent,
   });
-  if (options.storage) {
-    const entries = Object.entries(options.storage).map(([key, value]) => [key, encodeStored(value)]);
+  const storage = { ...(options.consented === false ? {} : CONSENTED), ...options.storage };
+  if (Object.keys(storage).length > 0) {
+    const entries = Object.entries(storage).map(([key, value]) => [key, encodeStored(value)]);
     await context.addInitScript((pairs: string[][]) => {
       if (sessionStorage.getItem('tavanu-e2e-seeded')) return;
       for (const [key, value] of pairs) localStorage.setItem(key, value);
