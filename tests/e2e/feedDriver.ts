@@ -1,0 +1,67 @@
+// Driving the home feed in the browser: finger swipes as touch events, and what the list and its
+// <video> elements are doing. Used by the feed journey and the feed bench.
+import type { CDPSession, Page } from 'playwright-core';
+
+export interface FeedState {
+  /** Index of the item the list rests on. */
+  shown: number;
+  itemHeight: number;
+  /** Every <video> element in the document. */
+  videos: number;
+  /** Items drawn with a player: index, and whether its video plays. */
+  players: Array<{ index: number; playing: boolean; time: number }>;
+}
+
+export function feedState(page: Page): Promise<FeedState> {
+  return page.evaluate(() => {
+    const list = document.querySelector<HTMLElement>('[data-feed-list]');
+    const itemHeight = list?.clientHeight ?? 0;
+    return {
+      shown: list && itemHeight ? Math.round(list.scrollTop / itemHeight) : -1,
+      itemHeight,
+      videos: document.querySelectorAll('video').length,
+      players: [...document.querySelectorAll<HTMLVideoElement>('[data-feed-list] video')].map((video) => ({
+        index: Number(video.closest('[data-index]')?.getAttribute('data-index')),
+        playing: !video.paused && !video.ended,
+        time: video.currentTime,
+      })),
+    };
+  });
+}
+
+/** Waits until the list has come to rest on a whole item. */
+export async function waitForRest(page: Page, timeoutMs = 5000): Promise<number> {
+  const handle = await page.waitForFunction(
+    () => {
+      const list = document.querySelector<HTMLElement>('[data-feed-list]');
+      if (!list || list.clientHeight === 0) return false;
+      const win = window as unknown as { __feedRest?: { top: number; since: number } };
+      const now = performance.now();
+      const top = list.scrollTop;
+      if (win.__feedRest?.top !== top) {
+        win.__feedRest = { top, since: now };
+        return false;
+      }
+      const whole = Math.abs(top / list.clientHeight - Math.round(top / list.clientHeight)) < 0.01;
+      return whole && now - win.__feedRest.since > 150 ? Math.round(top / list.clientHeight) : false;
+    },
+    undefined,
+    { timeout: timeoutMs, polling: 30 },
+  );
+  return (await handle.jsonValue()) as number;
+}
+
+/** A finger flick up (next item) or down (previous item) across the middle of the screen. */
+export async function swipe(page: Page, cdp: CDPSession, direction: 'next' | 'previous'): Promise<number> {
+  const viewport = page.viewportSize() ?? { width: 390, height: 844 };
+  const x = Math.round(viewport.width / 2);
+  const from = Math.round(viewport.height * (direction === 'next' ? 0.7 : 0.3));
+  const distance = Math.round(viewport.height * 0.4) * (direction === 'next' ? -1 : 1);
+  const steps = 4;
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x, y: from }] });
+  for (let step = 1; step <= steps; step++) {
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x, y: from + (distance * step) / steps }] });
+  }
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+  return waitForRest(page);
+}
