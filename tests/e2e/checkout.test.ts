@@ -1,9 +1,7 @@
-// A new user's purchases in headless Chromium against the real service: sign in, open goods,
-// "单独购买", add an address with the region picker and pick it, pay through the Alipay sandbox
+// A new user's purchases in headless Chromium against the real service: sign in, open goods from
+// the feed, "单独购买", add an address with the region picker and pick it, pay through the Alipay sandbox
 // cashier; top the balance up with the operator command and buy again from the balance; buy a
 // third time and cancel at the cashier, which leaves the order unpaid and opens the order list.
-import { existsSync } from 'node:fs';
-import { fileURLToPath } from 'node:url';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, Locator, Page } from 'playwright-core';
 import { createPasswordHasher } from '../../server/lib/passwords';
@@ -24,8 +22,6 @@ afterAll(async () => {
 
 const MOBILE = '13722223333';
 const PASSWORD = 'buyer123';
-// The feed's product blocks lead to goods once the feed has a view; until then goods open by route.
-const feedHasView = existsSync(fileURLToPath(new URL('../../src/pages/index/index.vue', import.meta.url)));
 
 interface PayReply {
   paytype: string;
@@ -69,11 +65,11 @@ async function signIn(phone: Phone): Promise<void> {
   await waitForRoute(page, '/pages/index/index');
 }
 
-/** The product page: from the feed's product block when the feed is drawn, else by its route. */
-async function openGoods(phone: Phone, goodsId: number, fromFeed: boolean): Promise<void> {
+/** The product page: from the feed's first product block, or by its route. Gives the goods id. */
+async function openGoods(phone: Phone, goodsId?: number): Promise<number> {
   const { page } = phone;
   const before = phone.calls.length;
-  if (fromFeed) {
+  if (goodsId === undefined) {
     const block = topPage(page).locator('[data-goods-block]').first();
     await block.waitFor({ state: 'visible', timeout: 15_000 });
     await block.click();
@@ -81,7 +77,8 @@ async function openGoods(phone: Phone, goodsId: number, fromFeed: boolean): Prom
     await page.goto(`${service.webUrl}pages/goods/detail?id=${goodsId}`);
   }
   await waitForRoute(page, '/pages/goods/detail');
-  await nextCall(phone, 'goods/detail', before);
+  const detail = await nextCall(phone, 'goods/detail', before);
+  return (detail.reply?.data as { id: number }).id;
 }
 
 /** "单独购买", the first option of every specification group, "确认": the buy-now confirmation (goods sold in combinations). */
@@ -178,7 +175,6 @@ describe('checkout journey', () => {
     const { repos } = service.app;
     const user = repos.users.create({ mobile: MOBILE, nickname: '新买家' }, now);
     repos.auth.setPassword(user.id, await createPasswordHasher(4).hash(PASSWORD), now);
-    const goods = service.app.db.prepare('SELECT id FROM goods WHERE type = 1 AND is_spec = 1 AND status = 1 ORDER BY id LIMIT 1').get() as { id: number };
 
     const phone = await openPhone(browser, service, { storage: { has_read_privacy: true } });
     const { page } = phone;
@@ -187,7 +183,7 @@ describe('checkout journey', () => {
       await screenshot(page, 'checkout-02-home');
 
       // First purchase: a new user without an address, paid at the sandbox cashier.
-      await openGoods(phone, goods.id, feedHasView);
+      const goodsId = await openGoods(phone);
       let confirmation = await buyAlone(phone);
       await confirmation.getByText('请选择收货地址').waitFor();
       await expect(confirmation.locator('.pay-footer__total').innerText()).resolves.toMatch(/^￥\d+\.\d{2}$/);
@@ -210,10 +206,11 @@ describe('checkout journey', () => {
       expect(orderState(first.ordersn)).toEqual({ status: 1, paytype: 'alipay' });
       await screenshot(page, 'checkout-09-paid');
 
-      // Second purchase, from the balance the operator tops up; the app opens afresh and reads it.
+      // Second purchase, from the balance the operator tops up; the app opens afresh (at the same
+      // goods) and reads it.
       const printed = await topUp(MOBILE, '500');
       expect(printed[0]).toContain(`(${MOBILE}) +500.00 yuan`);
-      await openGoods(phone, goods.id, false);
+      await openGoods(phone, goodsId);
       confirmation = await buyAlone(phone);
       await expect(confirmation.locator('[data-address-block]').innerText()).resolves.toContain('科技园科苑路15号');
       const balanceRow = confirmation.locator('[data-paytype="balance"]');
@@ -230,7 +227,7 @@ describe('checkout journey', () => {
       expect(held.amount_fen + held.balance_fen).toBeLessThan(500_00);
 
       // Third purchase, cancelled at the cashier: "支付失败", then the order list replaces the confirmation.
-      await openGoods(phone, goods.id, false);
+      await openGoods(phone, goodsId);
       confirmation = await buyAlone(phone);
       const third = await pay(phone, confirmation);
       expect(third.paytype).toBe('alipay');
