@@ -1,7 +1,8 @@
 // A new user's purchases in headless Chromium against the real service: sign in, open goods from
 // the feed, "单独购买", add an address with the region picker and pick it, pay through the Alipay sandbox
 // cashier; top the balance up with the operator command and buy again from the balance; buy a
-// third time and cancel at the cashier, which leaves the order unpaid and opens the order list.
+// third time and cancel at the cashier, which leaves the order unpaid and opens the order list;
+// pay that order again from the list and close the cashier, which fails the same way.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, Locator, Page } from 'playwright-core';
 import { createPasswordHasher } from '../../server/lib/passwords';
@@ -170,7 +171,7 @@ async function expectPaid(page: Page): Promise<void> {
 }
 
 describe('checkout journey', () => {
-  it('buys through the Alipay sandbox, then from a topped-up balance, then cancels at the cashier', async () => {
+  it('buys through the Alipay sandbox, then from a topped-up balance, then cancels at the cashier and closes it on repaying', async () => {
     const now = Math.floor(Date.now() / 1000);
     const { repos } = service.app;
     const user = repos.users.create({ mobile: MOBILE, nickname: '新买家' }, now);
@@ -241,6 +242,25 @@ describe('checkout journey', () => {
       await expect(page.locator('.page-layer[data-route="/pages/cart/buynow"]').count()).resolves.toBe(0);
       expect(orderState(third.ordersn).status).toBe(0);
       await screenshot(page, 'checkout-12-order-list');
+
+      // Paying that order again from the list, and closing the cashier: a failure too.
+      const list = topPage(page);
+      const unpaid = list.locator(`[data-order][data-ordersn="${third.ordersn}"]`);
+      await unpaid.getByRole('button', { name: '去支付' }).click();
+      await waitForRoute(page, '/pages/order/repay');
+      const detail = await phone.waitForCall('order/detail');
+      expect((detail.reply?.data as { ordersn: string }).ordersn).toBe(third.ordersn);
+      const repay = topPage(page);
+      await expect(repay.locator('[data-address-block]').innerText()).resolves.toContain('科技园科苑路15号');
+      await screenshot(page, 'checkout-13-repay');
+      const again = await pay(phone, repay, 'order/orderPay');
+      expect(again.paytype).toBe('alipay');
+      const { overlay: repayOverlay } = await cashier(page);
+      await page.getByRole('button', { name: '关闭收银台' }).click();
+      await repayOverlay.waitFor({ state: 'detached' });
+      await page.locator('.host-toast', { hasText: '支付失败' }).waitFor({ state: 'visible' });
+      await waitForRoute(page, '/pages/order/index');
+      expect(orderState(third.ordersn).status).toBe(0);
       expect(phone.errors).toEqual([]);
     } finally {
       await phone.close();
