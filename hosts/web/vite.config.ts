@@ -42,7 +42,7 @@ export default defineConfig({
     // Under the dev server the app talks to its own origin; a running service answers behind it
     // (sign with the same key: VITE_TAVANU_SIGN_KEY = the service's TAVANU_SIGN_KEY).
     proxy: Object.fromEntries(
-      ['/api.php', '/index.php', '/uploads', '/static', '/update'].map((prefix) => [
+      ['/api.php', '/index.php', '/uploads', '/static', '/update', '/pay'].map((prefix) => [
         prefix,
         { target: process.env.TAVANU_DEV_SERVICE ?? 'http://localhost:8080', changeOrigin: true },
       ]),
