@@ -2,9 +2,7 @@
 // product page with its combination and quantity. They share one flow and differ only in the
 // kind of goods information they ask for, the price they show and charge, the presale line and
 // the operation that places the order.
-import type { AppContext } from '../../app/context';
 import { defineScreen, type ScreenBuilder } from '../../app/screen';
-import type { Reply } from '../../libs/api/types';
 import type { PayReply } from '../order/payment';
 import {
   amountOf,
@@ -60,9 +58,6 @@ export function wholeNumber(text: string | undefined, fallback: number): number 
 }
 
 export function directBuyScreen(kind: DirectKind): ScreenBuilder {
-  const create = (ctx: AppContext): ((...args: Parameters<AppContext['api']['createdBuynowOrder']>) => Promise<Reply<PayReply>>) =>
-    ctx.api[kind.create];
-
   return defineScreen((ctx) => ({
     ...checkoutFields(),
     ...checkoutMethods(ctx),
@@ -111,9 +106,8 @@ export function directBuyScreen(kind: DirectKind): ScreenBuilder {
         ctx.common.errorToShow('请选择地址');
         return;
       }
-      submitOnce(ctx, this, () =>
-        create(ctx)(this.id, this.spec_id, this.num, this.address.id, this.invoice.id, this.remark, this.paytype),
-      );
+      const create = ctx.api[kind.create];
+      submitOnce(ctx, this, () => create<PayReply>(this.id, this.spec_id, this.num, this.address.id, this.invoice.id, this.remark, this.paytype));
     },
   }));
 }

@@ -61,7 +61,6 @@ export default defineScreen((ctx) => {
     choosePaytype,
     balanceText,
     ordersn: '',
-    loaded: false,
     data: emptyOrder() as RepayOrder,
 
     onLoad(query) {
@@ -72,7 +71,6 @@ export default defineScreen((ctx) => {
       }
       ctx.api.getOrderDetail<RepayOrder>(this.ordersn).then((reply) => {
         this.data = { ...emptyOrder(), ...reply.data };
-        this.loaded = true;
       }, () => {});
     },
 
