@@ -7,6 +7,7 @@ const benches: Array<[name: string, run: () => Promise<BenchLine[]>]> = [
   ['core', async () => (await import('./core')).benchCore()],
   ['service', async () => (await import('./service')).benchServiceLines()],
   ['web', async () => (await import('./web')).benchWeb()],
+  ['feed', async () => (await import('./feed')).benchFeed()],
 ];
 
 function format(line: BenchLine): string {

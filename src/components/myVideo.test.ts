@@ -80,6 +80,12 @@ describe('MyVideo', () => {
     expect(createMyVideo(sim.host, { state }).autoplay).toBe(autoplay);
   });
 
+  it('takes the start-by-itself setting it is given over the one its first state suggests', () => {
+    const sim = createSim();
+    expect(createMyVideo(sim.host, { state: 'pause', autoplay: true }).autoplay).toBe(true);
+    expect(createMyVideo(sim.host, { state: 'play', autoplay: false }).autoplay).toBe(false);
+  });
+
   it('drops a waiting command when the player is removed before its delay ends', async () => {
     const sim = createSim();
     const player = createMyVideo(sim.host, { state: 'pause' });

@@ -18,6 +18,8 @@ export interface MyVideoInputs {
   state?: PlayerCommand | false;
   src?: string | false;
   boxStyle?: BoxStyle;
+  /** Starts by itself when created; by default when created with "play" or "continue". */
+  autoplay?: boolean;
 }
 
 export interface MyVideo {
@@ -25,8 +27,8 @@ export interface MyVideo {
   src: string | false;
   boxStyle: BoxStyle;
   /**
-   * Whether the element starts by itself when created: only when it is created as the item that
-   * plays. Neighbours wait for their first command, so only the shown item is heard.
+   * Whether the element starts by itself when created. The feed sets it for the shown item only:
+   * neighbours wait for their first command, so only the shown item is heard.
    */
   autoplay: boolean;
   /** A change of the command; the same value again is no change. */
@@ -67,7 +69,7 @@ export function createMyVideo(host: Host, inputs: MyVideoInputs = {}): MyVideo {
     state: initial,
     src: inputs.src ?? false,
     boxStyle: inputs.boxStyle ?? {},
-    autoplay: initial === 'play' || initial === 'continue',
+    autoplay: inputs.autoplay ?? (initial === 'play' || initial === 'continue'),
     get destroyed() {
       return destroyed;
     },

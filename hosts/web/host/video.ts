@@ -53,10 +53,23 @@ export interface PooledVideo {
  * otherwise build and drop an element at every swipe. A player takes the slot of its item index
  * modulo the pool size, so the shown item and its neighbours never share one.
  */
+const NEIGHBOUR_WAIT_MS = 1500;
+
 export function createVideoPool(size = 3) {
   const elements: Array<HTMLVideoElement | undefined> = [];
   const owners: Array<object | undefined> = [];
   const sound = reactive({ on: false });
+  const started = { value: false };
+  const waiting: Array<() => void> = [];
+  const startedPlaying = () => {
+    started.value = true;
+    for (const load of waiting.splice(0)) load();
+  };
+  const wait = (load: () => void) => {
+    // Whatever happens to the first video, the neighbours load soon after.
+    if (waiting.length === 0) setTimeout(startedPlaying, NEIGHBOUR_WAIT_MS);
+    waiting.push(load);
+  };
 
   function element(slot: number): HTMLVideoElement {
     let video = elements[slot];
@@ -85,9 +98,16 @@ export function createVideoPool(size = 3) {
       video.id = 'myVideo';
       video.muted = !sound.on;
       video.poster = wanted.poster ?? '';
-      if (video.getAttribute('src') !== wanted.src) video.src = wanted.src;
-      else video.currentTime = 0;
+      const load = () => {
+        if (owners[index] !== toRaw(owner)) return;
+        if (video.getAttribute('src') !== wanted.src) video.src = wanted.src;
+        else video.currentTime = 0;
+      };
+      // Until the first video plays, the neighbours wait, so it has the network and decoder alone.
+      if (!wanted.autoplay && !started.value) wait(load);
+      else load();
       if (wanted.autoplay) {
+        video.addEventListener('playing', startedPlaying, { once: true });
         video.play().catch(() => {
           video.muted = true;
           video.play().catch(() => undefined);

@@ -138,6 +138,15 @@ describe('shown item', () => {
     expect(sim.requestsTo('video/detail').slice(before).map((request) => request.params.id)).toEqual([5]);
   });
 
+  it('starts only the shown item by itself: the first one, and one reached by a jump, not a new neighbour', async () => {
+    const { feed } = await startFeed([10]);
+    expect([feed.playerAt(0)?.autoplay, feed.playerAt(1)?.autoplay]).toEqual([true, false]);
+    settleAt(feed, 1);
+    expect(feed.playerAt(2)?.autoplay).toBe(false);
+    settleAt(feed, 4);
+    expect([feed.playerAt(3)?.autoplay, feed.playerAt(4)?.autoplay, feed.playerAt(5)?.autoplay]).toEqual([false, true, false]);
+  });
+
   it('keeps players for the shown item and its neighbours only, one made and one removed per move', async () => {
     const { sim, feed } = await startFeed([10]);
     expect([...feed.players.keys()].sort()).toEqual([0, 1]);

@@ -169,7 +169,8 @@ export default defineScreen((ctx) => {
       for (const index of wanted) {
         if (this.players.has(index)) continue;
         const item = this.dataList[index];
-        this.players.set(index, createMyVideo(host, { state: item.state, src: item.path, boxStyle: this.boxStyle }));
+        // The shown item starts as soon as it can; its "play" command then rewinds it to 0.
+        this.players.set(index, createMyVideo(host, { state: item.state, src: item.path, boxStyle: this.boxStyle, autoplay: index === this.k }));
       }
     },
 

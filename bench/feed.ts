@@ -1,0 +1,194 @@
+// Home feed benchmarks in headless Chromium against the real service:
+// - time from navigation to the first video frame playing, against a bare page that plays the
+//   same file in one <video> element;
+// - the most <video> elements alive and the JS heap after 100 swipes with 300 items loaded,
+//   against the same after 30 items loaded.
+import Fastify from 'fastify';
+import type { Browser, CDPSession, Page } from 'playwright-core';
+import type { BenchLine } from './harness';
+import { launchBrowser, openPhone, startService, type TestService } from '../tests/e2e/helpers';
+
+const ROUNDS = 7;
+const FIRST_FRAME_TARGET = 1.5;
+const HEAP_TARGET = 1.3;
+const VIDEO_TARGET = 3;
+const SWIPES = 100;
+
+/** Marks the first presented frame of any <video> that is playing, for any page it is added to. */
+const watchFirstFrame = `
+  (() => {
+    const seen = new WeakSet();
+    const mark = (now) => { if (window.__firstFrameAt === undefined) window.__firstFrameAt = now; };
+    const hook = (video) => {
+      if (seen.has(video)) return;
+      seen.add(video);
+      const onFrame = (now) => (video.paused ? video.requestVideoFrameCallback(onFrame) : mark(now));
+      if (video.requestVideoFrameCallback) video.requestVideoFrameCallback(onFrame);
+      else video.addEventListener('timeupdate', () => { if (!video.paused && video.currentTime > 0) mark(performance.now()); });
+    };
+    new MutationObserver(() => document.querySelectorAll('video').forEach(hook))
+      .observe(document, { childList: true, subtree: true });
+    // Pooled elements may be built before they are attached.
+    const create = Document.prototype.createElement;
+    Document.prototype.createElement = function (name, options) {
+      const element = create.call(this, name, options);
+      if (String(name).toLowerCase() === 'video') hook(element);
+      return element;
+    };
+  })();
+`;
+
+function median(values: number[]): number {
+  const sorted = [...values].sort((a, b) => a - b);
+  const middle = Math.floor(sorted.length / 2);
+  return sorted.length % 2 ? sorted[middle] : (sorted[middle - 1] + sorted[middle]) / 2;
+}
+
+const round2 = (value: number) => Math.round(value * 100) / 100;
+
+/** Copies the seeded videos (older each time) until the feed holds `count`. */
+function fillFeed(service: TestService, count: number): void {
+  const db = service.app.db;
+  const rows = db.prepare('SELECT * FROM videos ORDER BY created_at DESC, id DESC').all() as Array<Record<string, unknown>>;
+  if (rows.length >= count) {
+    db.prepare('UPDATE videos SET status = 0 WHERE id NOT IN (SELECT id FROM videos ORDER BY created_at DESC, id DESC LIMIT ?)').run(count);
+    return;
+  }
+  const oldest = Math.min(...rows.map((row) => Number(row.created_at)));
+  for (let i = rows.length; i < count; i++) {
+    const { id: _id, created_at: _at, ...row } = rows[i % rows.length];
+    service.app.repos.video.add(row as never, oldest - (i + 1) * 600);
+  }
+}
+
+async function timeToFirstFrame(browser: Browser, service: TestService, url: string): Promise<{ ms: number; src: string }> {
+  const phone = await openPhone(browser, service);
+  try {
+    await phone.context.addInitScript({ content: watchFirstFrame });
+    await phone.page.goto(url, { waitUntil: 'commit' });
+    const handle = await phone.page.waitForFunction(() => (window as unknown as { __firstFrameAt?: number }).__firstFrameAt, null, { timeout: 20_000 });
+    const src = await phone.page.evaluate(() => [...document.querySelectorAll('video')].find((video) => !video.paused)?.currentSrc ?? '');
+    return { ms: Number(await handle.jsonValue()), src };
+  } finally {
+    await phone.close();
+  }
+}
+
+async function benchFirstFrame(browser: Browser, service: TestService): Promise<BenchLine> {
+  const first = await timeToFirstFrame(browser, service, service.webUrl);
+  const bare = Fastify({ logger: false });
+  bare.get('/', (_request, reply) => {
+    reply.type('text/html; charset=utf-8').send(`<!doctype html><html><head><meta charset="utf-8">
+<meta name="viewport" content="width=device-width, initial-scale=1"><style>body{margin:0;background:#000}video{width:100vw;height:100vh;object-fit:fill}</style></head>
+<body><video src="${first.src}" muted autoplay playsinline loop preload="auto"></video></body></html>`);
+  });
+  const bareUrl = await bare.listen({ port: 0, host: '127.0.0.1' });
+  try {
+    const app: number[] = [];
+    const baseline: number[] = [];
+    await timeToFirstFrame(browser, service, `${bareUrl}/`);
+    for (let round = 0; round < ROUNDS; round++) {
+      app.push((await timeToFirstFrame(browser, service, service.webUrl)).ms);
+      baseline.push((await timeToFirstFrame(browser, service, `${bareUrl}/`)).ms);
+    }
+    const ratio = median(app) / median(baseline);
+    return {
+      name: 'feed: time to the first video frame playing vs a bare <video> page',
+      value: round2(ratio),
+      unit: 'x',
+      target: `≤ ${FIRST_FRAME_TARGET}x`,
+      ok: ratio <= FIRST_FRAME_TARGET,
+      detail: `median ${median(app).toFixed(0)} ms vs ${median(baseline).toFixed(0)} ms over ${ROUNDS} cold loads`,
+    };
+  } finally {
+    await bare.close();
+  }
+}
+
+interface SwipeRun {
+  heapBytes: number;
+  mostVideos: number;
+  items: number;
+}
+
+const boxes = (page: Page) => page.locator('[data-feed-list] .feed__box').count();
+
+/** Moves the list to an item the way a settled swipe leaves it; resolves when its player is there. */
+async function restAt(page: Page, index: number): Promise<number> {
+  await page.evaluate((target) => {
+    const list = document.querySelector<HTMLElement>('[data-feed-list]')!;
+    list.scrollTo({ top: target * list.clientHeight, behavior: 'instant' });
+  }, index);
+  await page.locator(`[data-index="${index}"] video`).waitFor({ state: 'attached', timeout: 10_000 });
+  // The player's command follows 300 ms after the list settles.
+  await page.waitForTimeout(320);
+  return page.evaluate(() => document.querySelectorAll('video').length);
+}
+
+/** Loads `items` feed items (jumping to the third item from the end), then swipes 100 times. */
+async function swipeRun(browser: Browser, service: TestService, items: number): Promise<SwipeRun> {
+  const phone = await openPhone(browser, service);
+  const cdp: CDPSession = await phone.context.newCDPSession(phone.page);
+  try {
+    const { page } = phone;
+    await page.goto(service.webUrl);
+    await page.locator('[data-index="0"] video').waitFor({ state: 'attached', timeout: 20_000 });
+    let mostVideos = 0;
+    let at = 0;
+    while ((await boxes(page)) < items) {
+      const loaded = await boxes(page);
+      at = loaded - 3;
+      mostVideos = Math.max(mostVideos, await restAt(page, at));
+      await page.waitForFunction((count) => document.querySelectorAll('[data-feed-list] .feed__box').length > count, loaded, { timeout: 10_000 });
+    }
+    // Back and forth over the last twenty items, one item per swipe.
+    for (let swipe = 0; swipe < SWIPES; swipe++) {
+      at += Math.floor(swipe / 10) % 2 === 0 ? -1 : 1;
+      mostVideos = Math.max(mostVideos, await restAt(page, at));
+    }
+    await cdp.send('HeapProfiler.collectGarbage');
+    const heap = (await cdp.send('Runtime.getHeapUsage')) as { usedSize: number };
+    return { heapBytes: heap.usedSize, mostVideos, items: await boxes(page) };
+  } finally {
+    await phone.close();
+  }
+}
+
+async function benchSwipes(browser: Browser, many: TestService, few: TestService): Promise<BenchLine[]> {
+  const small = await swipeRun(browser, few, 30);
+  const large = await swipeRun(browser, many, 300);
+  const ratio = large.heapBytes / small.heapBytes;
+  const mostVideos = Math.max(small.mostVideos, large.mostVideos);
+  const mb = (bytes: number) => (bytes / 1024 / 1024).toFixed(1);
+  return [
+    {
+      name: `feed: most live <video> elements over ${SWIPES} swipes`,
+      value: mostVideos,
+      unit: '',
+      target: `≤ ${VIDEO_TARGET}`,
+      ok: mostVideos <= VIDEO_TARGET,
+      detail: `${large.items} and ${small.items} items loaded`,
+    },
+    {
+      name: `feed: JS heap after ${SWIPES} swipes, 300 items loaded vs 30`,
+      value: round2(ratio),
+      unit: 'x',
+      target: `≤ ${HEAP_TARGET}x`,
+      ok: ratio <= HEAP_TARGET,
+      detail: `${mb(large.heapBytes)} MB with ${large.items} items vs ${mb(small.heapBytes)} MB with ${small.items}`,
+    },
+  ];
+}
+
+export async function benchFeed(): Promise<BenchLine[]> {
+  const [many, few, browser] = await Promise.all([startService(), startService(), launchBrowser()]);
+  try {
+    fillFeed(many, 300);
+    fillFeed(few, 30);
+    const firstFrame = await benchFirstFrame(browser, many);
+    return [firstFrame, ...(await benchSwipes(browser, many, few))];
+  } finally {
+    await browser.close();
+    await Promise.all([many.close(), few.close()]);
+  }
+}
