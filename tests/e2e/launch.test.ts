@@ -140,6 +140,24 @@ describe('addresses', () => {
     }
   });
 
+  it('goes home from a deep link on the browser back button too, and forward does not show a closed page', async () => {
+    const phone = await launchedPhone('pages/common/agreement');
+    const { page } = phone;
+    try {
+      await expect.poll(() => topPage(page).getAttribute('data-route')).toBe('/pages/common/agreement');
+      await page.goBack();
+      await expect.poll(() => currentRoute(page)).toBe('/pages/index/index');
+      expect(await tabLabels(page)).toHaveLength(5);
+      expect(await page.locator('.page-layer[data-route="/pages/common/agreement"]').count()).toBe(0);
+
+      await page.goForward();
+      await expect.poll(() => currentRoute(page)).toBe('/pages/index/index');
+      expect(await topPage(page).getAttribute('data-route')).toBe('/pages/index/index');
+    } finally {
+      await phone.close();
+    }
+  });
+
   it.each([
     ['percent-encoded', (address: string) => encodeURIComponent(address)],
     ['plain', (address: string) => address],

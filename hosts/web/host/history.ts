@@ -19,6 +19,12 @@ export interface HistorySync {
   currentUrl(): string;
   push(url: string, depth: number): void;
   replace(url: string, depth: number): void;
+  /**
+   * Turns the current entry into an unstamped one at url, for a page that will be pushed above it
+   * as the only page (a deep link), so that the browser's back button stays in the app. Does
+   * nothing and gives false when the entry is already stamped (a reload keeps what lies below).
+   */
+  floor(url: string): boolean;
   /** Moves through history and resolves when the browser has arrived. */
   go(delta: number): Promise<void>;
   listen(onUserMove: (move: UserMove) => void): void;
@@ -43,6 +49,12 @@ export function createHistorySync(base: string, win: Window = window): HistorySy
     },
     replace(url, depth) {
       win.history.replaceState({ tavanu: session, depth } satisfies StackState, '', address(url));
+    },
+    floor(url) {
+      const state = win.history.state as Partial<StackState> | null;
+      if (typeof state?.tavanu === 'string') return false;
+      win.history.replaceState(null, '', address(url));
+      return true;
     },
     go(delta) {
       if (delta === 0) return Promise.resolve();

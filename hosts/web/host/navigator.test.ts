@@ -12,8 +12,14 @@ class FakeHistory implements HistorySync {
   index = 0;
   private listener: ((move: UserMove) => void) | null = null;
 
-  constructor(startUrl = '') {
+  /** stamped: the start entry is one of an earlier session's (a reload). */
+  constructor(startUrl = '', private stamped = false) {
     this.entries = [{ url: startUrl, depth: null }];
+  }
+  floor(url: string) {
+    if (this.stamped) return false;
+    this.entries[this.index] = { url, depth: null };
+    return true;
   }
   currentUrl() {
     return this.entries[this.index].url;
@@ -37,13 +43,19 @@ class FakeHistory implements HistorySync {
     const entry = this.entries[this.index];
     this.listener?.({ depth: entry.depth, url: entry.url });
   }
+  /** The browser's forward button. */
+  forward() {
+    this.index += 1;
+    const entry = this.entries[this.index];
+    this.listener?.({ depth: entry.depth, url: entry.url });
+  }
   depths() {
     return this.entries.slice(0, this.index + 1).map((entry) => entry.depth);
   }
 }
 
-function setup(startUrl = '') {
-  const history = new FakeHistory(startUrl);
+function setup(startUrl = '', reloaded = false) {
+  const history = new FakeHistory(startUrl, reloaded);
   const events: string[] = [];
   const screens = new Map<string, Screen[]>();
   const nav = createNavigator({
@@ -191,5 +203,64 @@ describe('web page stack', () => {
     expect(routes()).toEqual(['/pages/goods/list']);
     expect(nav.pages.getCurrentPages()[0].options).toEqual({ cid: '1' });
     expect(history.entries[0].depth).toBe(0);
+  });
+
+  it('puts the entry page beneath a deep link, so the back button goes home as the back key does', async () => {
+    const { history, events, routes } = setup('/pages/order/logistics?ordersn=A1');
+    await settle();
+    expect(history.entries).toEqual([
+      { url: '/pages/index/index', depth: null },
+      { url: '/pages/order/logistics?ordersn=A1', depth: 0 },
+    ]);
+    expect(history.index).toBe(1);
+
+    history.back();
+    await settle();
+    expect(routes()).toEqual(['/pages/index/index']);
+    expect(events).toContain('order/logistics back backbutton');
+    expect(events).toContain('order/logistics unload');
+    expect(history.entries[0]).toEqual({ url: '/pages/index/index', depth: 0 });
+
+    // Forward to the closed page: the address returns to the page shown.
+    history.forward();
+    await settle();
+    expect(history.index).toBe(0);
+    expect(routes()).toEqual(['/pages/index/index']);
+  });
+
+  it('keeps a deep-linked page whose screen handles the back button', async () => {
+    const { history, screens, routes } = setup('/pages/common/agreement');
+    await settle();
+    screens.get('/pages/common/agreement')![0].backHandled = true;
+    history.back();
+    await settle();
+    expect(routes()).toEqual(['/pages/common/agreement']);
+    expect(history.index).toBe(1);
+  });
+
+  it.each([
+    ['a tab page', '/pages/cart/index', false],
+    ['a reloaded page', '/pages/common/agreement', true],
+  ])('puts nothing beneath %s', async (_case, url, reloaded) => {
+    const { history } = setup(url, reloaded);
+    await settle();
+    expect(history.entries).toEqual([{ url, depth: 0 }]);
+  });
+
+  it('brings the address back to the page shown after the forward button', async () => {
+    const { nav, history, routes } = setup();
+    await settle();
+    nav.pages.navigateTo('/pages/goods/list');
+    nav.pages.navigateTo('/pages/goods/detail?id=9');
+    await settle();
+    history.back();
+    history.back();
+    await settle();
+    expect(routes()).toEqual(['/pages/index/index']);
+
+    history.forward();
+    await settle();
+    expect(history.index).toBe(0);
+    expect(routes()).toEqual(['/pages/index/index']);
   });
 });

@@ -75,6 +75,8 @@ export function createNavigator(deps: NavigatorDeps) {
   let entry = '/';
   let nextId = 1;
   let queue: Promise<void> = Promise.resolve();
+  /** An unstamped entry lies beneath the bottom page (it was opened by a deep link). */
+  let floored = false;
   // The page the address will open, known before the app mounts, so the shell can draw the
   // tab bar of a tab page right away.
   const addressed = routeOf(deps.history.currentUrl() || defaultEntry);
@@ -216,7 +218,15 @@ export function createNavigator(deps: NavigatorDeps) {
     enqueue(async () => {
       const depth = stack.length - 1;
       if (move.depth === null) {
-        // An entry of an earlier session (before a reload): open it as the only page.
+        // The back key first: an open overlay or the screen may keep the page.
+        const current = top();
+        if (current && (dismissTopOverlay() || life.backPress(current.screen, 'backbutton'))) {
+          await deps.history.go(1);
+          return;
+        }
+        // The entry beneath a deep link, or one of an earlier session (before a reload): open it
+        // as the only page.
+        floored = false;
         const url = move.url || entry;
         const page = await build('reLaunch', findPage(routeOf(url)) ? url : entry).catch(() => build('reLaunch', entry));
         deps.history.replace(page.url, 0);
@@ -225,8 +235,9 @@ export function createNavigator(deps: NavigatorDeps) {
       }
       const steps = depth - move.depth;
       if (steps <= 0) {
-        // Forward: the pages are gone; return to where the stack is.
-        await deps.history.go(-steps);
+        // Forward: the pages are gone; return to where the stack is. An entry at the same depth
+        // is one left above the bottom page when it was replaced (tab switch, relaunch).
+        await deps.history.go(steps < 0 ? steps : -1);
         return;
       }
       const current = top();
@@ -250,7 +261,11 @@ export function createNavigator(deps: NavigatorDeps) {
           deps.log('[pages] opening the address failed, opening the entry page', error);
           return build('reLaunch', entry);
         });
-        deps.history.replace(page.url, 0);
+        // A page opened on its own gets the entry page beneath it in the browser's history, so
+        // that the back button leads home, as the back key does, instead of out of the app.
+        floored = !page.isTab && deps.history.floor(entry);
+        if (floored) deps.history.push(page.url, 0);
+        else deps.history.replace(page.url, 0);
         open(page, false);
       });
     },
@@ -305,7 +320,7 @@ export function createNavigator(deps: NavigatorDeps) {
     exit() {
       // A browser tab can only be closed by script when script opened it; otherwise leave the app.
       window.close();
-      enqueue(() => deps.history.go(-(stack.length)));
+      enqueue(() => deps.history.go(-(stack.length + (floored ? 1 : 0))));
     },
   } satisfies PageHost;
 
