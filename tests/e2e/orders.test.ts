@@ -5,6 +5,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, Locator, Page } from 'playwright-core';
 import { runOps } from '../../server/ops';
+import { DEMO_MOBILE } from '../../server/seed/demo-account';
 import { signedRecord } from '../../server/test-helpers';
 import { currentRoute, launchBrowser, openPhone, screenshot, startService, topPage, type Phone, type TestService } from './helpers';
 
@@ -185,6 +186,34 @@ describe('following orders', () => {
       expect(await buttonTexts(done)).toEqual(['查看物流', '申请售后', '评价']);
       await screenshot(page, 'orders-08-received');
 
+      expect(phone.errors).toEqual([]);
+    } finally {
+      await phone.close();
+    }
+  });
+
+  it('keeps the list header at the top of a long list, and the detail\'s buttons on one line at the foot, at 360 px', async () => {
+    const demo = service.app.repos.auth.userByMobile(DEMO_MOBILE)!;
+    const token = service.app.repos.sessions.issue(demo.id, Math.floor(Date.now() / 1000));
+    const phone = await openPhone(browser, service, { storage: { userToken: token }, viewport: { width: 360, height: 740 } });
+    const { page } = phone;
+    try {
+      await page.goto(`${service.webUrl}pages/order/index`);
+      const list = topPage(page);
+      await expect.poll(() => list.locator('[data-order]').count(), { timeout: 15_000 }).toBeGreaterThan(4);
+      await list.evaluate((layer) => layer.scrollTo(0, layer.scrollHeight));
+      await expect.poll(() => list.locator('.orders-head').evaluate((head) => Math.round(head.getBoundingClientRect().top))).toBe(0);
+      await screenshot(page, 'orders-09-long-list-360');
+
+      const shipped = await list.locator('[data-order]').filter({ hasText: '待收货' }).first().getAttribute('data-ordersn');
+      await page.goto(`${service.webUrl}pages/order/detail?ordersn=${shipped}`);
+      const bar = topPage(page).locator('[data-order-buttons]');
+      await expect.poll(() => bar.locator('button').count(), { timeout: 15_000 }).toBe(4);
+      const tops = await bar.locator('button').evaluateAll((buttons) => buttons.map((button) => Math.round(button.getBoundingClientRect().top)));
+      expect(new Set(tops).size).toBe(1);
+      const box = (await bar.boundingBox())!;
+      expect(Math.round(box.y + box.height)).toBe(740);
+      await screenshot(page, 'orders-10-detail-360');
       expect(phone.errors).toEqual([]);
     } finally {
       await phone.close();
