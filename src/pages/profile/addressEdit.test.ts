@@ -214,6 +214,38 @@ describe('address editor: after saving', () => {
     expect(confirmation.address).toMatchObject({ id: 9, area: '广东省深圳市南山区' });
   });
 
+  it('a second tap on "保存" sends nothing more: one address, and the chooser list below stays the one that hands it back', async () => {
+    const sim = await startEditing({ 'user/addressDefault': { code: 0, data: {} }, 'cart/index': { code: 0, data: { total: 0, data: [] } } });
+    await sim.open('/pages/cart/confirm?ids=12');
+    await sim.flush();
+    sim.current<{ chooseAddress(): void }>().chooseAddress();
+    await sim.flush();
+    sim.current<{ toAdd(): void }>().toAdd();
+    await sim.flush();
+    const editor = sim.current<EditorScreen>();
+    Object.assign(editor.address, { truename: '李雷', mobile: '13800000000', address: '科技园1号' });
+    editor.confirmRegion(NANSHAN);
+    editor.save();
+    editor.save();
+    await sim.flush();
+    editor.save();
+    await sim.advance(1500);
+    await sim.flush();
+    expect(sim.requestsTo('user/addressEdit')).toHaveLength(1);
+    expect(sim.stack()).toEqual(['/pages/index/index', '/pages/cart/confirm', '/pages/profile/address']);
+    expect(sim.navigations.map((nav) => nav.url)).not.toContain('/pages/profile/address?type=0');
+  });
+
+  it('after a refused save the next tap sends again', async () => {
+    const sim = await startEditing({ 'user/addressEdit': { code: 6, msg: '最多保存20个收货地址' } });
+    const screen = await openEditor(sim, '/pages/profile/addressEdit?id=8');
+    screen.save();
+    await sim.flush();
+    screen.save();
+    await sim.flush();
+    expect(sim.requestsTo('user/addressEdit')).toHaveLength(2);
+  });
+
   it('opened without the list below, the list replaces the editor', async () => {
     const sim = await startEditing();
     const screen = await openEditor(sim, '/pages/profile/addressEdit?id=8&type=1');

@@ -63,6 +63,8 @@ export default defineScreen((ctx) => ({
   linkageVisible: false,
   /** The picker's starting choice: the names of an edited address's regions. */
   defaultRegion1: [] as string[],
+  /** A save is under way or done (the editor is closing): "保存" sends nothing more. */
+  saving: false,
 
   onLoad(query) {
     this.id = Number.parseInt(query.id ?? '', 10) || 0;
@@ -112,15 +114,20 @@ export default defineScreen((ctx) => ({
   },
 
   save() {
+    if (this.saving) return;
     const problem = addressProblem(this.address);
     if (problem) {
       ctx.common.errorToShow(problem);
       return;
     }
     this.address.status = this.switchD ? 1 : 0;
+    // A second tap would add the address twice, and its own way back would replace the list below.
+    this.saving = true;
     ctx.api.addressEdit({ ...this.address }).then(
       () => ctx.common.successToShow('保存成功', () => this.backToList()),
-      () => {},
+      () => {
+        this.saving = false;
+      },
     );
   },
 
