@@ -118,6 +118,41 @@ describe('tabs and the session guard', () => {
   });
 });
 
+/** WCAG contrast ratio of two computed "rgb(r, g, b)" colours. */
+function contrast(a: string, b: string): number {
+  const luminance = (css: string) => {
+    const [r, g, b] = (css.match(/\d+(\.\d+)?/g) ?? []).slice(0, 3).map((part) => {
+      const c = Number(part) / 255;
+      return c <= 0.03928 ? c / 12.92 : ((c + 0.055) / 1.055) ** 2.4;
+    });
+    return 0.2126 * r + 0.7152 * g + 0.0722 * b;
+  };
+  const [light, dark] = [luminance(a), luminance(b)].sort((x, y) => y - x);
+  return (light + 0.05) / (dark + 0.05);
+}
+
+describe('tab pages still to come', () => {
+  it('draws the title of the profile tab readable on its light page', async () => {
+    const now = Math.floor(Date.now() / 1000);
+    const user = service.app.repos.users.create({ nickname: '标题测试', mobile: '13700000088' }, now);
+    const phone = await openPhone(browser, service, { storage: { userToken: service.app.repos.sessions.issue(user.id, now) } });
+    const { page } = phone;
+    try {
+      await page.goto(`${service.webUrl}pages/profile/index`);
+      const title = topPage(page).locator('.nav-bar__title');
+      await expect.poll(() => title.textContent()).toBe('我的Tavanu');
+      const colours = await topPage(page).locator('.nav-bar').evaluate((bar) => ({
+        text: getComputedStyle(bar.querySelector('.nav-bar__title')!).color,
+        background: getComputedStyle(bar).backgroundColor,
+      }));
+      expect(contrast(colours.text, colours.background)).toBeGreaterThan(4.5);
+      await screenshot(page, 'profile-tab-placeholder');
+    } finally {
+      await phone.close();
+    }
+  });
+});
+
 describe('addresses', () => {
   it('opens a deep link as the only page, keeps it on reload, and goes home from its back arrow', async () => {
     const phone = await launchedPhone('pages/common/agreement');
