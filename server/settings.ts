@@ -81,12 +81,12 @@ export function ensureDataDir(dataDir: string): void {
 const SIGN_KEY_FILE = 'sign.key';
 
 /**
- * The sign key kept in the data directory, made on first use. Only the owner may read it:
- * the key is handed to our own app builds, never to other local users.
+ * A key kept in a file of the data directory, made on first use (32 random bytes, hex).
+ * Only the owner may read it; a looser mode is tightened.
  */
-export function loadOrCreateSignKey(dataDir: string): string {
+export function loadOrCreateKeyFile(dataDir: string, fileName: string, what: string): string {
   ensureDataDir(dataDir);
-  const file = path.join(dataDir, SIGN_KEY_FILE);
+  const file = path.join(dataDir, fileName);
   if (!existsSync(file)) {
     try {
       writeFileSync(file, `${randomBytes(32).toString('hex')}\n`, { mode: 0o600, flag: 'wx' });
@@ -97,8 +97,13 @@ export function loadOrCreateSignKey(dataDir: string): string {
   }
   if ((statSync(file).mode & 0o077) !== 0) chmodSync(file, 0o600);
   const key = readFileSync(file, 'utf8').trim();
-  if (key.length < 16) throw new SettingsError(`${file} holds no usable sign key`);
+  if (key.length < 16) throw new SettingsError(`${file} holds no usable ${what}`);
   return key;
+}
+
+/** The sign key kept in the data directory: handed to our own app builds, never to other local users. */
+export function loadOrCreateSignKey(dataDir: string): string {
+  return loadOrCreateKeyFile(dataDir, SIGN_KEY_FILE, 'sign key');
 }
 
 export function settingsFromEnv(env: NodeJS.ProcessEnv = process.env): ServiceSettings {
