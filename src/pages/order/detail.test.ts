@@ -7,6 +7,8 @@ interface DetailScreen {
   orderSn: string;
   info: OrderDetail;
   overtime: string;
+  /** The load was refused: the view stops showing it as loading. */
+  failed: boolean;
   description(): string;
   goodsCount(): number;
   createdText(): string;
@@ -162,6 +164,7 @@ describe('order detail: loading', () => {
     const screen = await sim.open<DetailScreen>(`/pages/order/detail?ordersn=${SN}`);
     expect(sim.toastTitles()).toContain('订单不存在');
     expect(screen.info.status).toBe('');
+    expect(screen.failed).toBe(true);
     expect(screen.buttons()).toEqual([]);
     expect(sim.pendingTimers()).toHaveLength(0);
   });

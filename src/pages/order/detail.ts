@@ -16,7 +16,6 @@ import {
 
 export const DATE_PATTERN = 'Y-m-d H:i';
 const STEP_MS = 1000;
-const ignore = () => {};
 
 /** Before the order has loaded: one empty goods line, no status. */
 export function emptyOrder(): OrderDetail {
@@ -43,6 +42,8 @@ export default defineScreen((ctx) => ({
   /** The countdown as shown, e.g. 1天2小时3分4秒. */
   overtime: '',
   loaded: false,
+  /** The service refused the order: the screen stays empty rather than loading for ever. */
+  failed: false,
   countdownId: null as TimerId | null,
   /** Set when the screen has closed: a late reply then starts no countdown. */
   closed: false,
@@ -57,7 +58,9 @@ export default defineScreen((ctx) => ({
       this.info = { ...emptyOrder(), ...reply.data };
       this.loaded = true;
       if (this.info.status === OrderStatus.unpaid && !this.closed) this.countdownStep();
-    }, ignore);
+    }, () => {
+      this.failed = true;
+    });
   },
 
   onUnload() {
