@@ -74,6 +74,9 @@ describe('consent known', () => {
   it.each([
     ['the number 1', 1],
     ['the text "1"', '1'],
+    // Compared loosely, as 1 == value: true and a padded "1" are 1 too.
+    ['true', true],
+    ['the text " 1 "', ' 1 '],
   ])('a stored %s shows the feed at once and never hides the tab bar', async (_case, stored) => {
     const { sim, feed } = await firstStart({ agreementDbInit: stored });
     expect(feed.agreementDbInit).toBe(true);
@@ -82,7 +85,7 @@ describe('consent known', () => {
     expect(feed.players.size).toBe(2);
   });
 
-  it.each([['0', '0'], ['2', 2], ['true', true]])('a stored %s is no consent', async (_case, stored) => {
+  it.each([['0', '0'], ['2', 2], ['false', false], ['the text "true"', 'true'], ['empty text', '']])('a stored %s is no consent', async (_case, stored) => {
     const { feed } = await firstStart({ agreementDbInit: stored });
     expect(feed.agreementDbInit).toBe(false);
   });

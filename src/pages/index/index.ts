@@ -32,9 +32,9 @@ export const POLICY_PATH = 'index.php/index/page/id/2';
 /** How many items before the end of the loaded feed the next page is asked for. */
 export const PRELOAD_DISTANCE = 3;
 
-/** The stored consent flag: the number 1 or the text "1". */
+/** The stored consent flag, compared loosely with 1: the number 1 and the text "1" both count. */
 export function isConsent(stored: unknown): boolean {
-  return stored === 1 || stored === '1';
+  return stored == 1;
 }
 
 export interface ScrollEvent {
