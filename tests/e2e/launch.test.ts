@@ -170,6 +170,10 @@ describe('addresses', () => {
       await topPage(page).getByRole('button', { name: '返回' }).click();
       await expect.poll(() => currentRoute(page)).toBe('/pages/index/index');
       expect(await tabLabels(page)).toHaveLength(5);
+
+      // The home tab is the bottom of the stack: back leaves the app.
+      await page.goBack();
+      await expect.poll(() => page.url()).toBe('about:blank');
     } finally {
       await phone.close();
     }

@@ -12,6 +12,8 @@ export interface UserMove {
   depth: number | null;
   /** The app address of that entry ("/pages/x/y?a=1"). */
   url: string;
+  /** The entry put beneath a page opened on its own, in this session or an earlier one. */
+  floor?: boolean;
 }
 
 export interface HistorySync {
@@ -20,7 +22,7 @@ export interface HistorySync {
   push(url: string, depth: number): void;
   replace(url: string, depth: number): void;
   /**
-   * Turns the current entry into an unstamped one at url, for a page that will be pushed above it
+   * Turns the current entry into a floor entry at url, for a page that will be pushed above it
    * as the only page (a deep link), so that the browser's back button stays in the app. Does
    * nothing and gives false when the entry is already stamped (a reload keeps what lies below).
    */
@@ -31,6 +33,7 @@ export interface HistorySync {
 }
 
 const ARRIVAL_TIMEOUT_MS = 1000;
+const FLOOR = 'floor';
 
 export function createHistorySync(base: string, win: Window = window): HistorySync {
   const session = Math.random().toString(36).slice(2);
@@ -53,7 +56,7 @@ export function createHistorySync(base: string, win: Window = window): HistorySy
     floor(url) {
       const state = win.history.state as Partial<StackState> | null;
       if (typeof state?.tavanu === 'string') return false;
-      win.history.replaceState(null, '', address(url));
+      win.history.replaceState({ tavanu: FLOOR }, '', address(url));
       return true;
     },
     go(delta) {
@@ -78,7 +81,7 @@ export function createHistorySync(base: string, win: Window = window): HistorySy
         }
         const state = event.state as Partial<StackState> | null;
         const ours = state?.tavanu === session && typeof state.depth === 'number';
-        onUserMove({ depth: ours ? (state.depth as number) : null, url: urlOf(win.location) });
+        onUserMove({ depth: ours ? (state.depth as number) : null, url: urlOf(win.location), floor: state?.tavanu === FLOOR });
       });
     },
   };

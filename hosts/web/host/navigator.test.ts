@@ -8,7 +8,7 @@ const tabs = ['/pages/index/index', '/pages/goods/index', '/pages/message/index'
 
 /** The browser's history in memory: entries with their depth stamps, and a back/forward button. */
 class FakeHistory implements HistorySync {
-  entries: Array<{ url: string; depth: number | null }>;
+  entries: Array<{ url: string; depth: number | null; floor?: boolean }>;
   index = 0;
   private listener: ((move: UserMove) => void) | null = null;
 
@@ -18,7 +18,7 @@ class FakeHistory implements HistorySync {
   }
   floor(url: string) {
     if (this.stamped) return false;
-    this.entries[this.index] = { url, depth: null };
+    this.entries[this.index] = { url, depth: null, floor: true };
     return true;
   }
   currentUrl() {
@@ -31,7 +31,10 @@ class FakeHistory implements HistorySync {
   replace(url: string, depth: number) {
     this.entries[this.index] = { url, depth };
   }
+  /** The browser went back past the first entry: out of the app. */
+  left = false;
   async go(delta: number) {
+    if (this.index + delta < 0) this.left = true;
     this.index = Math.max(0, Math.min(this.entries.length - 1, this.index + delta));
   }
   listen(listener: (move: UserMove) => void) {
@@ -41,13 +44,13 @@ class FakeHistory implements HistorySync {
   back() {
     this.index -= 1;
     const entry = this.entries[this.index];
-    this.listener?.({ depth: entry.depth, url: entry.url });
+    this.listener?.({ depth: entry.depth, url: entry.url, floor: entry.floor });
   }
   /** The browser's forward button. */
   forward() {
     this.index += 1;
     const entry = this.entries[this.index];
-    this.listener?.({ depth: entry.depth, url: entry.url });
+    this.listener?.({ depth: entry.depth, url: entry.url, floor: entry.floor });
   }
   depths() {
     return this.entries.slice(0, this.index + 1).map((entry) => entry.depth);
@@ -209,7 +212,7 @@ describe('web page stack', () => {
     const { history, events, routes } = setup('/pages/order/logistics?ordersn=A1');
     await settle();
     expect(history.entries).toEqual([
-      { url: '/pages/index/index', depth: null },
+      { url: '/pages/index/index', depth: null, floor: true },
       { url: '/pages/order/logistics?ordersn=A1', depth: 0 },
     ]);
     expect(history.index).toBe(1);
@@ -226,6 +229,17 @@ describe('web page stack', () => {
     await settle();
     expect(history.index).toBe(0);
     expect(routes()).toEqual(['/pages/index/index']);
+  });
+
+  it('leaves the app on the back button from a tab page switched to from a deep link', async () => {
+    const { nav, history, routes } = setup('/pages/common/agreement');
+    await settle();
+    nav.pages.switchTab('/pages/cart/index');
+    await settle();
+    history.back();
+    await settle();
+    expect(history.left).toBe(true);
+    expect(routes()).toEqual(['/pages/cart/index']);
   });
 
   it('keeps a deep-linked page whose screen handles the back button', async () => {

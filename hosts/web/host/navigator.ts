@@ -224,9 +224,17 @@ export function createNavigator(deps: NavigatorDeps) {
           await deps.history.go(1);
           return;
         }
+        // Beneath a tab page the entry put under a deep link is no page: a tab page is the
+        // bottom of the stack, and back from it leaves the app.
+        if (move.floor) floored = false;
+        if (move.floor && current?.isTab) {
+          // Should the browser have nothing earlier, its address still names the page shown.
+          deps.history.replace(current.url, 0);
+          await deps.history.go(-1);
+          return;
+        }
         // The entry beneath a deep link, or one of an earlier session (before a reload): open it
         // as the only page.
-        floored = false;
         const url = move.url || entry;
         const page = await build('reLaunch', findPage(routeOf(url)) ? url : entry).catch(() => build('reLaunch', entry));
         deps.history.replace(page.url, 0);
