@@ -68,7 +68,7 @@ body{margin:0;font-family:-apple-system,"PingFang SC","Noto Sans CJK SC",sans-se
 h1{font-size:17px;margin:0 0 4px;text-align:center;color:#333}.sandbox{font-size:12px;color:#999;text-align:center;margin-bottom:18px}
 .amount{font-size:34px;font-weight:600;text-align:center;color:#111;margin:8px 0 18px}
 .row{display:flex;justify-content:space-between;font-size:14px;color:#666;padding:8px 0;border-top:1px solid #f0f0f0;word-break:break-all}
-.row span:last-child{color:#333;text-align:right;margin-left:16px}
+.row span:first-child{flex:none;white-space:nowrap}.row span:last-child{color:#333;text-align:right;margin-left:16px}
 .msg{min-height:20px;font-size:14px;text-align:center;color:#e02e24;margin:12px 0 0}
 button{display:block;width:100%;height:46px;border:0;border-radius:23px;font-size:16px;margin-top:12px}
 #pay{background:#1677ff;color:#fff}#pay:disabled{background:#9cc3ff}#cancel{background:#f2f2f2;color:#333}`;
@@ -114,7 +114,7 @@ pay.addEventListener('click', async () => {
 <body><div class="sheet">
 <h1>支付宝收银台</h1><div class="sandbox">沙箱环境，不会产生真实扣款</div>
 <div class="amount">￥${escapeHtml(model.amount)}</div>
-<div class="row"><span>订单号</span><span id="ordersn">${escapeHtml(model.ordersn.split(',').join(', '))}</span></div>
+<div class="row"><span>订单号</span><span id="ordersn">${model.ordersn.split(',').map(escapeHtml).join('<br>')}</span></div>
 <div class="row"><span>支付方式</span><span>支付宝余额（沙箱）</span></div>
 <p class="msg" id="msg">${escapeHtml(model.message)}</p>
 <button id="pay"${disabled}>确认付款</button>
