@@ -220,6 +220,19 @@ describe('cancelling', () => {
     expect(stockOf(s, sku.skuId)).toBe(before);
     expect((await s.call('order/orderPay', { ordersn, paytype: 'balance' }, { token: b.token })).msg).toBe('订单已超时取消');
   });
+
+  it('sells the last piece again as soon as the order holding it has run out of time', async () => {
+    const [first, second] = await Promise.all([buyer(s), buyer(s)]);
+    const sku = specSku(s, { skip: 19 });
+    setStock(s, sku.skuId, 1);
+    const { ordersn } = (await buyNow(s, first, sku, 1)).data;
+    expire(s, ordersn);
+    const reply = await buyNow(s, second, sku, 1);
+    expect(reply.msg).not.toBe('库存不足');
+    expect(reply.code).toBe(0);
+    expect(orderStatus(s, ordersn)).toBe(9);
+    expect(stockOf(s, sku.skuId)).toBe(0);
+  });
 });
 
 describe('receiving', () => {

@@ -57,6 +57,8 @@ const created = defineOperation({
   handle(ctx) {
     const { params, requireUser, now, app } = ctx;
     const common = { userId: requireUser().id, addrId: params.addr_id, invoiceId: params.invoice_id, method: payMethod(params.paytype), now };
+    // Stock held by orders whose payment time is over goes back before this order takes any.
+    expireOverdue(storeOf(ctx), now);
     const placed = placeCartOrder(storeOf(ctx), common, params.ids, params.remark);
     return payReply(payContextOf(app), placed.payment, now);
   },
@@ -78,6 +80,7 @@ function directOrder(path: string, source: DirectSource) {
     handle(ctx) {
       const { params, requireUser, now, app } = ctx;
       const common = { userId: requireUser().id, addrId: params.addr_id, invoiceId: params.invoice_id, method: payMethod(params.paytype), now };
+      expireOverdue(storeOf(ctx), now);
       const placed = placeDirectOrder(storeOf(ctx), common, source, {
         goodsId: params.goods_id,
         specId: params.spec_id,
