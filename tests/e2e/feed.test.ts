@@ -70,15 +70,29 @@ describe('home feed, first start', () => {
   });
 
   it('opens the comment sheet with "条评论" in its title, and pages the 25 comments of the newest video', async () => {
-    const item = await shownItem();
-    await item.locator('[data-comments]').click();
+    await (await shownItem()).locator('[data-comments]').click();
     const sheet = phone.page.locator('[data-comment-sheet]');
     await sheet.waitFor({ state: 'visible' });
     expect(await sheet.locator('[data-comment-title]').textContent()).toBe('25条评论');
     const rows = sheet.locator('.comment');
     await expect.poll(() => rows.count()).toBe(10);
     await screenshot(phone.page, 'feed-4-comments');
-    await sheet.locator('.sheet__list').evaluate((list) => list.scrollTo({ top: list.scrollHeight }));
+    const list = sheet.locator('.sheet__list');
+    const toEnd = () => list.evaluate((element) => element.scrollTo({ top: element.scrollHeight }));
+    await toEnd();
+    await expect.poll(() => rows.count()).toBe(20);
+    // Straight on to the end again: the next page, without scrolling back first.
+    await toEnd();
+    await expect.poll(() => rows.count()).toBe(25);
+    await sheet.getByRole('button', { name: '关闭' }).click();
+    await sheet.waitFor({ state: 'hidden' });
+    // Opened again: the first page from its top, and its end loads the second.
+    const item = await shownItem();
+    await item.locator('[data-comments]').click();
+    await sheet.waitFor({ state: 'visible' });
+    await expect.poll(() => rows.count()).toBe(10);
+    expect(await list.evaluate((element) => element.scrollTop)).toBe(0);
+    await toEnd();
     await expect.poll(() => rows.count()).toBe(20);
     await sheet.getByRole('button', { name: '关闭' }).click();
     await sheet.waitFor({ state: 'hidden' });
