@@ -69,9 +69,9 @@ h1{font-size:17px;margin:0 0 4px;text-align:center;color:#333}.sandbox{font-size
 .amount{font-size:34px;font-weight:600;text-align:center;color:#111;margin:8px 0 18px}
 .row{display:flex;justify-content:space-between;font-size:14px;color:#666;padding:8px 0;border-top:1px solid #f0f0f0;word-break:break-all}
 .row span:first-child{flex:none;white-space:nowrap}.row span:last-child{color:#333;text-align:right;margin-left:16px}
-.msg{min-height:20px;font-size:14px;text-align:center;color:#e02e24;margin:12px 0 0}
+.msg{min-height:20px;font-size:14px;text-align:center;color:#e02e24;margin:12px 0 0}.msg.ok{color:#1a9e4b}
 button{display:block;width:100%;height:46px;border:0;border-radius:23px;font-size:16px;margin-top:12px}
-#pay{background:#1677ff;color:#fff}#pay:disabled{background:#9cc3ff}#cancel{background:#f2f2f2;color:#333}`;
+#pay{background:#1677ff;color:#fff}#pay:disabled{background:#9cc3ff}#cancel{background:#f2f2f2;color:#333}#cancel:disabled{color:#bbb}`;
 
 interface PageModel {
   amount: string;
@@ -101,6 +101,7 @@ pay.addEventListener('click', async () => {
     const response = await fetch('sandbox/confirm', { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify({ paydata: model.paydata }) });
     const result = await response.json();
     msg.textContent = result.msg;
+    msg.classList.toggle('ok', result.ok === true);
     report(result.ok ? 'success' : 'fail');
   } catch (error) {
     msg.textContent = '网络异常，支付失败';
