@@ -160,3 +160,30 @@ describe('home feed, first start', () => {
     expect(phone.errors).toEqual([]);
   });
 });
+
+describe('home feed, a later start', () => {
+  let later: Phone;
+  beforeAll(async () => {
+    later = await openPhone(browser, service);
+    await later.page.goto(service.webUrl);
+  });
+  afterAll(async () => {
+    await later?.close();
+  });
+
+  it('starts muted with a sound switch clear of the winners strip, and the first touch turns sound on', async () => {
+    const sound = later.page.getByRole('button', { name: '点击开启声音' });
+    const winners = later.page.locator('[data-index="0"] [data-winners]');
+    await sound.waitFor({ state: 'visible' });
+    await winners.waitFor({ state: 'visible' });
+    expect(await later.page.locator('[data-index="0"] video').evaluate((video: HTMLVideoElement) => video.muted)).toBe(true);
+    const [a, b] = [await sound.boundingBox(), await winners.boundingBox()];
+    const apart = a!.x >= b!.x + b!.width || b!.x >= a!.x + a!.width || a!.y >= b!.y + b!.height || b!.y >= a!.y + a!.height;
+    expect(apart).toBe(true);
+    await screenshot(later.page, 'feed-8-later-start-muted');
+    await sound.click();
+    await sound.waitFor({ state: 'detached' });
+    expect(await later.page.locator('[data-index="0"] video').evaluate((video: HTMLVideoElement) => video.muted)).toBe(false);
+    expect(later.errors).toEqual([]);
+  });
+});
