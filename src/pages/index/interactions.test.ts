@@ -185,6 +185,30 @@ describe('comment sheet', () => {
     expect(sim.lastRequest('video/videoComment')?.params).toMatchObject({ id: 3, pageNum: 1 });
   });
 
+  it('drops a page that was on its way when a sent comment reloaded the sheet', async () => {
+    const pages = commentPages(25);
+    const { sim, feed } = await startFeed([10], { replies: { 'video/videoComment': pages, 'video/userComment': { code: 0, data: {} } } });
+    feed.toComment(1);
+    await sim.flush();
+    sim.hold('video/videoComment');
+    feed.commenLoadMore();
+    await sim.flush();
+    const late = sim.lastRequest('video/videoComment')!;
+    sim.unhold('video/videoComment');
+    feed.userComment = '先发一条';
+    feed.send();
+    await sim.flush();
+    expect(feed.comments).toHaveLength(10);
+    late.respond(pages(late));
+    await sim.flush();
+    expect(feed.comments.map((row) => row.id)).toEqual(Array.from({ length: 10 }, (_, i) => 25 - i));
+    expect(feed.commentPage).toBe(2);
+    feed.commenLoadMore();
+    await sim.flush();
+    expect(sim.lastRequest('video/videoComment')?.params).toMatchObject({ pageNum: 2 });
+    expect(feed.comments).toHaveLength(20);
+  });
+
   it('keeps the typed text and the count when posting fails', async () => {
     const { sim, feed } = await startFeed([10], { replies: { 'video/userComment': { code: 4003, msg: '评论内容过长' } } });
     feed.userComment = '太长了';

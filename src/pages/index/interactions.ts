@@ -66,6 +66,7 @@ export function feedInteractions(ctx: AppContext) {
     toComment(id: number) {
       this.commentId = id;
       this.comments = [];
+      this.commentLoading = false;
       this.commentPage = 1;
       this.commentSize = 10;
       api.getComment<CommentPage>(id, 1, this.commentSize).then((reply) => {
@@ -80,17 +81,17 @@ export function feedInteractions(ctx: AppContext) {
     commenLoadMore() {
       if (this.commentLoading) return;
       this.commentLoading = true;
-      const id = this.commentId;
-      api.getComment<CommentPage>(id, this.commentPage, this.commentSize).then(
+      // The rows this page continues; opening or reloading the sheet replaces them.
+      const rows = this.comments;
+      api.getComment<CommentPage>(this.commentId, this.commentPage, this.commentSize).then(
         (reply) => {
+          if (rows !== this.comments) return;
           this.commentLoading = false;
-          // The sheet was reopened for another video meanwhile: this page is not its.
-          if (id !== this.commentId) return;
           this.comments.push(...rowsOf(reply.data));
           this.commentPage += 1;
         },
         () => {
-          this.commentLoading = false;
+          if (rows === this.comments) this.commentLoading = false;
         },
       );
     },
