@@ -37,10 +37,12 @@ describe('signature and time stamp', () => {
     expect(response.json().code).toBe(Codes.badSign);
   });
 
+  // The service reads its clock a moment after the test: a stamp ahead or one that is accepted as
+  // old keeps a few seconds' margin, so a busy machine crossing a second changes nothing.
   it.each([
     ['301 s old', -301, Codes.staleRequest],
-    ['301 s ahead', 301, Codes.staleRequest],
-    ['299 s old', -299, Codes.ok],
+    ['303 s ahead', 303, Codes.staleRequest],
+    ['297 s old', -297, Codes.ok],
     ['299 s ahead', 299, Codes.ok],
   ])('a request %s answers code %i', async (_name, offset, code) => {
     const reply = await service.call('index/system', {}, { timestamp: now() + offset });
