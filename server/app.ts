@@ -1,5 +1,6 @@
 // The service: plugins, then repositories, then routes. Tests build it per file and listen on
 // 127.0.0.1:0; main.ts builds it from the environment.
+import compress from '@fastify/compress';
 import Fastify, { type FastifyInstance } from 'fastify';
 import { openDataDirDatabase, type Database } from './db/index.js';
 import { registerEnvelope } from './plugins/envelope.js';
@@ -53,6 +54,9 @@ export async function buildApp(settings: ServiceSettings, options: BuildOptions 
   app.removeContentTypeParser('text/plain');
 
   registerErrorHandling(app);
+  // gzip for JSON, pages and scripts over 1 kB (the region tree is ~175 kB raw); brotli costs too
+  // much CPU for replies built per request. Pictures and videos are left as they are.
+  await app.register(compress, { encodings: ['gzip', 'deflate'], threshold: 1024 });
   registerSecurityHeaders(app);
   registerEnvelope(app);
 

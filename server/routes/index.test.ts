@@ -1,3 +1,4 @@
+import { gunzipSync } from 'node:zlib';
 import { createHash } from 'node:crypto';
 import { mkdirSync, rmSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
@@ -114,6 +115,23 @@ describe('index/getRegion', () => {
       expect(province.child.length, province.name).toBeGreaterThan(0);
       for (const city of province.child) expect(city.child.length, city.name).toBeGreaterThan(0);
     }
+  });
+
+  it('is sent gzipped to a client that accepts it, and plain to one that does not', async () => {
+    const send = (encoding: string) => service.app.inject({
+      method: 'POST',
+      url: '/api.php/index/getRegion',
+      headers: { 'content-type': 'application/json', 'accept-encoding': encoding },
+      payload: JSON.stringify(service.signed({ depth: 3 })),
+    });
+    const zipped = await send('gzip');
+    expect(zipped.headers['content-encoding']).toBe('gzip');
+    const tree = JSON.parse(gunzipSync(zipped.rawPayload).toString('utf8'));
+    expect(tree.data).toHaveLength(34);
+    expect(zipped.rawPayload.length).toBeLessThan(60 * 1024);
+    const plain = await send('identity');
+    expect(plain.headers['content-encoding']).toBeUndefined();
+    expect(plain.json().data).toHaveLength(34);
   });
 
   it('cuts the tree at a smaller depth', async () => {
