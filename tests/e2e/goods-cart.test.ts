@@ -2,11 +2,12 @@
 // service: choose a specification, add it, check out into the cart tab, mark and unmark the
 // line, then delete it in management mode.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { Browser, Page } from 'playwright-core';
+import type { Browser, Locator, Page } from 'playwright-core';
 import {
   currentRoute,
   launchBrowser,
   openPhone,
+  PHONE,
   screenshot,
   startService,
   topPage,
@@ -28,11 +29,32 @@ afterAll(async () => {
 });
 
 /** A signed-in phone: a fresh user's session token stored the way the app stores it. */
-async function signedInPhone(): Promise<Phone> {
+async function signedInPhone(mobile = '13700000001', cartLines = 0): Promise<Phone> {
   const now = Math.floor(Date.now() / 1000);
-  const user = service.app.repos.users.create({ nickname: '购物车测试', mobile: '13700000001' }, now);
+  const user = service.app.repos.users.create({ nickname: '购物车测试', mobile }, now);
+  fillCart(user.id, cartLines, now);
   const token = service.app.repos.sessions.issue(user.id, now);
   return openPhone(browser, service, { storage: { userToken: token } });
+}
+
+/** Puts one of each of the first `count` ordinary seeded goods (first combination) into the cart. */
+function fillCart(userId: number, count: number, now: number): void {
+  const { goods, cart } = service.app.repos;
+  let added = 0;
+  for (let id = 1; id < 500 && added < count; id++) {
+    const sku = goods.byId(id)?.type === 1 ? goods.skus(id)[0] : undefined;
+    if (!sku) continue;
+    cart.put(userId, id, sku.id, 1, now);
+    added++;
+  }
+  if (added < count) throw new Error(`the seed has only ${added} goods for the cart`);
+}
+
+/** Where the element lies on the screen, in whole pixels. */
+async function edgesOf(element: Locator): Promise<{ top: number; bottom: number }> {
+  const box = await element.first().boundingBox();
+  if (!box) throw new Error(`${String(element)} is not drawn`);
+  return { top: Math.round(box.y), bottom: Math.round(box.y + box.height) };
 }
 
 interface DetailReply {
@@ -176,6 +198,33 @@ describe('from the feed to the cart', () => {
       await waitForNextCall(phone, 'cart/index', beforeDelete);
       await expect.poll(() => lineRow.count()).toBe(0);
       await screenshot(page, 'goods-cart-08-deleted');
+      expect(phone.errors).toEqual([]);
+    } finally {
+      await phone.close();
+    }
+  });
+});
+
+describe('a cart longer than the screen', () => {
+  it('keeps its header at the top and its total bar just above the tab bar when scrolled to the end', async () => {
+    const phone = await signedInPhone('13700000002', 16);
+    const { page } = phone;
+    try {
+      await page.goto(`${service.webUrl}pages/cart/index`);
+      const layer = topPage(page);
+      await expect.poll(() => layer.locator('[data-line]').count(), { timeout: 15_000 }).toBe(16);
+      // The page's own screen area ends where the tab bar begins.
+      const screenBottom = (await edgesOf(layer)).bottom;
+      expect(screenBottom).toBeLessThan(PHONE.height);
+      // More than two screens, so a header held within a screen-high page would be gone.
+      const heights = await layer.evaluate((element) => ({ content: element.scrollHeight, screen: element.clientHeight }));
+      expect(heights.content).toBeGreaterThan(2 * heights.screen);
+
+      await layer.evaluate((element) => element.scrollTo(0, element.scrollHeight));
+      await expect.poll(() => layer.evaluate((element) => element.scrollTop)).toBe(heights.content - heights.screen);
+      await expect.poll(() => edgesOf(layer.locator('.nav-bar')).then((box) => box.top)).toBe(0);
+      await expect.poll(() => edgesOf(layer.locator('.cart-foot')).then((box) => box.bottom)).toBe(screenBottom);
+      await screenshot(page, 'goods-cart-09-long-cart-end');
       expect(phone.errors).toEqual([]);
     } finally {
       await phone.close();
