@@ -3,8 +3,6 @@ import { defineConfig, type Plugin } from 'vite';
 import vue from '@vitejs/plugin-vue';
 import Components from 'unplugin-vue-components/vite';
 import { VantResolver } from '@vant/auto-import-resolver';
-import { entryRoute } from '../../src/app/pages.js';
-import { preloadStartChunks } from './preload.js';
 
 const webRoot = fileURLToPath(new URL('.', import.meta.url));
 const repoRoot = fileURLToPath(new URL('../..', import.meta.url));
@@ -31,13 +29,6 @@ export default defineConfig({
     vue(),
     // Vant components used in templates are imported on demand, each with its own CSS.
     Components({ dts: false, dirs: [], resolvers: [VantResolver()] }),
-    // What every start asks for first: the entry route's screen and view, and the loading
-    // indicator its launch requests show.
-    preloadStartChunks([
-      { file: `${repoRoot}src${entryRoute}.ts`, styles: true },
-      { file: `${repoRoot}src${entryRoute}.vue`, styles: true },
-      { file: `${webRoot}host/lazy/feedback-ui.ts`, styles: false },
-    ]),
   ],
   build: {
     outDir: fileURLToPath(new URL('../../dist/h5', import.meta.url)),
