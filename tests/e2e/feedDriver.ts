@@ -29,8 +29,9 @@ export function feedState(page: Page): Promise<FeedState> {
   });
 }
 
-/** Waits until the list has come to rest on a whole item. */
+/** Waits until the list has come to rest on a whole item (still for 150 ms from this call on). */
 export async function waitForRest(page: Page, timeoutMs = 5000): Promise<number> {
+  await page.evaluate(() => delete (window as unknown as { __feedRest?: unknown }).__feedRest);
   const handle = await page.waitForFunction(
     () => {
       const list = document.querySelector<HTMLElement>('[data-feed-list]');
@@ -58,10 +59,15 @@ export async function swipe(page: Page, cdp: CDPSession, direction: 'next' | 'pr
   const from = Math.round(viewport.height * (direction === 'next' ? 0.7 : 0.3));
   const distance = Math.round(viewport.height * 0.4) * (direction === 'next' ? -1 : 1);
   const steps = 4;
+  const before = await page.evaluate(() => document.querySelector<HTMLElement>('[data-feed-list]')?.scrollTop ?? 0);
   await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x, y: from }] });
   for (let step = 1; step <= steps; step++) {
     await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x, y: from + (distance * step) / steps }] });
   }
   await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+  // On a busy machine the list may start moving only after the finger is up: rest means after it moved.
+  await page
+    .waitForFunction((start) => (document.querySelector<HTMLElement>('[data-feed-list]')?.scrollTop ?? 0) !== start, before, { timeout: 2000, polling: 20 })
+    .catch(() => undefined);
   return waitForRest(page);
 }
