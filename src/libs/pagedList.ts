@@ -81,20 +81,3 @@ export function pagedListHandlers(host: Host): PagedListHandlers & ThisType<List
     },
   };
 }
-
-/** A promise that never settles: the reply of a page that a newer request has replaced. */
-const superseded = <T>() => new Promise<T>(() => {});
-
-/**
- * Keeps only the newest page request of a screen whose filter can change (tabs): a reply or a
- * failure that arrives after a newer request was made is dropped, so a late page of the tab left
- * behind never lands in the new tab. `screen.loadSerial` counts the requests.
- */
-export function latestOnly<T>(screen: { loadSerial: number }, request: Promise<T>): Promise<T> {
-  const serial = ++screen.loadSerial;
-  const current = () => serial === screen.loadSerial;
-  return request.then(
-    (reply) => (current() ? reply : superseded<T>()),
-    (error: unknown) => (current() ? Promise.reject(error) : superseded<T>()),
-  );
-}

@@ -2,18 +2,14 @@
 // Rows only show a request; they lead nowhere.
 import { defineScreen } from '../../app/screen';
 import type { PagedData, Reply } from '../../libs/api/types';
-import { latestOnly } from '../../libs/pagedList';
 import { AFTER_SALE_TABS, rowPictures, type AfterSaleRow } from './afterSalesModel';
 
 export default defineScreen((ctx) => ({
   nav: AFTER_SALE_TABS,
   navIndex: 0,
-  /** Counts page requests, so that a late reply for a tab left behind is dropped. */
-  loadSerial: 0,
-
   loadData(pageNum: number, pageSize: number): Promise<Reply<PagedData<AfterSaleRow>>> {
     const status = AFTER_SALE_TABS[this.navIndex].status;
-    return latestOnly(this, ctx.api.listOrderAfterSales<PagedData<AfterSaleRow>>(status, pageNum, pageSize));
+    return ctx.api.listOrderAfterSales<PagedData<AfterSaleRow>>(status, pageNum, pageSize);
   },
 
   navSwitch(index: number) {

@@ -4,7 +4,6 @@
 import { defineScreen } from '../../app/screen';
 import { listButtons, runOrderAction, type OrderAction, type OrderButton } from '../../components/order/buttonBar';
 import type { PagedData, Reply } from '../../libs/api/types';
-import { latestOnly } from '../../libs/pagedList';
 import { hasDiscount, ORDER_TABS, OrderStatus, tabIndexOf, type OrderRow, type StateReply } from './orderModel';
 
 export const PROFILE_TAB = '/pages/profile/index';
@@ -13,6 +12,9 @@ function applyState(row: OrderRow, state: StateReply): void {
   if (state.status !== undefined) row.status = Number(state.status);
   if (state.statusStr !== undefined) row.statusStr = state.statusStr;
 }
+
+/** A promise that never settles: the reply of a page that a newer request has replaced. */
+const superseded = <T>() => new Promise<T>(() => {});
 
 export default defineScreen((ctx) => ({
   nav: ORDER_TABS,
@@ -27,7 +29,12 @@ export default defineScreen((ctx) => ({
   },
 
   loadData(pageNum: number, pageSize: number): Promise<Reply<PagedData<OrderRow>>> {
-    return latestOnly(this, ctx.api.userOrder<PagedData<OrderRow>>(pageNum, pageSize, ORDER_TABS[this.navIndex].status));
+    const serial = ++this.loadSerial;
+    const current = () => serial === this.loadSerial;
+    return ctx.api.userOrder<PagedData<OrderRow>>(pageNum, pageSize, ORDER_TABS[this.navIndex].status).then(
+      (reply) => (current() ? reply : superseded<Reply<PagedData<OrderRow>>>()),
+      (error: unknown) => (current() ? Promise.reject(error) : superseded<Reply<PagedData<OrderRow>>>()),
+    );
   },
 
   navSwitch(index: number) {
