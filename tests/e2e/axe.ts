@@ -23,10 +23,16 @@ export interface ScreenAudit {
 }
 
 /**
- * Fixed colours that fail contrast and stay: the design gives them, and changing them would
- * change the brand rather than the legibility of what the user must read.
+ * Fixed colours that fail contrast and stay: the design gives them (the tab bar's colours, prices
+ * in the shop's red #ff3d00). Each matches one rule, the elements it may excuse and the exact
+ * foreground colour, so the same element in another colour, or another element in this colour,
+ * still fails.
  */
-export const FIXED_COLOUR_EXCEPTIONS: ReadonlyArray<{ rule: string; selector: RegExp; reason: string }> = [];
+export const FIXED_COLOUR_EXCEPTIONS: ReadonlyArray<{ rule: string; selector: RegExp; foreground: string; reason: string }> = [
+  { rule: 'color-contrast', selector: /tab-bar__label/, foreground: '#8b8b8c', reason: 'tab bar text colour, fixed by the design' },
+  { rule: 'color-contrast', selector: /tab-bar__label/, foreground: '#ff3d00', reason: 'tab bar selected colour, fixed by the design' },
+  { rule: 'color-contrast', selector: /__price\b|__total\b|card__total b/, foreground: '#ff3d00', reason: 'prices in the shop\'s red' },
+];
 
 const audits: ScreenAudit[] = [];
 
@@ -39,8 +45,14 @@ interface AxeResult {
   }>;
 }
 
-function isExcused(finding: Finding): boolean {
-  return FIXED_COLOUR_EXCEPTIONS.some((exception) => exception.rule === finding.rule && exception.selector.test(finding.target));
+function foregroundOf(finding: Finding): string | undefined {
+  return /foreground color: (#[0-9a-f]{6})/i.exec(finding.summary)?.[1]?.toLowerCase();
+}
+
+export function isExcused(finding: Finding): boolean {
+  return FIXED_COLOUR_EXCEPTIONS.some(
+    (exception) => exception.rule === finding.rule && exception.selector.test(finding.target) && exception.foreground === foregroundOf(finding),
+  );
 }
 
 /** Runs axe on the page as it is now; records and answers the serious and critical findings. */

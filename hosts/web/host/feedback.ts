@@ -89,7 +89,7 @@ export function createFeedback(): FeedbackHost {
           showCancelButton: showCancel,
           cancelButtonText: cancelText,
           confirmButtonText: confirmText,
-          confirmButtonColor: '#ff3d00',
+          confirmButtonColor: '#d12d00',
           closeOnPopstate: false,
           teleport: FRAME,
         })
