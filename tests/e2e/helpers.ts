@@ -229,7 +229,7 @@ export async function tabLabels(page: Page): Promise<string[]> {
 
 /** Taps the tab with exactly this label. */
 export async function tapTab(page: Page, label: string): Promise<void> {
-  await page.locator('[data-tabbar]').getByRole('button', { name: label, exact: true }).click();
+  await page.locator('[data-tabbar]').getByRole('tab', { name: label, exact: true }).click();
 }
 
 /** The page on top of the stack (the visible page layer). */
