@@ -6,7 +6,13 @@ import { readFileSync } from 'node:fs';
 import type { Page } from 'playwright-core';
 
 const require = createRequire(import.meta.url);
-const axeSource = readFileSync(require.resolve('axe-core/axe.min.js'), 'utf8');
+let axeSource: string | undefined;
+
+/** axe-core's script, read when the first screen is audited (the report hook loads this module everywhere). */
+function axeScript(): string {
+  axeSource ??= readFileSync(require.resolve('axe-core/axe.min.js'), 'utf8');
+  return axeSource;
+}
 
 export interface Finding {
   rule: string;
@@ -75,7 +81,7 @@ export async function auditScreen(page: Page, screen: string): Promise<ScreenAud
   const hasAxe = await page.evaluate(() => typeof (window as unknown as { axe?: unknown }).axe === 'object');
   // Evaluated through the debugging protocol, which the page's content security policy (no
   // inline scripts) does not govern; a script tag would be refused.
-  if (!hasAxe) await page.evaluate(`${axeSource}\n;void 0`);
+  if (!hasAxe) await page.evaluate(`${axeScript()}\n;void 0`);
   const result = await page.evaluate(async () => {
     const axe = (window as unknown as { axe: { run(context: unknown, options: unknown): Promise<AxeResult> } }).axe;
     const found = await axe.run(document, {
