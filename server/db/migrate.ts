@@ -3,6 +3,7 @@
 import { sql } from 'kysely';
 import { readdirSync, readFileSync } from 'node:fs';
 import path from 'node:path';
+import { systemClock } from '../lib/clock.js';
 import { migrationSqlFor } from './dialect.js';
 import type { DataStore } from './index.js';
 
@@ -60,7 +61,7 @@ export async function migrate(store: DataStore, migrations = readMigrations()): 
       await store.execScript(trx, scripts[i]);
       await trx
         .insertInto('schema_migrations')
-        .values({ version: migration.version, name: migration.name, applied_at: Math.floor(Date.now() / 1000) })
+        .values({ version: migration.version, name: migration.name, applied_at: systemClock.now() })
         .execute();
       return true;
     });

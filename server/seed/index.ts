@@ -2,6 +2,7 @@
 // once per database (recorded in seed_runs), in list order, all of a start's modules in one
 // transaction. So a new module also fills an existing developer database on its next start.
 import type { DataStore, Handle } from '../db/index.js';
+import { systemClock } from '../lib/clock.js';
 import { createRepos, type Repos } from '../repos/index.js';
 import { advertsSeed } from './adverts.js';
 import { catalogueSeed } from './catalogue.js';
@@ -44,7 +45,7 @@ const doneModules = async (db: Handle) => new Set((await db.selectFrom('seed_run
  */
 export async function seedDatabase(data: DataStore, options: SeedOptions): Promise<string[]> {
   const modules = options.modules ?? seedModules;
-  const now = options.now ?? Math.floor(Date.now() / 1000);
+  const now = options.now ?? systemClock.now();
   const unseen = (done: Set<string>) => modules.filter((module) => !done.has(module.name));
   if (unseen(await doneModules(data.db)).length === 0) return [];
   return data.transaction(async (trx) => {

@@ -169,23 +169,23 @@ export async function placeCartOrder(store: Store, common: Common, ids: readonly
   if (wanted.length === 0) throw refuse(ShopMessages.cartEmpty);
   const checkedRemarks = remarks.map(checkRemark);
   return store.tx(async (repos) => {
-      const lines = await repos.cart.lines(common.userId, wanted);
-      if (lines.length !== wanted.length) throw refuse(ShopMessages.cartLineGone);
-      for (const line of lines) {
-        if (line.goods_type !== OrderType.ordinary) throw refuse(ShopMessages.presaleOnly);
-      }
-      const shopOrders = groupByShop(lines).map((group, i) => ({
-        shopId: group.shop_id,
-        lines: group.lines.map(cartLine),
-        remark: checkedRemarks[i] ?? '',
-        type: OrderType.ordinary,
-        source: 'cart' as const,
-        presaleTime: '',
-      }));
-      const placed = await writeOrders(repos, common, shopOrders);
-      await repos.cart.remove(common.userId, wanted);
-      return placed;
-    });
+    const lines = await repos.cart.lines(common.userId, wanted);
+    if (lines.length !== wanted.length) throw refuse(ShopMessages.cartLineGone);
+    for (const line of lines) {
+      if (line.goods_type !== OrderType.ordinary) throw refuse(ShopMessages.presaleOnly);
+    }
+    const shopOrders = groupByShop(lines).map((group, i) => ({
+      shopId: group.shop_id,
+      lines: group.lines.map(cartLine),
+      remark: checkedRemarks[i] ?? '',
+      type: OrderType.ordinary,
+      source: 'cart' as const,
+      presaleTime: '',
+    }));
+    const placed = await writeOrders(repos, common, shopOrders);
+    await repos.cart.remove(common.userId, wanted);
+    return placed;
+  });
 }
 
 export type DirectSource = Exclude<OrderSource, 'cart'>;
@@ -217,22 +217,22 @@ export async function placeDirectOrder(
   const remark = checkRemark(item.remark);
   if (!Number.isInteger(item.num) || item.num < 1 || item.num > MAX_QUANTITY) throw refuse(ShopMessages.badQuantity);
   return store.tx(async (repos) => {
-      const { goods, sku, unitFen, type } = await directPurchase(repos, item.goodsId, item.specId, source);
-      checkQuantity(item.num, sku);
-      const line: Line = {
-        shop_id: goods.shop_id,
-        goods_id: goods.id,
-        sku_id: sku.id,
-        title: goods.title,
-        picurl: goods.picurl,
-        spec_name: sku.name,
-        price_fen: unitFen,
-        num: item.num,
-      };
-      return writeOrders(repos, common, [
-        { shopId: goods.shop_id, lines: [line], remark, type, source, presaleTime: type === OrderType.presale ? goods.presale_time : '' },
-      ]);
-    });
+    const { goods, sku, unitFen, type } = await directPurchase(repos, item.goodsId, item.specId, source);
+    checkQuantity(item.num, sku);
+    const line: Line = {
+      shop_id: goods.shop_id,
+      goods_id: goods.id,
+      sku_id: sku.id,
+      title: goods.title,
+      picurl: goods.picurl,
+      spec_name: sku.name,
+      price_fen: unitFen,
+      num: item.num,
+    };
+    return writeOrders(repos, common, [
+      { shopId: goods.shop_id, lines: [line], remark, type, source, presaleTime: type === OrderType.presale ? goods.presale_time : '' },
+    ]);
+  });
 }
 
 /** A new payment for one unpaid order of the user (paying again from the order list). */
