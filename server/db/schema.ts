@@ -216,6 +216,12 @@ export interface GoodsCommentsTable {
   /** JSON list of picture references. */
   pictures: Generated<string>;
   created_at: number;
+  /** Set when the review is part of an order's review. */
+  order_id: number | null;
+  order_goods_id: number | null;
+  shop_id: number | null;
+  score_service: number | null;
+  score_express: number | null;
 }
 
 export interface GoodsCollectsTable {
@@ -415,6 +421,43 @@ export interface ShopCollectsTable {
   created_at: number;
 }
 
+export interface AfterSalesTable {
+  id: Generated<number>;
+  ordersn_aftersales: string;
+  order_id: number;
+  user_id: number;
+  type: number;
+  status: Generated<number>;
+  outcome: Generated<'' | 'accepted' | 'refused'>;
+  order_status: number;
+  refund_fen: Generated<number>;
+  reason: string;
+  goods_state: string;
+  remark: Generated<string>;
+  /** JSON list of upload references. */
+  pictures: Generated<string>;
+  note: Generated<string>;
+  created_at: number;
+  handled_at: number | null;
+}
+
+export interface RefundsTable {
+  id: Generated<number>;
+  after_sale_id: number;
+  order_id: number;
+  payment_id: number;
+  method: 'alipay' | 'balance';
+  amount_fen: number;
+  refund_no: string;
+  created_at: number;
+}
+
+export interface OrderReviewsTable {
+  order_id: number;
+  user_id: number;
+  created_at: number;
+}
+
 export interface SchemaMigrationsTable {
   version: number;
   name: string;
@@ -465,4 +508,7 @@ export interface Database {
   video_collects: VideoMarksTable;
   video_comments: VideoCommentsTable;
   shop_collects: ShopCollectsTable;
+  after_sales: AfterSalesTable;
+  refunds: RefundsTable;
+  order_reviews: OrderReviewsTable;
 }

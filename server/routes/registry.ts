@@ -7,6 +7,7 @@ import { loginRoutes } from './login.js';
 import { kefuRoutes } from './message-kefu.js';
 import type { RouteModule } from './operation.js';
 import { orderRoutes } from './order.js';
+import { orderAfterSalesRoutes } from './order-after-sales.js';
 import { paySandboxRoutes } from './pay-sandbox.js';
 import { userAddressRoutes } from './user-address.js';
 import { userAccountRoutes } from './user-account.js';
@@ -15,5 +16,5 @@ import { shopCollectRoutes } from './shop-collect.js';
 import { videoRoutes } from './video.js';
 
 export const routeModules: readonly RouteModule[] = [indexRoutes, userRoutes, imagesRoutes, loginRoutes, userAccountRoutes,
-  goodsRoutes, cartRoutes, userAddressRoutes, orderRoutes, kefuRoutes, paySandboxRoutes,
+  goodsRoutes, cartRoutes, userAddressRoutes, orderRoutes, orderAfterSalesRoutes, kefuRoutes, paySandboxRoutes,
   videoRoutes, shopCollectRoutes];

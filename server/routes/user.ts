@@ -1,13 +1,23 @@
 // Area "user": the signed-in user's own records.
 import { zNone } from '../lib/params.js';
-import { userInfoRecord } from '../services/user-info.js';
+import { OrderStatus } from '../repos/orders.js';
+import type { Repos } from '../repos/index.js';
+import { userInfoRecord, type UserInfo } from '../services/user-info.js';
 import { defineOperation, type RouteModule } from './operation.js';
+
+/** To ship, to receive, after-sales under way, and every order, from the user's orders as they are. */
+async function orderCounts(repos: Repos, userId: number): Promise<UserInfo['order_status']> {
+  const counts = await repos.orders.countsByStatus(userId);
+  const of = (...statuses: number[]) => statuses.reduce((sum, status) => sum + (counts.get(status) ?? 0), 0);
+  const all = [...counts.values()].reduce((sum, n) => sum + n, 0);
+  return [of(OrderStatus.paid), of(OrderStatus.shipped), of(OrderStatus.afterSale, OrderStatus.afterSaleReview), all];
+}
 
 const info = defineOperation({
   path: 'user/info',
   params: zNone,
   session: 'required',
-  handle: ({ user, url }) => userInfoRecord(user, url),
+  handle: async ({ user, url, repos }) => ({ ...userInfoRecord(user, url), order_status: await orderCounts(repos, user.id) }),
 });
 
 export const userRoutes: RouteModule = {

@@ -2,16 +2,12 @@
 // list: the kinds of request, the reasons and goods states offered, the refund amount check, the
 // application as it is sent, and the list's tabs.
 import type { AppContext } from '../../app/context';
+import { AFTER_SALE_REASONS, AfterSaleKind, AfterSaleListStatus, GOODS_STATES, type AfterSaleKindValue } from '../../libs/api/afterSales';
 import type { Reply } from '../../libs/api/types';
 import { isOrderSn } from './orderModel';
 
-export const AfterSaleKind = {
-  refund: 1,
-  exchange: 4,
-  resend: 5,
-} as const;
-
-export type AfterSaleKindValue = (typeof AfterSaleKind)[keyof typeof AfterSaleKind];
+export { AfterSaleKind, GOODS_STATES, MAX_PICTURES } from '../../libs/api/afterSales';
+export const REASONS = AFTER_SALE_REASONS;
 
 export interface KindOption {
   type: AfterSaleKindValue;
@@ -26,11 +22,6 @@ export const KINDS: readonly KindOption[] = [
   { type: AfterSaleKind.exchange, label: '换货', explain: '更换收到的商品', icon: 'exchange' },
   { type: AfterSaleKind.resend, label: '补发商品', explain: '已收货，卖家少发商品', icon: 'resend' },
 ];
-
-export const REASONS: readonly string[] = ['其他', '七天无理由', '卖家发错货', '发票问题', '商品与描述不符', '质量问题'];
-export const GOODS_STATES: readonly string[] = ['未拆封', '已拆封'];
-
-export const MAX_PICTURES = 3;
 
 export const Texts = {
   badParams: '参数有误',
@@ -161,13 +152,13 @@ export interface AfterSaleRow {
 
 export interface AfterSaleTab {
   label: string;
-  status: 'all' | 0 | 1;
+  status: (typeof AfterSaleListStatus)[keyof typeof AfterSaleListStatus];
 }
 
 export const AFTER_SALE_TABS: readonly AfterSaleTab[] = [
-  { label: '全部', status: 'all' },
-  { label: '申请中', status: 0 },
-  { label: '处理完成', status: 1 },
+  { label: '全部', status: AfterSaleListStatus.all },
+  { label: '申请中', status: AfterSaleListStatus.open },
+  { label: '处理完成', status: AfterSaleListStatus.handled },
 ];
 
 /** The pictures of a row: a list, or the joined text an older row may carry. */

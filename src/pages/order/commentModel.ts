@@ -1,9 +1,11 @@
 // A review of an order, one entry per goods line: three ratings held as positions 0 to 4 on the
 // screen and sent as scores 1 to 5, a text and up to three pictures.
 
+import { MAX_PICTURES } from '../../libs/api/afterSales';
+
 export const RATING_WORDS: readonly string[] = ['非常差', '差', '一般', '好', '非常好'];
 export const TOP_POSITION = RATING_WORDS.length - 1;
-export const MAX_REVIEW_PICTURES = 3;
+export const MAX_REVIEW_PICTURES = MAX_PICTURES;
 export const MIN_CONTENT_LENGTH = 3;
 
 export type ScoreField = 'score_goods' | 'score_service' | 'score_express';
