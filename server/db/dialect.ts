@@ -150,7 +150,14 @@ export interface PostgresOptions {
 }
 
 export function postgresPool(options: PostgresOptions): pg.Pool {
-  return new pg.Pool({ connectionString: options.connectionString, max: options.max ?? 10, types: numberTypes });
+  const pool = new pg.Pool({ connectionString: options.connectionString, max: options.max ?? 10, types: numberTypes });
+  // An idle connection the server ends (a restart, a failover, an administrator) is an 'error'
+  // event on the pool; unheard, it would end the process. The pool drops that connection and
+  // opens a new one when next needed, so it is only worth a line in the log.
+  pool.on('error', (error) => {
+    console.warn(`PostgreSQL: an idle connection was closed (${error.message})`);
+  });
+  return pool;
 }
 
 export function serverDialect(pool: pg.Pool): Dialect {
