@@ -121,6 +121,8 @@ export interface SmsCodesTable {
 export interface LoginFailuresTable {
   id: Generated<number>;
   mobile: string;
+  /** The client address the attempt came from ('' for rows older than the column). */
+  address: Generated<string>;
   failed_at: number;
 }
 
