@@ -158,6 +158,23 @@ describe('my team: the fan list', () => {
     expect(sim.requestsTo('user/infoTeamList').map((request) => request.params.pageNum)).toEqual([1, 2, 1]);
     expect(screen.fans().map((row) => row.nickname)).toEqual(['粉丝100', '粉丝101', '粉丝102']);
   });
+
+  it('a page that arrives after its list was left does not show in the new list', async () => {
+    const { sim, screen } = await openTeamMy();
+    sim.hold('user/infoTeamList');
+    screen.chooseTab(1);
+    sim.list();
+    await sim.flush();
+    const late = sim.lastRequest('user/infoTeamList')!;
+    screen.chooseTab(0);
+    screen.chooseTab(1);
+    sim.list();
+    await sim.flush();
+    sim.lastRequest('user/infoTeamList')!.respond(fanPage(100, 2, 2));
+    late.respond(fanPage(1, 20, 45));
+    await sim.flush();
+    expect(screen.fans().map((row) => row.nickname)).toEqual(['粉丝100', '粉丝101']);
+  });
 });
 
 describe('my team: removing a member', () => {

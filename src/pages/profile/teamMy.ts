@@ -101,6 +101,8 @@ export default defineScreen((ctx) => ({
   /** A tab tap. The fan list is built anew each time its tab is chosen, from page 1. */
   chooseTab(index: number) {
     if (index === this.showIndex) return;
+    // A page still on its way belongs to the list being left behind.
+    if (index === FAN_TAB || this.showIndex === FAN_TAB) this.dropPendingPages();
     if (index === FAN_TAB) {
       this.dataList = [];
       this.totalNum = 0;
