@@ -3,5 +3,6 @@ import { afterSaleCommand } from './after-sale.js';
 import { balanceCommand } from './balance.js';
 import type { OpsCommand } from './command.js';
 import { shipCommand } from './ship.js';
+import { teamCommand } from './team.js';
 
-export const opsCommands: readonly OpsCommand[] = [balanceCommand, shipCommand, afterSaleCommand];
+export const opsCommands: readonly OpsCommand[] = [balanceCommand, shipCommand, teamCommand, afterSaleCommand];

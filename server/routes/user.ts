@@ -2,6 +2,7 @@
 import { zNone } from '../lib/params.js';
 import { OrderStatus } from '../repos/orders.js';
 import type { Repos } from '../repos/index.js';
+import { brokerageFigures, userTeamRecord } from '../services/teams.js';
 import { userInfoRecord, type UserInfo } from '../services/user-info.js';
 import { defineOperation, type RouteModule } from './operation.js';
 
@@ -17,7 +18,10 @@ const info = defineOperation({
   path: 'user/info',
   params: zNone,
   session: 'required',
-  handle: async ({ user, url, repos }) => ({ ...userInfoRecord(user, url), order_status: await orderCounts(repos, user.id) }),
+  async handle({ repos, user, url }) {
+    const [team, brokerage, order_status] = await Promise.all([userTeamRecord(repos, user.id), brokerageFigures(repos, user.id), orderCounts(repos, user.id)]);
+    return { ...userInfoRecord(user, url), team, brokerage, order_status };
+  },
 });
 
 export const userRoutes: RouteModule = {

@@ -35,4 +35,9 @@ export const screenModules: ScreenRegistry = {
   '/pages/order/paySuccess': () => import('../pages/order/paySuccess'),
   '/pages/profile/address': () => import('../pages/profile/address'),
   '/pages/profile/addressEdit': () => import('../pages/profile/addressEdit'),
+  '/pages/profile/team': () => import('../pages/profile/team'),
+  '/pages/profile/teamMy': () => import('../pages/profile/teamMy'),
+  '/pages/profile/share': () => import('../pages/profile/share'),
+  '/pages/profile/shareCom': () => import('../pages/profile/shareCom'),
+  '/pages/profile/shareAdd': () => import('../pages/profile/shareAdd'),
 };
