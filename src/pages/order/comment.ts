@@ -25,8 +25,6 @@ import { ORDER_LIST_PAGE } from './payment';
 export const Texts = {
   badParams: '参数有误',
   shortContent: '请输入评论内容',
-  placeholder: '感觉怎么样和大家分享一下吧~',
-  anonymous: '您的评价内容在商品评价页面会被匿名展示。',
 } as const;
 
 /** Shown should the service accept without a word. */
