@@ -31,4 +31,10 @@ export const screenModules: ScreenRegistry = {
   '/pages/order/paySuccess': () => import('../pages/order/paySuccess'),
   '/pages/profile/address': () => import('../pages/profile/address'),
   '/pages/profile/addressEdit': () => import('../pages/profile/addressEdit'),
+  '/pages/profile/bill': () => import('../pages/profile/bill'),
+  '/pages/profile/billDetail': () => import('../pages/profile/billDetail'),
+  '/pages/profile/billHeader': () => import('../pages/profile/billHeader'),
+  '/pages/profile/billHeaderEdit': () => import('../pages/profile/billHeaderEdit'),
+  '/pages/profile/coupon': () => import('../pages/profile/coupon'),
+  '/pages/profile/couponReceive': () => import('../pages/profile/couponReceive'),
 };
