@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { startSim } from '../../../hosts/sim';
+import { startSim, type SimRequest } from '../../../hosts/sim';
 import buynow from '../cart/buynow';
 import confirm from '../cart/confirm';
 import billHeader from './billHeader';
@@ -49,8 +49,8 @@ async function startHeaders(headers: InvoiceHeader[] = [PERSONAL, COMPANY]) {
       'cart/getGoodsInfo': { code: 0, data: { id: 5, title: 'T恤', price: '59.00', shop: { id: 1, name: '棉花工厂' } } },
       'user/addressDefault': { code: 0, data: HOME },
       'user/invoice': () => ({ code: 0, data: saved.map((header) => ({ ...header })) }),
-      'user/invoiceDetail': (request) => ({ code: 0, data: saved.find((header) => header.id === request.params.id) }),
-      'user/invoiceAdd': (request) => {
+      'user/invoiceDetail': (request: SimRequest) => ({ code: 0, data: saved.find((header) => header.id === request.params.id) }),
+      'user/invoiceAdd': (request: SimRequest) => {
         saved.push({ ...(request.params as unknown as InvoiceHeader), id: 20 });
         return { code: 0, msg: '保存成功', data: {} };
       },
