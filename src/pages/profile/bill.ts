@@ -16,22 +16,12 @@ export interface InvoiceOrderRow {
   [field: string]: unknown;
 }
 
-/** A promise that never settles: the reply of a page that a newer request has replaced. */
-const superseded = <T>() => new Promise<T>(() => {});
-
 export default defineScreen((ctx) => ({
   nav: INVOICE_TABS,
   navIndex: 0,
-  /** Counts page requests, so that a late page of a tab left behind is dropped. */
-  loadSerial: 0,
 
   loadData(pageNum: number, pageSize: number): Promise<Reply<PagedData<InvoiceOrderRow>>> {
-    const serial = ++this.loadSerial;
-    const current = () => serial === this.loadSerial;
-    return ctx.api.invoiceOrderList<PagedData<InvoiceOrderRow>>(INVOICE_TABS[this.navIndex].status, pageNum, pageSize).then(
-      (reply) => (current() ? reply : superseded<Reply<PagedData<InvoiceOrderRow>>>()),
-      (error: unknown) => (current() ? Promise.reject(error) : superseded<Reply<PagedData<InvoiceOrderRow>>>()),
-    );
+    return ctx.api.invoiceOrderList<PagedData<InvoiceOrderRow>>(INVOICE_TABS[this.navIndex].status, pageNum, pageSize);
   },
 
   navSwitch(index: number) {
