@@ -59,9 +59,8 @@ const save = defineOperation({
         return answer({ id: params.id }, '删除成功');
       });
     }
-    if (params.type === undefined) throw refuse(InvoiceMessages.type);
     const fields = checkHeader({
-      type: params.type,
+      type: params.type ?? 0,
       name: params.name ?? '',
       tax_number: params.tax_number ?? '',
       address: params.address ?? '',

@@ -35,9 +35,8 @@ const TAX_NUMBER = /^(?:[0-9A-Z]{15}|[0-9A-Z]{18}|[0-9A-Z]{20})$/;
 
 export type HeaderInput = { type: number } & Record<keyof typeof HEADER_BOUNDS, string>;
 
-/** The editor's checks in its order (name, then the tax number of an organisation), then shape and length. */
+/** The editor's checks in its order (name, then the tax number of an organisation), with the kind, shape and lengths. */
 export function checkHeader(input: HeaderInput): InvoiceHeaderFields {
-  if (input.type !== HeaderType.personal && input.type !== HeaderType.organisation) throw refuse(InvoiceMessages.type);
   const fields: InvoiceHeaderFields = {
     type: input.type,
     name: input.name.trim(),
@@ -48,6 +47,7 @@ export function checkHeader(input: HeaderInput): InvoiceHeaderFields {
     bankcard: input.bankcard.trim(),
   };
   if (fields.name === '') throw refuse(InvoiceMessages.name);
+  if (fields.type !== HeaderType.personal && fields.type !== HeaderType.organisation) throw refuse(InvoiceMessages.type);
   if (fields.type === HeaderType.organisation) {
     if (fields.tax_number === '') throw refuse(InvoiceMessages.taxNumber);
     if (!TAX_NUMBER.test(fields.tax_number)) throw refuse(InvoiceMessages.taxNumberShape);
