@@ -3,5 +3,6 @@ import { balanceCommand } from './balance.js';
 import type { OpsCommand } from './command.js';
 import { invoiceCommand } from './invoice.js';
 import { shipCommand } from './ship.js';
+import { teamCommand } from './team.js';
 
-export const opsCommands: readonly OpsCommand[] = [balanceCommand, shipCommand, invoiceCommand];
+export const opsCommands: readonly OpsCommand[] = [balanceCommand, shipCommand, teamCommand, invoiceCommand];

@@ -14,10 +14,11 @@ import { userAddressRoutes } from './user-address.js';
 import { userAccountRoutes } from './user-account.js';
 import { userInvoiceRoutes } from './user-invoice.js';
 import { userRoutes } from './user.js';
+import { userTeamRoutes } from './user-team.js';
 import { shopCollectRoutes } from './shop-collect.js';
 import { videoRoutes } from './video.js';
 
 export const routeModules: readonly RouteModule[] = [indexRoutes, userRoutes, imagesRoutes, loginRoutes, userAccountRoutes,
   goodsRoutes, cartRoutes, userAddressRoutes, orderRoutes, kefuRoutes, paySandboxRoutes,
-  videoRoutes, shopCollectRoutes,
+  videoRoutes, shopCollectRoutes, userTeamRoutes,
   userInvoiceRoutes, orderInvoiceRoutes, shopCouponRoutes, userCouponRoutes];

@@ -37,4 +37,9 @@ export const screenModules: ScreenRegistry = {
   '/pages/profile/billHeaderEdit': () => import('../pages/profile/billHeaderEdit'),
   '/pages/profile/coupon': () => import('../pages/profile/coupon'),
   '/pages/profile/couponReceive': () => import('../pages/profile/couponReceive'),
+  '/pages/profile/team': () => import('../pages/profile/team'),
+  '/pages/profile/teamMy': () => import('../pages/profile/teamMy'),
+  '/pages/profile/share': () => import('../pages/profile/share'),
+  '/pages/profile/shareCom': () => import('../pages/profile/shareCom'),
+  '/pages/profile/shareAdd': () => import('../pages/profile/shareAdd'),
 };
