@@ -1,146 +1,188 @@
-// Service throughput: `index/system` through our whole stack (signature check, token, schema,
-// repository, reply) against a bare Fastify route answering the same JSON from memory. The
-// servers run in a child process; this process only generates load over loopback keep-alive.
-import { fork } from 'node:child_process';
-import http from 'node:http';
-import { pathToFileURL } from 'node:url';
+// Service throughput: operations through the real service, started as `npm start` starts it
+// (its default logging included), against a bare Fastify answering the same bytes from memory.
+// Each figure is the median of paired rounds, the sides alternating which goes first, with the
+// spread of the pairs; autocannon generates the load from this process, over loopback keep-alive.
+// On SQLite (the default engine) the read paths have targets; PostgreSQL is printed for the record.
+import path from 'node:path';
 import { computeSign } from '../src/libs/api/sign.js';
+import { addOrders, addShopper } from './bench-data.js';
+import { benchDatabase, benchEngines, stopBenchServers } from './engines.js';
 import type { BenchLine } from './harness.js';
-import type { BenchServersReady } from './service-server.js';
+import { fire, median, spread, type LoadResult, type Shot } from './load.js';
+import { BENCH_SIGN_KEY, startBare, startService } from './processes.js';
+import type { DataStore, Engine } from '../server/db/index.js';
 
-export interface ServiceBenchOptions {
-  /** Measuring time per round and side. */
-  durationMs?: number;
-  rounds?: number;
-  /** Requests in flight at once. */
-  connections?: number;
+const SECONDS = Number(process.env.BENCH_SECONDS ?? 2);
+const ROUNDS = Number(process.env.BENCH_ROUNDS ?? 5);
+const CONNECTIONS = [10, 100] as const;
+const P99_TARGET_MS = 20;
+
+interface Operation {
+  name: string;
+  path: string;
+  params: Record<string, unknown>;
+  /** Sent with the shopper's token. */
+  signedIn: boolean;
+  /** Least share of bare Fastify's throughput (SQLite). */
+  target?: number;
+  /** p99 at 100 connections is held to P99_TARGET_MS. */
+  latencyTarget?: boolean;
 }
 
-export interface ServiceBenchResult {
-  oursPerSecond: number;
-  barePerSecond: number;
-  ratio: number;
-  target: number;
-  pass: boolean;
-  line: string;
+export function signedBody(params: Record<string, unknown>, token: string): string {
+  const record: Record<string, unknown> = { ...params, token, timestamp: Math.floor(Date.now() / 1000), version: 'v1', appVersion: 7, platform: 'h5' };
+  record.sign = computeSign(record, BENCH_SIGN_KEY);
+  return JSON.stringify(record);
 }
 
-export const SERVICE_TARGET_RATIO = 0.6;
-
-interface Target {
-  port: number;
-  body: () => string;
+async function answerOf(root: string, operation: string, body: string): Promise<string> {
+  const response = await fetch(`${root}api.php/${operation}`, { method: 'POST', headers: { 'content-type': 'application/json' }, body });
+  const text = await response.text();
+  if (response.status !== 200 || !text.startsWith('{"code":0')) throw new Error(`${operation} answered ${response.status} ${text.slice(0, 200)}`);
+  return text;
 }
 
-function postOnce(agent: http.Agent, target: Target): Promise<boolean> {
-  return new Promise((resolve) => {
-    const body = target.body();
-    const request = http.request(
-      {
-        host: '127.0.0.1', port: target.port, path: '/api.php/index/system', method: 'POST', agent,
-        headers: { 'content-type': 'application/json', 'content-length': Buffer.byteLength(body) },
-      },
-      (response) => {
-        const chunks: Buffer[] = [];
-        response.on('data', (chunk: Buffer) => chunks.push(chunk));
-        response.on('end', () => {
-          const text = Buffer.concat(chunks).toString('utf8');
-          resolve(response.statusCode === 200 && text.startsWith('{"code":0'));
-        });
-      },
-    );
-    request.on('error', () => resolve(false));
-    request.end(body);
-  });
-}
-
-/** Successful requests per second over `durationMs`; throws when any request failed. */
-async function measure(target: Target, durationMs: number, connections: number): Promise<number> {
-  const agent = new http.Agent({ keepAlive: true, maxSockets: connections });
-  let done = 0;
-  let failed = 0;
-  const start = performance.now();
-  const end = start + durationMs;
-  const worker = async () => {
-    while (performance.now() < end) {
-      if (await postOnce(agent, target)) done++;
-      else failed++;
+/** The three-character run found in the most titles: a keyword that finds several goods. */
+async function commonKeyword(data: DataStore): Promise<string> {
+  const titles = (await data.db.selectFrom('goods').select('title').where('status', '=', 1).execute()).map((row) => row.title);
+  const counts = new Map<string, number>();
+  for (const title of titles) {
+    const chars = [...title];
+    const seen = new Set<string>();
+    for (let i = 0; i + 3 <= chars.length; i++) {
+      const run = chars.slice(i, i + 3).join('');
+      if (/^[\p{Script=Han}]{3}$/u.test(run)) seen.add(run);
     }
-  };
-  await Promise.all(Array.from({ length: connections }, worker));
-  const seconds = (performance.now() - start) / 1000;
-  agent.destroy();
-  if (failed > 0) throw new Error(`${failed} requests failed against port ${target.port}`);
-  return done / seconds;
-}
-
-function startServers(): Promise<{ ready: BenchServersReady; stop: () => void }> {
-  const child = fork(new URL('./service-server.ts', import.meta.url), [], {
-    execArgv: ['--import', 'tsx'],
-    stdio: ['ignore', 'inherit', 'inherit', 'ipc'],
-  });
-  return new Promise((resolve, reject) => {
-    child.once('error', reject);
-    child.once('exit', (code) => reject(new Error(`bench servers exited with ${code}`)));
-    child.once('message', (message) => {
-      resolve({ ready: message as BenchServersReady, stop: () => child.send('stop') });
-    });
-  });
-}
-
-export async function benchService(options: ServiceBenchOptions = {}): Promise<ServiceBenchResult> {
-  const { durationMs = 2000, rounds = 2, connections = 32 } = options;
-  const { ready, stop } = await startServers();
-  try {
-    // Signed once like the app: the time stamp stays valid for the whole (short) run.
-    const record: Record<string, unknown> = {
-      token: '', timestamp: Math.floor(Date.now() / 1000), version: 'v1', appVersion: 7, platform: 'h5',
-    };
-    record.sign = computeSign(record, ready.signKey);
-    const signedBody = JSON.stringify(record);
-    const ours: Target = { port: ready.oursPort, body: () => signedBody };
-    const bare: Target = { port: ready.barePort, body: () => signedBody };
-
-    await measure(bare, 300, connections);
-    await measure(ours, 300, connections);
-    let best = { ours: 0, bare: 0 };
-    for (let round = 0; round < rounds; round++) {
-      best = {
-        bare: Math.max(best.bare, await measure(bare, durationMs, connections)),
-        ours: Math.max(best.ours, await measure(ours, durationMs, connections)),
-      };
-    }
-    const ratio = best.ours / best.bare;
-    const pass = ratio >= SERVICE_TARGET_RATIO;
-    const line =
-      `service index/system: ours ${Math.round(best.ours)} req/s, bare Fastify ${Math.round(best.bare)} req/s, ` +
-      `ratio ${ratio.toFixed(2)}x (target >= ${SERVICE_TARGET_RATIO}x) ${pass ? 'ok' : 'BELOW TARGET'}`;
-    return { oursPerSecond: best.ours, barePerSecond: best.bare, ratio, target: SERVICE_TARGET_RATIO, pass, line };
-  } finally {
-    stop();
+    for (const run of seen) counts.set(run, (counts.get(run) ?? 0) + 1);
   }
+  return [...counts].sort((a, b) => b[1] - a[1] || a[0].localeCompare(b[0]))[0]?.[0] ?? '';
 }
 
-/** The result as a line for `npm run bench`. */
-export async function benchServiceLines(options?: ServiceBenchOptions): Promise<BenchLine[]> {
-  const result = await benchService(options);
-  return [{
-    name: 'service: index/system throughput, ours / bare Fastify',
-    value: Math.round(result.ratio * 100) / 100,
-    unit: 'x',
-    target: `≥ ${SERVICE_TARGET_RATIO}x`,
-    ok: result.pass,
-    detail: `${Math.round(result.oursPerSecond)} vs ${Math.round(result.barePerSecond)} req/s`,
-  }];
+async function arrange(data: DataStore) {
+  const now = Math.floor(Date.now() / 1000);
+  const shopper = await addShopper(data, '13700000001', now);
+  await addOrders(data, shopper.userId, 20, 200, now);
+  const detail = await data.db
+    .selectFrom('goods as g')
+    .innerJoin('lotteries as l', 'l.goods_id', 'g.id')
+    .select('g.id')
+    .where('g.status', '=', 1)
+    .orderBy('g.id')
+    .executeTakeFirst();
+  const cartSku = await data.db
+    .selectFrom('goods as g')
+    .innerJoin('goods_skus as k', 'k.goods_id', 'g.id')
+    .select(['g.id as goodsId', 'k.id as skuId', 'g.is_spec'])
+    .where('g.status', '=', 1)
+    .where('g.type', '=', 1)
+    .where('k.stock', '>', 10)
+    .orderBy('g.id')
+    .executeTakeFirstOrThrow();
+  const detailId = detail?.id ?? cartSku.goodsId;
+  const operations: Operation[] = [
+    { name: 'index/system', path: 'index/system', params: {}, signedIn: false, target: 0.7, latencyTarget: true },
+    { name: 'goods/detail', path: 'goods/detail', params: { id: detailId }, signedIn: true, target: 0.5, latencyTarget: true },
+    { name: 'goods/index with a keyword', path: 'goods/index', params: { keyword: await commonKeyword(data), pageNum: 1, pageSize: 10 }, signedIn: false },
+    { name: 'cart/add', path: 'cart/add', params: { goods_id: cartSku.goodsId, spec_id: cartSku.is_spec ? cartSku.skuId : 0, num: 1, type: 2 }, signedIn: true },
+    { name: 'order/orderList', path: 'order/orderList', params: { type: 0, pageNum: 1, pageSize: 10 }, signedIn: true },
+  ];
+  return { token: shopper.token, operations };
 }
 
-const runDirectly = process.argv[1] !== undefined && import.meta.url === pathToFileURL(process.argv[1]).href;
-if (runDirectly) {
-  benchService().then(
-    (result) => console.log(result.line),
-    (error: unknown) => {
-      console.error(error);
-      process.exit(1);
-    },
-  );
+interface Paired {
+  ratios: number[];
+  ours: LoadResult[];
+  bare: LoadResult[];
+}
+
+/** Rounds of ours and bare back to back, alternating which side goes first. */
+async function paired(shot: (root: string) => Shot, oursRoot: string, bareRoot: string, connections: number): Promise<Paired> {
+  await fire(shot(bareRoot), connections, 1);
+  await fire(shot(oursRoot), connections, 1);
+  const result: Paired = { ratios: [], ours: [], bare: [] };
+  for (let round = 0; round < ROUNDS; round++) {
+    const sides = round % 2 === 0 ? (['bare', 'ours'] as const) : (['ours', 'bare'] as const);
+    const got: Partial<Record<'ours' | 'bare', LoadResult>> = {};
+    for (const side of sides) got[side] = await fire(shot(side === 'ours' ? oursRoot : bareRoot), connections, SECONDS);
+    result.ours.push(got.ours!);
+    result.bare.push(got.bare!);
+    result.ratios.push(got.ours!.rps / got.bare!.rps);
+  }
+  return result;
+}
+
+const rate = (results: LoadResult[]) => Math.round(median(results.map((r) => r.rps))).toLocaleString('en-US');
+const p99 = (results: LoadResult[]) => median(results.map((r) => r.p99));
+
+async function benchEngine(engine: Engine): Promise<BenchLine[]> {
+  const { database, grown } = await benchDatabase(engine, arrange);
+  const service = await startService({ dataDir: database.dataDir, databaseUrl: database.databaseUrl, logFile: path.join(database.dataDir, 'service.log') });
+  const lines: BenchLine[] = [];
+  try {
+    const bodies: Record<string, string> = {};
+    for (const operation of grown.operations) {
+      const body = signedBody(operation.params, operation.signedIn ? grown.token : '');
+      // cart/add's first answer creates the line; the answers after it are all alike.
+      await answerOf(service.root, operation.path, body);
+      bodies[operation.path] = await answerOf(service.root, operation.path, body);
+    }
+    const bare = await startBare(bodies);
+    try {
+      for (const operation of grown.operations) {
+        for (const connections of CONNECTIONS) {
+          const shot = (root: string): Shot => ({
+            url: `${root}api.php/${operation.path}`,
+            body: signedBody(operation.params, operation.signedIn ? grown.token : ''),
+            expect: bodies[operation.path],
+          });
+          const result = await paired(shot, service.root, bare.root, connections);
+          const ratio = median(result.ratios);
+          const target = engine === 'sqlite' ? operation.target : undefined;
+          lines.push({
+            name: `service ${engine}: ${operation.name} at ${connections} connections, ours / bare Fastify${target === undefined ? ' (for the record)' : ''}`,
+            value: Math.round(ratio * 100) / 100,
+            unit: 'x',
+            target: target === undefined ? '' : `≥ ${target}x`,
+            ok: target === undefined || ratio >= target,
+            detail: `pairs ${spread(result.ratios)}; ours ${rate(result.ours)} req/s p99 ${p99(result.ours)} ms, bare ${rate(result.bare)} req/s p99 ${p99(result.bare)} ms`,
+          });
+          if (connections === 100 && operation.latencyTarget) {
+            const heldTo = engine === 'sqlite';
+            const latency = p99(result.ours);
+            lines.push({
+              name: `service ${engine}: ${operation.name} p99 at 100 connections${heldTo ? '' : ' (for the record)'}`,
+              value: latency,
+              unit: ' ms',
+              target: heldTo ? `≤ ${P99_TARGET_MS} ms` : '',
+              ok: !heldTo || latency <= P99_TARGET_MS,
+              detail: `rounds ${spread(result.ours.map((r) => r.p99), 0)} ms; bare ${spread(result.bare.map((r) => r.p99), 0)} ms`,
+            });
+          }
+        }
+      }
+    } finally {
+      await bare.stop();
+    }
+  } finally {
+    await service.stop();
+    await database.drop();
+  }
+  return lines;
+}
+
+export async function benchServiceLines(): Promise<BenchLine[]> {
+  const lines: BenchLine[] = [];
+  try {
+    for (const engine of benchEngines()) {
+      try {
+        lines.push(...(await benchEngine(engine)));
+      } catch (error) {
+        if (engine !== 'postgres') throw error;
+        console.error(`bench: PostgreSQL left out: ${(error as Error).message}`);
+      }
+    }
+  } finally {
+    stopBenchServers();
+  }
+  return lines;
 }
