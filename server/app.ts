@@ -4,6 +4,7 @@ import compress from '@fastify/compress';
 import Fastify, { type FastifyInstance } from 'fastify';
 import { openServiceDatabase, type DataStore, type Handle } from './db/index.js';
 import { systemClock, type Clock } from './lib/clock.js';
+import { AccessLog } from './plugins/access-log.js';
 import { registerEnvelope } from './plugins/envelope.js';
 import { registerErrorHandling } from './plugins/errors.js';
 import { registerSecurityHeaders } from './plugins/security-headers.js';
@@ -68,10 +69,11 @@ export async function buildApp(settings: ServiceSettings, options: BuildOptions 
     throw error;
   }
 
+  const level = settings.logLevel ?? 'info';
   const app = Fastify({
-    logger: settings.logStream
-      ? { level: 'info', stream: settings.logStream }
-      : settings.logger ? { level: process.env.LOG_LEVEL ?? 'info' } : false,
+    logger: settings.logStream ? { level, stream: settings.logStream } : settings.logger ? { level } : false,
+    // One line per response in place of Fastify's two per request.
+    logController: new AccessLog(),
     bodyLimit: JSON_BODY_LIMIT,
     // The client address (sign-in and code limits count per address) comes from the socket
     // unless the operator names the proxies in front; X-Forwarded-For is believed only from them.

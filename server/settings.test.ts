@@ -33,6 +33,14 @@ describe('settings from the environment', () => {
   });
 
   it.each([
+    [undefined, 'info'],
+    ['WARN', 'warn'],
+    ['silent', 'silent'],
+  ])('logs at level %j as %j', (given, level) => {
+    expect(settingsFromEnv({ TAVANU_DATA_DIR: tempDir(), TAVANU_LOG_LEVEL: given }).logLevel).toBe(level);
+  });
+
+  it.each([
     ['http://shop.example.com', 'http://shop.example.com/'],
     ['https://shop.example.com/tavanu', 'https://shop.example.com/tavanu/'],
     ['https://shop.example.com/tavanu/?x=1', 'https://shop.example.com/tavanu/'],
@@ -51,6 +59,7 @@ describe('settings from the environment', () => {
     ['DATABASE_URL', 'not an address'],
     ['TAVANU_TRUST_PROXY', 'true'],
     ['TAVANU_TRUST_PROXY', '10.0.0.1,evil.example'],
+    ['TAVANU_LOG_LEVEL', 'loud'],
   ])('refuses %s=%s', (name, value) => {
     expect(() => settingsFromEnv({ TAVANU_DATA_DIR: tempDir(), [name]: value })).toThrow(name);
   });

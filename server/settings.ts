@@ -5,6 +5,10 @@ import type { SmsSender } from './services/sms.js';
 
 export type SmsMode = 'log';
 
+/** Pino's levels, most severe first; "silent" logs nothing. */
+export const LOG_LEVELS = ['fatal', 'error', 'warn', 'info', 'debug', 'trace', 'silent'] as const;
+export type LogLevel = (typeof LOG_LEVELS)[number];
+
 export interface ServiceSettings {
   /** Port to listen on; 0 picks a free one. */
   port: number;
@@ -24,9 +28,11 @@ export interface ServiceSettings {
   webDir: string;
   /** Demo media that the seed data refers to. */
   mediaDir: string;
-  /** Fastify logger: true for the default, false for none. */
+  /** Log to the standard output (JSON lines): true when the service runs, false in most tests. */
   logger: boolean;
-  /** Where log lines go instead (JSON lines, level info); tests read the log sender's codes here. */
+  /** Least severe level written (TAVANU_LOG_LEVEL); "info" writes one line per response. */
+  logLevel?: LogLevel;
+  /** Where log lines go instead (JSON lines, level info unless logLevel says); tests read the log sender's codes here. */
   logStream?: NodeJS.WritableStream;
   /** A sender to use instead of the one `sms` names: a real provider, or a test double. */
   smsSender?: SmsSender;
@@ -114,6 +120,15 @@ export function parseTrustProxy(text: string | undefined): number | string[] | u
   return addresses;
 }
 
+function parseLogLevel(text: string | undefined): LogLevel {
+  const value = text?.trim().toLowerCase() ?? '';
+  if (value === '') return 'info';
+  if (!(LOG_LEVELS as readonly string[]).includes(value)) {
+    throw new SettingsError(`TAVANU_LOG_LEVEL: unknown level "${text}" (known: ${LOG_LEVELS.join(', ')})`);
+  }
+  return value as LogLevel;
+}
+
 export function settingsFromEnv(env: NodeJS.ProcessEnv = process.env): ServiceSettings {
   const dataDir = path.resolve(env.TAVANU_DATA_DIR || './data');
   const givenKey = env.TAVANU_SIGN_KEY?.trim();
@@ -138,5 +153,6 @@ export function settingsFromEnv(env: NodeJS.ProcessEnv = process.env): ServiceSe
     webDir: defaultWebDir,
     mediaDir: defaultMediaDir,
     logger: true,
+    logLevel: parseLogLevel(env.TAVANU_LOG_LEVEL),
   };
 }
