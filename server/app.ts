@@ -15,6 +15,7 @@ import { registerRouteModules } from './routes/operation.js';
 import { routeModules } from './routes/registry.js';
 import { registerWebEdition } from './routes/web.js';
 import { seedDatabase } from './seed/index.js';
+import { createRecordCaches, type RecordCaches } from './services/record-caches.js';
 import { databasePictureStore, directoryPictureStore, type PictureStore } from './services/picture-store.js';
 import { resolveServiceKeys, type ServiceKeys } from './services/service-keys.js';
 import { storeOf, type Store } from './services/store.js';
@@ -34,6 +35,8 @@ declare module 'fastify' {
     clock: Clock;
     /** Uploaded pictures: the data directory, or the database when it is shared. */
     pictures: PictureStore;
+    /** Records the hot reads share between askers, checked against their versions in the database. */
+    caches: RecordCaches;
   }
 }
 
@@ -87,6 +90,7 @@ export async function buildApp(settings: ServiceSettings, options: BuildOptions 
   app.decorate('repos', store.repos);
   app.decorate('keys', keys);
   app.decorate('clock', clock);
+  app.decorate('caches', createRecordCaches());
   app.decorate('pictures', data.engine === 'postgres' ? databasePictureStore(store) : directoryPictureStore(settings.dataDir, store));
   if (!options.data) app.addHook('onClose', async () => data.close());
 

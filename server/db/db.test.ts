@@ -147,9 +147,30 @@ describe('migrations', () => {
     expect(await tableNames(data)).not.toContain('t');
   });
 
+  it("runs the engine's own file of a pair, as written", async () => {
+    // Each file holds what the other engine refuses: a trigger body in its own words.
+    const dir = migrationsIn({
+      '001_t.sql': 'CREATE TABLE t (a TEXT);',
+      '002_mark.sqlite.sql': 'CREATE TABLE marked_sqlite (a TEXT); CREATE TRIGGER t_mark AFTER INSERT ON t BEGIN INSERT INTO marked_sqlite VALUES (NEW.a); END;',
+      '002_mark.postgres.sql': `CREATE TABLE marked_postgres (a TEXT);
+        CREATE FUNCTION t_mark() RETURNS trigger LANGUAGE plpgsql AS $$ BEGIN INSERT INTO marked_postgres VALUES (NEW.a); RETURN NULL; END $$;
+        CREATE TRIGGER t_mark AFTER INSERT ON t FOR EACH ROW EXECUTE FUNCTION t_mark();`,
+    });
+    const data = await fresh({ empty: true });
+    expect(await migrate(data, readMigrations(dir))).toEqual([1, 2]);
+    const names = await tableNames(data);
+    expect(names).toContain(`marked_${testEngine}`);
+    expect(names).not.toContain(`marked_${testEngine === 'sqlite' ? 'postgres' : 'sqlite'}`);
+    await sql`INSERT INTO t VALUES ('x')`.execute(data.db);
+    expect((await sql<{ a: string }>`SELECT a FROM ${sql.table(`marked_${testEngine}`)}`.execute(data.db)).rows).toEqual([{ a: 'x' }]);
+  });
+
   it.each([
     ['a name without number', { 'init.sql': '' }],
     ['two files with one number', { '001_a.sql': '', '001_b.sql': '' }],
+    ['half of a pair', { '001_a.sqlite.sql': '' }],
+    ['a pair beside a portable file', { '001_a.sqlite.sql': '', '001_a.postgres.sql': '', '001_b.sql': '' }],
+    ['a pair of two names', { '001_a.sqlite.sql': '', '001_b.postgres.sql': '' }],
   ])('refuses %s', (_name, files) => {
     expect(() => readMigrations(migrationsIn(files))).toThrow();
   });

@@ -13,6 +13,16 @@ export interface SettingsVersionTable {
   version: number;
 }
 
+/**
+ * Versions of what instances cache ('goods' and 'shop' per id, 'feed' and 'goods-list' as id 0),
+ * bumped by triggers in every transaction that changes what the cached record is built from.
+ */
+export interface CacheVersionsTable {
+  scope: string;
+  id: number;
+  version: number;
+}
+
 /** Keys the service makes for itself when the environment gives none (sign, pay). */
 export interface SecretsTable {
   name: string;
@@ -523,6 +533,7 @@ export interface Database {
   schema_migrations: SchemaMigrationsTable;
   settings: SettingsTable;
   settings_version: SettingsVersionTable;
+  cache_versions: CacheVersionsTable;
   secrets: SecretsTable;
   locks: LocksTable;
   users: UsersTable;

@@ -42,10 +42,10 @@ export interface SpecGroup {
   options: string[];
 }
 
-/** A goods row for lists, with its shop's name. */
-export interface GoodsListRow extends GoodsRow {
-  shopname: string;
-}
+/** The columns a goods list shows, with the shop's name. */
+export const LIST_COLUMNS = ['id', 'shop_id', 'title', 'subtitle', 'picurl', 'price_fen', 'price_spike_fen', 'price_market_fen', 'sales', 'type', 'presale_title'] as const;
+
+export type GoodsListRow = Pick<GoodsRow, (typeof LIST_COLUMNS)[number]> & { shopname: string };
 
 export interface GoodsFilter {
   keyword?: string;
@@ -150,17 +150,20 @@ export function createGoodsRepo(db: Handle) {
     categories(): Promise<{ id: number; name: string }[]> {
       return db.selectFrom('goods_categories').select(['id', 'name']).where('status', '=', 1).orderBy('sort').orderBy('id').execute();
     },
-    async page(filter: GoodsFilter, limit: number, offset: number): Promise<{ rows: GoodsListRow[]; totalNum: number }> {
-      const rows = await listed(filter)
-        .selectAll('g')
+    /** One page of the list, in the shop's order (sort, highest first), then oldest first. */
+    list(filter: GoodsFilter, limit: number, offset: number): Promise<GoodsListRow[]> {
+      return listed(filter)
+        .select(LIST_COLUMNS.map((column) => `g.${column}` as const))
         .select('s.name as shopname')
         .orderBy('g.sort', 'desc')
         .orderBy('g.id')
         .limit(limit)
         .offset(offset)
         .execute();
-      const count = await listed(filter).select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirst();
-      return { rows, totalNum: count?.n ?? 0 };
+    },
+    async count(filter: GoodsFilter): Promise<number> {
+      const row = await listed(filter).select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirst();
+      return row?.n ?? 0;
     },
     /** Takes `num` pieces when that many are left; false (nothing taken) otherwise. */
     async takeStock(skuId: number, num: number): Promise<boolean> {

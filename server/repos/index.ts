@@ -4,6 +4,7 @@ import type { Handle } from '../db/index.js';
 import { createAdvertsRepo } from './adverts.js';
 import { createCommerceRepos } from './commerce.js';
 import { createAuthRepo } from './auth.js';
+import { createCacheVersionsRepo } from './cache-versions.js';
 import { createLocksRepo } from './locks.js';
 import { createSecretsRepo } from './secrets.js';
 import { createSessionsRepo } from './sessions.js';
@@ -28,6 +29,7 @@ export function createRepos(db: Handle, shared: SharedState = createSharedState(
     ...createCommerceRepos(db),
     adverts: createAdvertsRepo(db),
     auth: createAuthRepo(db),
+    cacheVersions: createCacheVersionsRepo(db),
     locks: createLocksRepo(db),
     secrets: createSecretsRepo(db),
     sessions: createSessionsRepo(db),

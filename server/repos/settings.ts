@@ -1,7 +1,6 @@
 // System settings: a key/value table; every key here is public and goes to the app as `system`.
 // Read on every start of the app and changed almost never, they are cached in each instance and
-// reloaded when the settings version (bumped with every change, by any instance) has moved.
-import { sql } from 'kysely';
+// reloaded when the settings version (bumped by a trigger with every change, whoever writes) has moved.
 import type { Handle } from '../db/index.js';
 
 export interface SettingsCache {
@@ -38,7 +37,6 @@ export function createSettingsRepo(db: Handle, slot: SettingsCacheSlot = {}) {
         .values({ key, value })
         .onConflict((oc) => oc.column('key').doUpdateSet({ value: (eb) => eb.ref('excluded.value') }))
         .execute();
-      await db.updateTable('settings_version').set({ version: sql`version + 1` }).where('id', '=', 1).execute();
     },
   };
 }

@@ -119,6 +119,21 @@ export function createVideoRepo(db: Handle) {
         .offset((pageNum - 1) * pageSize)
         .execute();
     },
+    /** Which of these videos the user liked and collected, and which of these shops the user follows. */
+    async marksOf(userId: number, videoIds: number[], shopIds: number[]): Promise<{ liked: Set<number>; collected: Set<number>; followedShops: Set<number> }> {
+      const marked = (table: MarkTable) =>
+        videoIds.length === 0 ? Promise.resolve([]) : db.selectFrom(table).select('video_id').where('user_id', '=', userId).where('video_id', 'in', videoIds).execute();
+      const [liked, collected, followed] = await Promise.all([
+        marked('video_likes'),
+        marked('video_collects'),
+        shopIds.length === 0 ? Promise.resolve([]) : db.selectFrom('shop_collects').select('shop_id').where('user_id', '=', userId).where('shop_id', 'in', [...new Set(shopIds)]).execute(),
+      ]);
+      return {
+        liked: new Set(liked.map((row) => row.video_id)),
+        collected: new Set(collected.map((row) => row.video_id)),
+        followedShops: new Set(followed.map((row) => row.shop_id)),
+      };
+    },
     byId(id: number, userId = 0): Promise<VideoFeedRow | undefined> {
       return feed(userId).where('v.id', '=', id).where('v.status', '=', 1).executeTakeFirst();
     },

@@ -3,7 +3,8 @@ import { z } from 'zod';
 import { zCount, zId, zPage, zText } from '../lib/params.js';
 import { paged } from '../lib/paged.js';
 import { addressRecord } from '../services/address-book.js';
-import { activeGoods, commentsPage, goodsDetailRecord, goodsListRecord } from '../services/catalogue.js';
+import { activeGoods, commentsPage, goodsListRecord } from '../services/catalogue.js';
+import { cachedGoodsDetail, cachedGoodsPage } from '../services/record-caches.js';
 import { refuse, ShopMessages } from '../services/shop-errors.js';
 import { answer, defineOperation, type RouteModule } from './operation.js';
 
@@ -19,8 +20,10 @@ const index = defineOperation({
     shop_id: zCountOrEmpty.default(0),
     shop_cid: zCountOrEmpty.default(0),
   }),
-  async handle({ params, repos, url }) {
-    const { rows, totalNum } = await repos.goods.page(
+  async handle({ params, repos, url, app }) {
+    const { rows, totalNum } = await cachedGoodsPage(
+      app.caches,
+      repos,
       { keyword: params.keyword, categoryId: params.cid, shopId: params.shop_id, shopCid: params.shop_cid },
       params.pageSize,
       (params.pageNum - 1) * params.pageSize,
@@ -38,9 +41,7 @@ const category = defineOperation({
 const detail = defineOperation({
   path: 'goods/detail',
   params: z.object({ id: zCountOrEmpty }),
-  async handle({ params, repos, user, url }) {
-    return goodsDetailRecord(repos, await activeGoods(repos, params.id), user?.id ?? null, url);
-  },
+  handle: ({ params, repos, user, root, url, app }) => cachedGoodsDetail(app.caches, repos, params.id, user?.id ?? null, root, url),
 });
 
 const comment = defineOperation({

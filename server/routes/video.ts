@@ -5,12 +5,12 @@ import { zId, zPage } from '../lib/params.js';
 import {
   commentRecord,
   commentText,
-  feedItemRecord,
   liveVideo,
   refuseVideo,
   videoDetailRecord,
   VideoMessages,
 } from '../services/video-feed.js';
+import { cachedFeedPage } from '../services/record-caches.js';
 import { registerVideoSharePage } from '../services/video-share-page.js';
 import { answer, defineOperation, type RouteModule } from './operation.js';
 
@@ -20,9 +20,8 @@ export const FEED_PAGE_SIZE = 10;
 const index = defineOperation({
   path: 'video/index',
   params: z.object({ pageNum: zPage.pageNum }),
-  async handle({ params, repos, user, url }) {
-    const rows = await repos.video.page(user?.id ?? 0, params.pageNum, FEED_PAGE_SIZE);
-    return { list: await Promise.all(rows.map((row) => feedItemRecord(repos, row, url))) };
+  async handle({ params, repos, user, root, url, app }) {
+    return { list: await cachedFeedPage(app.caches, repos, params.pageNum, FEED_PAGE_SIZE, user?.id ?? null, root, url) };
   },
 });
 

@@ -82,17 +82,14 @@ export async function activeGoods(repos: Repos, id: number): Promise<GoodsRow> {
   return goods;
 }
 
-export async function goodsDetailRecord(repos: Repos, goods: GoodsRow, userId: number | null, url: Url) {
-  const [shop, skus, images, collect, groups, lotteryData, shopGoods] = await Promise.all([
-    repos.shops.byId(goods.shop_id),
+/** The product page as everyone sees it, from the goods and their own rows: not the shop's part, not the asker's mark. */
+export async function goodsPageRecord(repos: Repos, goods: GoodsRow, url: Url) {
+  const [skus, images, groups, lotteryData] = await Promise.all([
     repos.goods.skus(goods.id),
     repos.goods.images(goods.id),
-    userId === null ? false : repos.goodsSocial.isCollected(userId, goods.id),
     repos.goods.specGroups(goods.id),
     lotteryRecord(repos, goods.id, url),
-    repos.goods.shopGoods(goods.shop_id, goods.id, SHOP_RECOMMENDATIONS),
   ]);
-  if (!shop) throw notFound(ShopMessages.goodsGone);
   return {
     id: goods.id,
     type: goods.type,
@@ -108,13 +105,26 @@ export async function goodsDetailRecord(repos: Repos, goods: GoodsRow, userId: n
     presale_time: goods.presale_time,
     video_url: url(goods.video_url),
     images: images.map((picurl) => ({ picurl: url(picurl) })),
-    collect,
     is_spec: goods.is_spec,
     specData: groups.map((group) => ({ name: group.name, spec: group.options })),
     skulist: goods.is_spec === 1 ? skus.map(skuRecord) : [],
     lotteryData,
+    content: absoluteContent(goods.content, url),
+  };
+}
+
+export type GoodsPageRecord = Awaited<ReturnType<typeof goodsPageRecord>>;
+
+/**
+ * The shop's part of each of its product pages: the shop and its best sellers, one more than a
+ * page shows, so that every page can leave itself out. Undefined when the shop is closed.
+ */
+export async function shopPartRecord(repos: Repos, shopId: number, url: Url) {
+  const [shop, best] = await Promise.all([repos.shops.byId(shopId), repos.goods.shopGoods(shopId, 0, SHOP_RECOMMENDATIONS + 1)]);
+  if (!shop) return undefined;
+  return {
     shop: shopRecord(shop, url),
-    goodsList: shopGoods.map((row) => ({
+    goodsList: best.map((row) => ({
       id: row.id,
       title: row.title,
       subtitle: row.subtitle,
@@ -122,8 +132,32 @@ export async function goodsDetailRecord(repos: Repos, goods: GoodsRow, userId: n
       price: fenToYuan(row.price_fen),
       sales: row.sales,
     })),
-    content: absoluteContent(goods.content, url),
   };
+}
+
+export type ShopPartRecord = NonNullable<Awaited<ReturnType<typeof shopPartRecord>>>;
+
+/** The whole product page: the goods' part, the shop's part and whether the asker collected the goods. */
+export function goodsDetailOf(page: GoodsPageRecord, shopPart: ShopPartRecord, collect: boolean) {
+  const { content, ...head } = page;
+  return {
+    ...head,
+    collect,
+    shop: shopPart.shop,
+    goodsList: shopPart.goodsList.filter((row) => row.id !== page.id).slice(0, SHOP_RECOMMENDATIONS),
+    content,
+  };
+}
+
+/** The product page built afresh from the database (the cached one is services/record-caches.ts). */
+export async function goodsDetailRecord(repos: Repos, goods: GoodsRow, userId: number | null, url: Url) {
+  const [page, shopPart, collect] = await Promise.all([
+    goodsPageRecord(repos, goods, url),
+    shopPartRecord(repos, goods.shop_id, url),
+    userId === null ? false : repos.goodsSocial.isCollected(userId, goods.id),
+  ]);
+  if (!shopPart) throw notFound(ShopMessages.goodsGone);
+  return goodsDetailOf(page, shopPart, collect);
 }
 
 const dateFormat = new Intl.DateTimeFormat('en-CA', { timeZone: 'Asia/Shanghai', year: 'numeric', month: '2-digit', day: '2-digit' });

@@ -1,0 +1,47 @@
+// Records built from shared data, each kept with the version of that data it was built at
+// (cache_versions, bumped by the database itself). A record is served only while the version read
+// for the request is the one it was built at, so any instance's change is seen on the next read.
+// The version must be read before the rows the record is built from: then a record can only be
+// newer than its version, never older. Bounded: the least recently used entry goes first.
+
+interface Entry<V> {
+  version: number;
+  value: V;
+}
+
+export class VersionedCache<V> {
+  readonly #entries = new Map<string, Entry<V>>();
+
+  constructor(readonly capacity: number) {}
+
+  get(key: string, version: number): V | undefined {
+    const entry = this.#entries.get(key);
+    if (entry?.version !== version) return undefined;
+    // To the back of the map's order: the front is the least recently used.
+    this.#entries.delete(key);
+    this.#entries.set(key, entry);
+    return entry.value;
+  }
+
+  set(key: string, version: number, value: V): void {
+    const held = this.#entries.get(key);
+    // A build that started earlier must not replace one of a later version.
+    if (held && held.version > version) return;
+    this.#entries.delete(key);
+    this.#entries.set(key, { version, value });
+    if (this.#entries.size > this.capacity) this.#entries.delete(this.#entries.keys().next().value!);
+  }
+
+  /** The record of this version, built (and kept) when there is none. */
+  async through(key: string, version: number, build: () => Promise<V>): Promise<V> {
+    const hit = this.get(key, version);
+    if (hit !== undefined) return hit;
+    const value = await build();
+    this.set(key, version, value);
+    return value;
+  }
+
+  get size(): number {
+    return this.#entries.size;
+  }
+}

@@ -1,0 +1,78 @@
+// What the hot reads answer the same to everyone, kept in each instance: the product page's two
+// parts (the goods' own, and its shop's), pages of the home feed and the goods lists' counts.
+// Each is checked on every request against its version in the database (one indexed read), so a
+// change made through any instance shows on the next read; the asker's own marks (collected,
+// liked, followed) are read apart and laid over the shared record. Only reads outside a
+// transaction go through here: a record built inside one could hold rows that are rolled back.
+import { VersionedCache } from '../lib/versioned-cache.js';
+import type { GoodsFilter, GoodsListRow } from '../repos/goods.js';
+import type { Repos } from '../repos/index.js';
+import { activeGoods, goodsDetailOf, goodsPageRecord, shopPartRecord, type GoodsPageRecord, type ShopPartRecord } from './catalogue.js';
+import { notFound, ShopMessages } from './shop-errors.js';
+import { feedItemRecord, type FeedItemRecord } from './video-feed.js';
+
+type Url = (ref: string) => string;
+
+export interface RecordCaches {
+  goodsPages: VersionedCache<GoodsPageRecord>;
+  shopParts: VersionedCache<ShopPartRecord>;
+  feedPages: VersionedCache<FeedItemRecord[]>;
+  goodsCounts: VersionedCache<number>;
+}
+
+// Bounds in entries: a product page is a few kilobytes.
+export function createRecordCaches(): RecordCaches {
+  return {
+    goodsPages: new VersionedCache(2_000),
+    shopParts: new VersionedCache(500),
+    feedPages: new VersionedCache(200),
+    goodsCounts: new VersionedCache(2_000),
+  };
+}
+
+/** Records hold full addresses, made from the root the request came by. */
+const keyOf = (root: string, id: number | string) => `${root} ${id}`;
+
+/** The product page: shared parts from the cache when their versions still hold, the asker's mark read apart. */
+export async function cachedGoodsDetail(caches: RecordCaches, repos: Repos, goodsId: number, userId: number | null, root: string, url: Url) {
+  const versions = await repos.cacheVersions.goodsPage(goodsId);
+  if (!versions) throw notFound(ShopMessages.goodsGone);
+  const [page, shopPart, collect] = await Promise.all([
+    caches.goodsPages.through(keyOf(root, goodsId), versions.goods_version, async () => goodsPageRecord(repos, await activeGoods(repos, goodsId), url)),
+    caches.shopParts.through(keyOf(root, versions.shop_id), versions.shop_version, async () => {
+      const part = await shopPartRecord(repos, versions.shop_id, url);
+      if (!part) throw notFound(ShopMessages.goodsGone);
+      return part;
+    }),
+    userId === null ? false : repos.goodsSocial.isCollected(userId, goodsId),
+  ]);
+  return goodsDetailOf(page, shopPart, collect);
+}
+
+/** A page of the home feed, with the asker's likes, collections and followed shops on it. */
+export async function cachedFeedPage(caches: RecordCaches, repos: Repos, pageNum: number, pageSize: number, userId: number | null, root: string, url: Url) {
+  const version = await repos.cacheVersions.of('feed');
+  const items = await caches.feedPages.through(keyOf(root, `${pageNum}/${pageSize}`), version, async () => {
+    const rows = await repos.video.page(0, pageNum, pageSize);
+    return Promise.all(rows.map((row) => feedItemRecord(repos, row, url)));
+  });
+  if (userId === null || items.length === 0) return items;
+  const marks = await repos.video.marksOf(userId, items.map((item) => item.id), items.map((item) => item.shop_id));
+  return items.map((item) => ({
+    ...item,
+    is_shop_collect: marks.followedShops.has(item.shop_id),
+    is_video_collect: marks.collected.has(item.id),
+    is_video_like: marks.liked.has(item.id),
+  }));
+}
+
+/** One page of the goods list; the count of all its pages is kept until the lists' version moves. */
+export async function cachedGoodsPage(caches: RecordCaches, repos: Repos, filter: GoodsFilter, limit: number, offset: number): Promise<{ rows: GoodsListRow[]; totalNum: number }> {
+  const version = await repos.cacheVersions.of('goods-list');
+  const key = JSON.stringify([filter.keyword?.trim() ?? '', filter.categoryId ?? 0, filter.shopId ?? 0, filter.shopCid ?? 0]);
+  const [rows, totalNum] = await Promise.all([
+    repos.goods.list(filter, limit, offset),
+    caches.goodsCounts.through(key, version, () => repos.goods.count(filter)),
+  ]);
+  return { rows, totalNum };
+}
