@@ -31,4 +31,6 @@ export const screenModules: ScreenRegistry = {
   '/pages/order/paySuccess': () => import('../pages/order/paySuccess'),
   '/pages/profile/address': () => import('../pages/profile/address'),
   '/pages/profile/addressEdit': () => import('../pages/profile/addressEdit'),
+  '/pages/message/index': () => import('../pages/message/index'),
+  '/pages/message/service': () => import('../pages/message/service'),
 };
