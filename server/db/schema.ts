@@ -257,6 +257,19 @@ export interface CouponsTable {
   status: Generated<number>;
 }
 
+/** A user's conversation with a service party; it carries its last message and the user's read mark. */
+export interface ConversationsTable {
+  id: Generated<number>;
+  user_id: number;
+  party_id: number;
+  last_message_id: Generated<number>;
+  last_time: number;
+  last_content: Generated<string>;
+  user_read_id: Generated<number>;
+  created_at: number;
+}
+
+/** One message of a conversation, as plain text. */
 export interface MessagesTable {
   id: Generated<number>;
   from_id: number;
@@ -264,6 +277,8 @@ export interface MessagesTable {
   content: string;
   created_at: number;
   read_at: number | null;
+  /** Set on every message; the column came after the table, so the schema cannot say NOT NULL. */
+  conversation_id: number | null;
 }
 
 export interface CartLinesTable {
@@ -450,6 +465,7 @@ export interface Database {
   lotteries: LotteriesTable;
   lottery_entries: LotteryEntriesTable;
   coupons: CouponsTable;
+  conversations: ConversationsTable;
   messages: MessagesTable;
   cart_lines: CartLinesTable;
   addresses: AddressesTable;

@@ -1,6 +1,7 @@
 // Every operator command; add a new one here (one module per command in this folder).
 import { balanceCommand } from './balance.js';
 import type { OpsCommand } from './command.js';
+import { replyCommand } from './reply.js';
 import { shipCommand } from './ship.js';
 
-export const opsCommands: readonly OpsCommand[] = [balanceCommand, shipCommand];
+export const opsCommands: readonly OpsCommand[] = [balanceCommand, shipCommand, replyCommand];

@@ -5,6 +5,7 @@ import { imagesRoutes } from './images.js';
 import { indexRoutes } from './index.js';
 import { loginRoutes } from './login.js';
 import { kefuRoutes } from './message-kefu.js';
+import { messageRoutes } from './message.js';
 import type { RouteModule } from './operation.js';
 import { orderRoutes } from './order.js';
 import { paySandboxRoutes } from './pay-sandbox.js';
@@ -15,5 +16,5 @@ import { shopCollectRoutes } from './shop-collect.js';
 import { videoRoutes } from './video.js';
 
 export const routeModules: readonly RouteModule[] = [indexRoutes, userRoutes, imagesRoutes, loginRoutes, userAccountRoutes,
-  goodsRoutes, cartRoutes, userAddressRoutes, orderRoutes, kefuRoutes, paySandboxRoutes,
+  goodsRoutes, cartRoutes, userAddressRoutes, orderRoutes, kefuRoutes, messageRoutes, paySandboxRoutes,
   videoRoutes, shopCollectRoutes];

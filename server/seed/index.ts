@@ -8,6 +8,7 @@ import { advertsSeed } from './adverts.js';
 import { catalogueSeed } from './catalogue.js';
 import { demoAccountSeed } from './demo-account.js';
 import { MediaCatalogue } from './media.js';
+import { messagesSeed } from './messages.js';
 import { shopsSeed } from './shops.js';
 import { systemSeed } from './system.js';
 import { videosSeed } from './videos.js';
@@ -28,7 +29,7 @@ export interface SeedModule {
 }
 
 /** In dependency order: shops before goods, goods before videos, and so on. */
-export const seedModules: readonly SeedModule[] = [systemSeed, advertsSeed, shopsSeed, catalogueSeed, demoAccountSeed, videosSeed];
+export const seedModules: readonly SeedModule[] = [systemSeed, advertsSeed, shopsSeed, catalogueSeed, demoAccountSeed, messagesSeed, videosSeed];
 
 export interface SeedOptions {
   mediaDir: string;

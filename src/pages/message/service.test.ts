@@ -201,15 +201,29 @@ describe('chat: sending', () => {
     sim.lastRequest('message/sendMsg')!.respond({ code: 0, data: msg(14, 1, '请问有货吗') });
     await sim.flush();
     expect(ids(screen)).toEqual([5, 8, 12, 14]);
-    expect(screen.lastid).toBe(14);
     expect(screen.textMsg).toBe('');
 
     await sim.advance(POLL_MS - 1);
     expect(sim.requestsTo('message/getUnRead')).toHaveLength(0);
     await sim.advance(1);
-    expect(polledAfter(sim)).toEqual([14]);
+    expect(sim.requestsTo('message/getUnRead')).toHaveLength(1);
     await sim.advance(SCROLL_DELAY_MS);
     expect(screen.scrollToView).toBe('msg14');
+  });
+
+  it('a message the party wrote just before the send, not polled yet, still arrives, and the own one shows once', async () => {
+    const { sim, screen } = await openChat({ list: [msg(12)] });
+    sim.reply('message/sendMsg', { code: 0, data: msg(14, 1, '好的') });
+    screen.textMsg = '好的';
+    screen.sendText();
+    await sim.flush();
+    expect(screen.lastid).toBe(12);
+    sim.replyOnce('message/getUnRead', { code: 0, data: [msg(13), msg(14, 1, '好的')] });
+    await sim.advance(POLL_MS);
+    expect(polledAfter(sim)).toEqual([12]);
+    expect(ids(screen)).toEqual([12, 13, 14]);
+    await sim.advance(POLL_MS);
+    expect(polledAfter(sim)).toEqual([12, 14]);
   });
 
   it('"发送" with an empty text sends nothing and leaves the poll running', async () => {

@@ -14,8 +14,7 @@ export const SCROLL_DELAY_MS = 200;
  * lost request does not stop the chat for good; the typed text stays.
  */
 export const SEND_GIVE_UP_MS = 65_000;
-/** The longest message the service takes, in characters. */
-export const MAX_MESSAGE_LENGTH = 500;
+export { MESSAGE_MAX_LENGTH } from '../../libs/api/message';
 
 export interface ChatMessage {
   id: number;
@@ -72,7 +71,11 @@ export default defineScreen((ctx) => ({
   from_uid: '' as string,
   from_user: {} as ChatParty,
   msgList: [] as ChatMessage[],
-  /** Id of the newest message held; undefined when the conversation is empty. */
+  /**
+   * Where the polls go on from: the newest id the service's reads (the conversation, the polls)
+   * have answered; undefined when the conversation is empty. A sent message does not move it: a
+   * message of the party's may have been committed just before it and not polled yet.
+   */
   lastid: 0 as number | undefined,
   textMsg: '',
   /** Element to bring into view: "msg" + a message id. */
@@ -130,30 +133,41 @@ export default defineScreen((ctx) => ({
       const data = reply.data ?? ({} as Partial<ConversationReply>);
       this.from_user = data.from ?? {};
       // The whole conversation, merged rather than assigned: a poll may have answered first.
-      this.receive(Array.isArray(data.list) ? data.list : []);
+      this.receive(Array.isArray(data.list) ? data.list : [], true);
       if (this.msgList.length === 0) this.lastid = undefined;
     }, ignore);
   },
 
-  /** One poll: asks for what came after the newest message held when it starts. */
+  /** One poll: asks for what came after the newest message read when it starts. */
   getService() {
     ctx.api.getUnRead<ChatMessage[]>(this.from_uid, this.lastid).then((reply) => {
-      if (Array.isArray(reply.data)) this.receive(reply.data);
+      if (Array.isArray(reply.data)) this.receive(reply.data, true);
     }, ignore);
   },
 
-  /** Takes arrived messages in; when any is new, the newest comes into view a moment later. */
-  receive(arrivals: readonly unknown[]) {
+  /**
+   * Takes arrived messages in; when any is new, the newest comes into view a moment later.
+   * `fromRead`: they answer a read of the conversation, so the polls may go on after them.
+   */
+  receive(arrivals: readonly unknown[], fromRead: boolean) {
+    if (fromRead) this.moveCursor(arrivals);
     const merged = mergeMessages(this.msgList, arrivals);
     if (merged.length === this.msgList.length) return;
     this.msgList = merged;
-    this.lastid = merged[merged.length - 1].id;
     this.clearLater('scrollTimer');
-    const target = `msg${this.lastid}`;
+    const target = `msg${merged[merged.length - 1].id}`;
     this.scrollTimer = ctx.host.clock.setTimeout(() => {
       this.scrollTimer = undefined;
       this.scrollToView = target;
     }, SCROLL_DELAY_MS);
+  },
+
+  moveCursor(arrivals: readonly unknown[]) {
+    for (const arrival of arrivals) {
+      if (!isMessage(arrival)) continue;
+      const id = Number(arrival.id);
+      if (this.lastid === undefined || id > this.lastid) this.lastid = id;
+    }
   },
 
   /** "发送": any text but the empty one is sent as typed, spaces included. */
@@ -168,7 +182,7 @@ export default defineScreen((ctx) => ({
     const text = this.textMsg;
     ctx.api.sendMsg<ChatMessage>(this.from_uid, text).then(
       (reply) => {
-        if (isMessage(reply.data)) this.receive([reply.data]);
+        if (isMessage(reply.data)) this.receive([reply.data], false);
         // Only what was sent leaves the input bar; anything typed meanwhile stays.
         if (this.textMsg.startsWith(text)) this.textMsg = this.textMsg.slice(text.length);
         if (current()) this.sendSettled();
