@@ -203,6 +203,8 @@ describe('hostile chat texts', () => {
         const chat = chatLayer(page);
         // The greeting, then every text.
         await expect.poll(() => chat.locator('[data-message]').count(), { timeout: 10_000 }).toBe(parts[i].length + 1);
+        // A long chat opens at its newest message.
+        await expect.poll(() => lastRowAboveBar(page)).toBe(true);
         await chat.locator('.chat__list').evaluate((list) => list.scrollTo(0, 0));
         await chat.locator('.chat__list').evaluate((list) => list.scrollTo(0, list.scrollHeight));
         // Let any handler that a picture's error, an animation or a focus would fire have its turn.
