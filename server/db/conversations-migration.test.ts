@@ -5,7 +5,7 @@ import { createRepos } from '../repos/index.js';
 import { openTestDatabase, type TestDatabase } from '../test-db.js';
 import { migrate, readMigrations } from './migrate.js';
 
-const CONVERSATIONS = 60;
+const CONVERSATIONS = 151;
 let database: TestDatabase | undefined;
 afterEach(async () => {
   await database?.drop();

@@ -3,5 +3,6 @@ import { balanceCommand } from './balance.js';
 import type { OpsCommand } from './command.js';
 import { replyCommand } from './reply.js';
 import { shipCommand } from './ship.js';
+import { teamCommand } from './team.js';
 
-export const opsCommands: readonly OpsCommand[] = [balanceCommand, shipCommand, replyCommand];
+export const opsCommands: readonly OpsCommand[] = [balanceCommand, shipCommand, teamCommand, replyCommand];

@@ -11,6 +11,7 @@ import { MediaCatalogue } from './media.js';
 import { messagesSeed } from './messages.js';
 import { shopsSeed } from './shops.js';
 import { systemSeed } from './system.js';
+import { teamsSeed } from './teams.js';
 import { videosSeed } from './videos.js';
 
 export interface SeedContext {
@@ -29,7 +30,7 @@ export interface SeedModule {
 }
 
 /** In dependency order: shops before goods, goods before videos, and so on. */
-export const seedModules: readonly SeedModule[] = [systemSeed, advertsSeed, shopsSeed, catalogueSeed, demoAccountSeed, messagesSeed, videosSeed];
+export const seedModules: readonly SeedModule[] = [systemSeed, advertsSeed, shopsSeed, catalogueSeed, demoAccountSeed, messagesSeed, videosSeed, teamsSeed];
 
 export interface SeedOptions {
   mediaDir: string;
