@@ -146,12 +146,21 @@ describe('the chat', () => {
     expect((await open(me.token, party)).data.list).toHaveLength(1);
   });
 
-  it(`takes ${MESSAGE_MAX_LENGTH} characters, counting a character outside the BMP as one, and drops control characters`, async () => {
+  it(`takes ${MESSAGE_MAX_LENGTH} characters, counting a character outside the BMP as one`, async () => {
     const me = await shopper();
     const [goods] = await goodsOfShops(1);
     const party = await contact(me.token, goods.goodsId);
     expect((await send(me.token, party, '😀'.repeat(MESSAGE_MAX_LENGTH))).code).toBe(0);
-    expect((await send(me.token, party, 'a\u0000b\u0007c\td')).data.content).toBe('abc\td');
+  });
+
+  it('refuses control characters other than tab and line breaks, from the app; the operator command drops them', async () => {
+    const me = await shopper();
+    const [goods] = await goodsOfShops(1);
+    const party = await contact(me.token, goods.goodsId);
+    const last = (await open(me.token, party)).data.list.at(-1)!.id;
+    expect((await send(me.token, party, 'a\u0000b')).msg).toBe('参数有误');
+    expect((await ops('reply', me.mobile, String(goods.shopId), 'a\u0000b\u0007c\td')).exit).toBe(0);
+    expect((await poll(me.token, party, last)).data.map((m) => m.content)).toEqual(['abc\td']);
   });
 
   it('a poll answers the messages after lastId, oldest first, and without lastId the whole conversation', async () => {

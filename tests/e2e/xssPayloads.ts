@@ -46,7 +46,7 @@ const oddities = [
   `<<script>${set}//<</script>`,
   `<img src=x onerror=${set}//`,
   `<img/src=x/onerror=${set}>`,
-  `<img src=x onerror\u000c=${set}>`,
+  `<img src=x\nonerror=${set}>`,
   `<img src=x oNeRrOr=${set}>`,
   `<svg/onload=${set}>`,
   `<img src=x onerror=&#119;indow.${MARKER}=1>`,
