@@ -172,7 +172,7 @@ export default defineScreen((ctx) => ({
 
   /** "发送": any text but the empty one is sent as typed, spaces included. */
   sendText() {
-    if (this.textMsg === '' || this.sending) return;
+    if (this.textMsg === '' || this.sending || !this.from_uid) return;
     const serial = ++this.sendSerial;
     const current = () => serial === this.sendSerial;
     this.sending = true;
