@@ -7,6 +7,8 @@ import { createRepos, type Repos } from '../repos/index.js';
 import { advertsSeed } from './adverts.js';
 import { catalogueSeed } from './catalogue.js';
 import { demoAccountSeed } from './demo-account.js';
+import { demoAfterSalesSeed } from './demo-after-sales.js';
+import { invoicesCouponsSeed } from './invoices-coupons.js';
 import { MediaCatalogue } from './media.js';
 import { messagesSeed } from './messages.js';
 import { shopsSeed } from './shops.js';
@@ -30,7 +32,7 @@ export interface SeedModule {
 }
 
 /** In dependency order: shops before goods, goods before videos, and so on. */
-export const seedModules: readonly SeedModule[] = [systemSeed, advertsSeed, shopsSeed, catalogueSeed, demoAccountSeed, messagesSeed, videosSeed, teamsSeed];
+export const seedModules: readonly SeedModule[] = [systemSeed, advertsSeed, shopsSeed, catalogueSeed, demoAccountSeed, demoAfterSalesSeed, messagesSeed, videosSeed, teamsSeed, invoicesCouponsSeed];
 
 export interface SeedOptions {
   mediaDir: string;
