@@ -31,4 +31,7 @@ export const screenModules: ScreenRegistry = {
   '/pages/order/paySuccess': () => import('../pages/order/paySuccess'),
   '/pages/profile/address': () => import('../pages/profile/address'),
   '/pages/profile/addressEdit': () => import('../pages/profile/addressEdit'),
+  '/pages/profile/index': () => import('../pages/profile/index'),
+  '/pages/profile/information': () => import('../pages/profile/information'),
+  '/pages/profile/setting': () => import('../pages/profile/setting'),
 };
