@@ -134,6 +134,15 @@ export interface TeamsTable {
   created_at: number;
 }
 
+/** Membership cards: kind 1 VIP, 2 black-gold; a card counts until `expires_at`. */
+export interface MemberCardsTable {
+  id: Generated<number>;
+  user_id: number;
+  kind: number;
+  created_at: number;
+  expires_at: number;
+}
+
 export interface TeamFansTable {
   user_id: number;
   team_id: number;
@@ -439,6 +448,7 @@ export interface Database {
   login_failures: LoginFailuresTable;
   teams: TeamsTable;
   team_fans: TeamFansTable;
+  member_cards: MemberCardsTable;
   goods_categories: GoodsCategoriesTable;
   shop_categories: ShopCategoriesTable;
   goods: GoodsTable;

@@ -5,12 +5,14 @@ import { createAdvertsRepo } from './adverts.js';
 import { createCommerceRepos } from './commerce.js';
 import { createAuthRepo } from './auth.js';
 import { createLocksRepo } from './locks.js';
+import { createMemberCardsRepo } from './member-cards.js';
 import { createSecretsRepo } from './secrets.js';
 import { createSessionsRepo } from './sessions.js';
 import { createSettingsRepo, type SettingsCacheSlot } from './settings.js';
 import { createShopsRepo } from './shops.js';
 import { createUploadsRepo } from './uploads.js';
 import { createUsersRepo } from './users.js';
+import { createUserTeamRepo } from './user-team.js';
 import { createShopCollectsRepo, createVideoRepo } from './video.js';
 
 /** What the repositories of one instance share across transactions: caches checked against the database. */
@@ -28,12 +30,14 @@ export function createRepos(db: Handle, shared: SharedState = createSharedState(
     adverts: createAdvertsRepo(db),
     auth: createAuthRepo(db),
     locks: createLocksRepo(db),
+    memberCards: createMemberCardsRepo(db),
     secrets: createSecretsRepo(db),
     sessions: createSessionsRepo(db),
     settings: createSettingsRepo(db, shared.settings),
     shops: createShopsRepo(db),
     uploads: createUploadsRepo(db),
     users: createUsersRepo(db),
+    userTeam: createUserTeamRepo(db),
     video: createVideoRepo(db),
     shopCollects: createShopCollectsRepo(db),
   };

@@ -23,6 +23,16 @@ export interface NewUser {
   avatar?: string;
 }
 
+/** The fields of the profile screen, checked already. */
+export interface ProfileFields {
+  nickname: string;
+  signature: string;
+  sex: number;
+  birthday: string;
+  /** A picture reference ("uploads/x.jpg"); absent keeps the avatar. */
+  avatar?: string;
+}
+
 export function createUsersRepo(db: Handle) {
   return {
     byId(id: number): Promise<UserRow | undefined> {
@@ -34,6 +44,13 @@ export function createUsersRepo(db: Handle) {
         .values({ mobile: user.mobile ?? null, nickname: user.nickname ?? '', avatar: user.avatar ?? '', created_at: nowSeconds })
         .returningAll()
         .executeTakeFirstOrThrow();
+    },
+    async saveProfile(id: number, fields: ProfileFields): Promise<void> {
+      const { avatar, ...rest } = fields;
+      await db.updateTable('users').set(avatar === undefined ? rest : { ...rest, avatar }).where('id', '=', id).execute();
+    },
+    async setAvatar(id: number, avatar: string): Promise<void> {
+      await db.updateTable('users').set({ avatar }).where('id', '=', id).execute();
     },
     /**
      * Holds the user's row until the transaction ends (on PostgreSQL; SQLite's writer holds

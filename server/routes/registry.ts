@@ -10,10 +10,11 @@ import { orderRoutes } from './order.js';
 import { paySandboxRoutes } from './pay-sandbox.js';
 import { userAddressRoutes } from './user-address.js';
 import { userAccountRoutes } from './user-account.js';
+import { userProfileRoutes } from './user-profile.js';
 import { userRoutes } from './user.js';
 import { shopCollectRoutes } from './shop-collect.js';
 import { videoRoutes } from './video.js';
 
 export const routeModules: readonly RouteModule[] = [indexRoutes, userRoutes, imagesRoutes, loginRoutes, userAccountRoutes,
   goodsRoutes, cartRoutes, userAddressRoutes, orderRoutes, kefuRoutes, paySandboxRoutes,
-  videoRoutes, shopCollectRoutes];
+  videoRoutes, shopCollectRoutes, userProfileRoutes];

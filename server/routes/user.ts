@@ -7,7 +7,7 @@ const info = defineOperation({
   path: 'user/info',
   params: zNone,
   session: 'required',
-  handle: ({ user, url }) => userInfoRecord(user, url),
+  handle: ({ repos, user, url, now }) => userInfoRecord(repos, user, url, now),
 });
 
 export const userRoutes: RouteModule = {
