@@ -31,7 +31,7 @@ export const ProfileMessages = {
 const refuse = (message: string) => new ServiceError(PROFILE_REFUSED, message);
 
 /** Markup delimiters and control characters: a text with any of them is refused, not cleaned. */
-const FORBIDDEN = /[<>\u0000-\u001f\u007f]/;
+const FORBIDDEN = /[<>\p{Cc}]/u;
 
 const length = (text: string) => [...text].length;
 
