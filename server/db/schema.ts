@@ -121,6 +121,8 @@ export interface SmsCodesTable {
 export interface LoginFailuresTable {
   id: Generated<number>;
   mobile: string;
+  /** The client address the attempt came from ('' for rows older than the column). */
+  address: Generated<string>;
   failed_at: number;
 }
 
@@ -131,6 +133,28 @@ export interface TeamsTable {
   introduction: Generated<string>;
   sharecode: string;
   parent_id: number | null;
+  created_at: number;
+  inviter_id: number | null;
+}
+
+export interface TeamMembersTable {
+  id: Generated<number>;
+  team_id: number;
+  user_id: number;
+  status: Generated<number>;
+  created_at: number;
+}
+
+export interface TeamCommissionsTable {
+  id: Generated<number>;
+  user_id: number;
+  team_id: number;
+  order_id: number;
+  buyer_id: number;
+  kind: 'fan' | 'member' | 'branch';
+  base_fen: number;
+  rate_bp: number;
+  amount_fen: number;
   created_at: number;
 }
 
@@ -225,6 +249,12 @@ export interface GoodsCommentsTable {
   /** JSON list of picture references. */
   pictures: Generated<string>;
   created_at: number;
+  /** Set when the review is part of an order's review. */
+  order_id: number | null;
+  order_goods_id: number | null;
+  shop_id: number | null;
+  score_service: number | null;
+  score_express: number | null;
 }
 
 export interface GoodsCollectsTable {
@@ -424,6 +454,43 @@ export interface ShopCollectsTable {
   created_at: number;
 }
 
+export interface AfterSalesTable {
+  id: Generated<number>;
+  ordersn_aftersales: string;
+  order_id: number;
+  user_id: number;
+  type: number;
+  status: Generated<number>;
+  outcome: Generated<'' | 'accepted' | 'refused'>;
+  order_status: number;
+  refund_fen: Generated<number>;
+  reason: string;
+  goods_state: string;
+  remark: Generated<string>;
+  /** JSON list of upload references. */
+  pictures: Generated<string>;
+  note: Generated<string>;
+  created_at: number;
+  handled_at: number | null;
+}
+
+export interface RefundsTable {
+  id: Generated<number>;
+  after_sale_id: number;
+  order_id: number;
+  payment_id: number;
+  method: 'alipay' | 'balance';
+  amount_fen: number;
+  refund_no: string;
+  created_at: number;
+}
+
+export interface OrderReviewsTable {
+  order_id: number;
+  user_id: number;
+  created_at: number;
+}
+
 export interface SchemaMigrationsTable {
   version: number;
   name: string;
@@ -449,6 +516,8 @@ export interface Database {
   teams: TeamsTable;
   team_fans: TeamFansTable;
   member_cards: MemberCardsTable;
+  team_members: TeamMembersTable;
+  team_commissions: TeamCommissionsTable;
   goods_categories: GoodsCategoriesTable;
   shop_categories: ShopCategoriesTable;
   goods: GoodsTable;
@@ -475,4 +544,7 @@ export interface Database {
   video_collects: VideoMarksTable;
   video_comments: VideoCommentsTable;
   shop_collects: ShopCollectsTable;
+  after_sales: AfterSalesTable;
+  refunds: RefundsTable;
+  order_reviews: OrderReviewsTable;
 }

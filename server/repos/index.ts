@@ -10,9 +10,9 @@ import { createSecretsRepo } from './secrets.js';
 import { createSessionsRepo } from './sessions.js';
 import { createSettingsRepo, type SettingsCacheSlot } from './settings.js';
 import { createShopsRepo } from './shops.js';
+import { createTeamsRepo } from './teams.js';
 import { createUploadsRepo } from './uploads.js';
 import { createUsersRepo } from './users.js';
-import { createUserTeamRepo } from './user-team.js';
 import { createShopCollectsRepo, createVideoRepo } from './video.js';
 
 /** What the repositories of one instance share across transactions: caches checked against the database. */
@@ -35,9 +35,9 @@ export function createRepos(db: Handle, shared: SharedState = createSharedState(
     sessions: createSessionsRepo(db),
     settings: createSettingsRepo(db, shared.settings),
     shops: createShopsRepo(db),
+    teams: createTeamsRepo(db),
     uploads: createUploadsRepo(db),
     users: createUsersRepo(db),
-    userTeam: createUserTeamRepo(db),
     video: createVideoRepo(db),
     shopCollects: createShopCollectsRepo(db),
   };

@@ -149,6 +149,10 @@ export function createOrdersRepo(db: Handle) {
     markCompleted(orderId: number, nowSeconds: number): Promise<boolean> {
       return transition(orderId, OrderStatus.shipped, { status: OrderStatus.completed, completed_at: nowSeconds });
     },
+    /** After-sales moves: into and out of a request, refunded, shipped again. False when the order had moved on. */
+    changeStatus(orderId: number, from: number, set: { status: number; finish?: number; shiptime?: number }): Promise<boolean> {
+      return transition(orderId, from, set);
+    },
   };
 }
 

@@ -43,8 +43,8 @@ const login = defineOperation({
     password: zPassword,
     code: zCode,
   }),
-  async handle({ params, app, repos, now, url }) {
-    return answer(await sessionReply(repos, await app.auth.login(params, now), url, now), '登录成功');
+  async handle({ params, app, repos, request, now, url }) {
+    return answer(await sessionReply(repos, await app.auth.login({ ...params, address: request.ip }, now), url, now), '登录成功');
   },
 });
 

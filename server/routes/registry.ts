@@ -7,14 +7,16 @@ import { loginRoutes } from './login.js';
 import { kefuRoutes } from './message-kefu.js';
 import type { RouteModule } from './operation.js';
 import { orderRoutes } from './order.js';
+import { orderAfterSalesRoutes } from './order-after-sales.js';
 import { paySandboxRoutes } from './pay-sandbox.js';
 import { userAddressRoutes } from './user-address.js';
 import { userAccountRoutes } from './user-account.js';
 import { userProfileRoutes } from './user-profile.js';
 import { userRoutes } from './user.js';
+import { userTeamRoutes } from './user-team.js';
 import { shopCollectRoutes } from './shop-collect.js';
 import { videoRoutes } from './video.js';
 
 export const routeModules: readonly RouteModule[] = [indexRoutes, userRoutes, imagesRoutes, loginRoutes, userAccountRoutes,
-  goodsRoutes, cartRoutes, userAddressRoutes, orderRoutes, kefuRoutes, paySandboxRoutes,
-  videoRoutes, shopCollectRoutes, userProfileRoutes];
+  goodsRoutes, cartRoutes, userAddressRoutes, orderRoutes, orderAfterSalesRoutes, kefuRoutes, paySandboxRoutes,
+  videoRoutes, shopCollectRoutes, userTeamRoutes, userProfileRoutes];

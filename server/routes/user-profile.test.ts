@@ -2,6 +2,7 @@ import sharp from 'sharp';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { OrderStatus } from '../repos/orders.js';
 import { shipOrder } from '../services/order-life.js';
+import { createTeam } from '../services/teams.js';
 import { CARRIERS } from '../services/tracking.js';
 import { startTestService, type TestService } from '../test-helpers.js';
 import { buyNow, buyer, specSku, topUp, type Buyer } from './shop-test-kit.js';
@@ -24,7 +25,7 @@ interface Info {
   vip_2: number;
   team: Record<string, unknown>;
   order_status: number[];
-  brokerage: number[];
+  brokerage: Array<number | string>;
 }
 
 const info = async (token: string) => {
@@ -80,23 +81,23 @@ describe('user/info: membership cards and team', () => {
     expect(await info(token)).toMatchObject({ vip_1: 2, vip_2: 1 });
   });
 
-  it('a team leader gets the team and its figures; anyone else an empty team and zeros', async () => {
+  it('a team leader gets the team and its figures; anyone else an empty team and zero figures', async () => {
     const { user: leader, token } = await s.createUser();
     const now = s.app.clock.now();
     const fans = await Promise.all([1, 2, 3].map(() => s.createUser()));
     const founder = await s.createUser();
+    const team = await createTeam(s.app.store, leader, { kind: 'team', name: '好物团', introduction: '' }, now);
     await s.app.store.tx(async (repos) => {
-      const team = await repos.userTeam.create({ leaderId: leader.id, name: '好物团', introduction: '', sharecode: `T${leader.id}X`, parentId: null }, now);
-      for (const fan of fans) await repos.auth.addFan(fan.user.id, team, now);
-      await repos.userTeam.create({ leaderId: founder.user.id, name: '分公司', introduction: '', sharecode: `B${founder.user.id}X`, parentId: team }, now);
+      for (const fan of fans) await repos.auth.addFan(fan.user.id, team.id, now);
     });
+    await createTeam(s.app.store, founder.user, { kind: 'branch', code: `${team.sharecode}#${leader.id}` }, now);
     const record = await info(token);
-    expect(record.team).toMatchObject({ name: '好物团', sharecode: `T${leader.id}X`, team_user_id: leader.id });
+    expect(record.team).toMatchObject({ name: '好物团', sharecode: team.sharecode, team_user_id: leader.id });
     expect(record.brokerage).toHaveLength(10);
     expect([record.brokerage[4], record.brokerage[5]]).toEqual([1, 3]);
     const fan = await info(fans[0].token);
     expect(fan.team).toEqual({});
-    expect(fan.brokerage).toEqual(Array(10).fill(0));
+    expect(fan.brokerage.map(Number)).toEqual(Array(10).fill(0));
   });
 });
 
@@ -125,7 +126,7 @@ describe('user/saveProfile', () => {
     ['an empty nickname', () => ({ nickname: '   ' }), '请输入昵称'],
     ['a nickname of 21 characters', () => ({ nickname: '好'.repeat(21) }), '昵称不能超过20个字'],
     ['markup in the nickname', () => ({ nickname: '<b>小林</b>' }), '昵称不能包含<、>等符号'],
-    ['a control character in the nickname', () => ({ nickname: '小\u0000林' }), '昵称不能包含<、>等符号'],
+    ['a line break in the nickname', () => ({ nickname: '小\n林' }), '昵称不能包含<、>等符号'],
     ['a signature of 51 characters', () => ({ signature: 'a'.repeat(51) }), '个性签名不能超过50个字'],
     ['markup in the signature', () => ({ signature: '<script>alert(1)</script>' }), '个性签名不能包含<、>等符号'],
     ['sex 3', () => ({ sex: 3 }), '请选择正确的性别'],

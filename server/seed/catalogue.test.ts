@@ -76,7 +76,7 @@ describe('the demo account', () => {
   it('has orders in every state, its balance agreeing with its ledger, and no password from the seed', async () => {
     const user = (await repos.auth.userByMobile(DEMO_MOBILE))!;
     const statuses = new Set((await repos.orders.page(user.id, undefined, 50, 0)).rows.map((o) => o.status));
-    expect([...statuses].sort()).toEqual([0, 1, 2, 3, 9]);
+    expect([...statuses].sort((a, b) => a - b)).toEqual([0, 1, 2, 3, 4, 9, 11]);
     const held = (await repos.wallet.holdings(user.id))!;
     expect(await repos.wallet.ledgerSum(user.id, 'amount')).toBe(held.amount_fen);
     expect(await repos.wallet.ledgerSum(user.id, 'balance')).toBe(held.balance_fen);
@@ -119,13 +119,13 @@ describe('the demo account', () => {
 });
 
 describe('the two demo accounts on the profile', () => {
-  it('one without a team, one leading a team with fans, a branch company, cards and orders', async () => {
+  it('one without a team, one leading a team with members, fans, a branch company and commission, both with cards and orders', async () => {
     const s = await startTestService({ settings: { passwordCost: 4, demoPassword: 'demo-pass-2026' } });
     try {
       await ensureDemoPasswords(s.app);
       const record = async (mobile: string) => {
         const login = await s.call<{ token: string }>('login/index', { mobile, password: 'demo-pass-2026', type: 'password' });
-        return (await s.call<{ team: Record<string, unknown>; brokerage: number[]; vip_1: number; vip_2: number; order_status: number[] }>('user/info', {}, { token: login.data.token })).data;
+        return (await s.call<{ team: Record<string, unknown>; brokerage: Array<number | string>; vip_1: number; vip_2: number; order_status: number[] }>('user/info', {}, { token: login.data.token })).data;
       };
       const solo = await record(DEMO_MOBILE);
       const soloOrders = (await s.repos.orders.page((await s.repos.auth.userByMobile(DEMO_MOBILE))!.id, undefined, 50, 0)).totalNum;
@@ -134,9 +134,10 @@ describe('the two demo accounts on the profile', () => {
       expect(solo.order_status[0]).toBeGreaterThan(0);
 
       const leader = await record(TEAM_DEMO_MOBILE);
-      expect(leader.team).toMatchObject({ name: 'Tavanu优选团' });
+      expect(leader.team).toMatchObject({ name: 'Tavanu体验团' });
       expect(leader).toMatchObject({ vip_1: 1, vip_2: 1, order_status: [1, 1, 0, 2] });
-      expect([leader.brokerage[4], leader.brokerage[5]]).toEqual([1, 3]);
+      expect([leader.brokerage[3], leader.brokerage[4], leader.brokerage[5]]).toEqual([3, 1, 8]);
+      expect(Number(leader.brokerage[0])).toBeGreaterThan(0);
     } finally {
       await s.close();
     }

@@ -7,10 +7,12 @@ import { createRepos, type Repos } from '../repos/index.js';
 import { advertsSeed } from './adverts.js';
 import { catalogueSeed } from './catalogue.js';
 import { demoAccountSeed } from './demo-account.js';
+import { demoAfterSalesSeed } from './demo-after-sales.js';
 import { MediaCatalogue } from './media.js';
 import { shopsSeed } from './shops.js';
 import { systemSeed } from './system.js';
 import { teamDemoSeed } from './team-demo.js';
+import { teamsSeed } from './teams.js';
 import { videosSeed } from './videos.js';
 
 export interface SeedContext {
@@ -29,7 +31,7 @@ export interface SeedModule {
 }
 
 /** In dependency order: shops before goods, goods before videos, and so on. */
-export const seedModules: readonly SeedModule[] = [systemSeed, advertsSeed, shopsSeed, catalogueSeed, demoAccountSeed, videosSeed, teamDemoSeed];
+export const seedModules: readonly SeedModule[] = [systemSeed, advertsSeed, shopsSeed, catalogueSeed, demoAccountSeed, demoAfterSalesSeed, videosSeed, teamDemoSeed, teamsSeed];
 
 export interface SeedOptions {
   mediaDir: string;

@@ -1,8 +1,8 @@
-// The second demo account (mobile 13800138001), the leader of a team: fans who registered with
-// its code, a branch company founded under it, membership cards of both kinds and a few orders,
-// so that the profile's team layout has figures to show. The first demo account gets a VIP card.
+// The second demo account (mobile 13800138001): membership cards of both kinds and a few
+// orders; the teams seed then makes it the leader of a team with members, fans and a branch
+// company, so that the profile's team layout has figures to show while the first demo account
+// shows the layout without a team. The first demo account gets a VIP card.
 // Passwords are set at start, never here (see services/demo-account.ts).
-import { randomSerial } from '../lib/serials.js';
 import { CardKind } from '../repos/member-cards.js';
 import { placeDirectOrder } from '../services/checkout.js';
 import { shipOrder } from '../services/order-life.js';
@@ -16,12 +16,6 @@ export const TEAM_DEMO_MOBILE = '13800138001';
 const HOUR = 3600;
 const DAY = 24 * HOUR;
 const CARD_DAYS = 365;
-
-const FANS = [
-  { mobile: '13800138011', nickname: '爱逛的小王', avatar: 'avatar-1.jpg' },
-  { mobile: '13800138012', nickname: '茶香阿姨', avatar: 'avatar-2.jpg' },
-  { mobile: '13800138013', nickname: '运动达人', avatar: 'avatar-4.jpg' },
-];
 
 async function addCard(ctx: SeedContext, userId: number, kind: number, boughtDaysAgo: number): Promise<void> {
   const createdAt = ctx.now - boughtDaysAgo * DAY;
@@ -38,24 +32,9 @@ export const teamDemoSeed: SeedModule = {
   name: 'team-demo',
   async run(ctx) {
     const { repos, now, media } = ctx;
-    const avatar = (file: string, index: number) => media.ref(file, 'picture', 'avatars', index);
-    const leader = await repos.users.create({ mobile: TEAM_DEMO_MOBILE, nickname: 'Tavanu团长', avatar: avatar('avatar-3.jpg', 2) }, now - 60 * DAY);
+    const leader = await repos.users.create({ mobile: TEAM_DEMO_MOBILE, nickname: 'Tavanu团长', avatar: media.ref('avatar-6.jpg', 'picture', 'avatars', 5) }, now - 60 * DAY);
     await repos.users.saveProfile(leader.id, { nickname: 'Tavanu团长', signature: '带着团队一起逛工厂好店', sex: 2, birthday: '1992-08-16' });
     await repos.wallet.credit(leader.id, 'amount', 80_000, '新人体验金', 'seed', now - 60 * DAY);
-
-    const team = await repos.userTeam.create(
-      { leaderId: leader.id, name: 'Tavanu优选团', introduction: '一起发现工厂直供的好物', sharecode: randomSerial(10), parentId: null },
-      now - 50 * DAY,
-    );
-    for (const [i, fan] of FANS.entries()) {
-      const user = await repos.users.create({ mobile: fan.mobile, nickname: fan.nickname, avatar: avatar(fan.avatar, i) }, now - (40 - i * 5) * DAY);
-      await repos.auth.addFan(user.id, team, now - (40 - i * 5) * DAY);
-    }
-    const founder = await repos.users.create({ mobile: '13800138021', nickname: '华南分公司', avatar: avatar('avatar-6.jpg', 5) }, now - 30 * DAY);
-    await repos.userTeam.create(
-      { leaderId: founder.id, name: 'Tavanu华南分公司', introduction: '', sharecode: randomSerial(10), parentId: team },
-      now - 30 * DAY,
-    );
 
     await addCard(ctx, leader.id, CardKind.vip, 20);
     await addCard(ctx, leader.id, CardKind.blackGold, 10);

@@ -7,13 +7,13 @@ import { trackingRecord } from './tracking.js';
 
 type Url = (ref: string) => string;
 
-/** Order-list tabs: 0 all, 1 to pay, 2 to ship, 3 to receive, 4 after-sales. */
+/** Order-list tabs: 0 all, 1 to pay, 2 to ship, 3 to receive, 4 after-sales (under way or refunded). */
 export const TAB_STATUSES: Record<number, readonly number[] | undefined> = {
   0: undefined,
   1: [0],
   2: [1],
   3: [2],
-  4: [4, 6],
+  4: [4, 6, 11],
 };
 
 export function orderGoodsRecord(line: OrderGoodsRow, url: Url) {
@@ -21,6 +21,8 @@ export function orderGoodsRecord(line: OrderGoodsRow, url: Url) {
     id: line.id,
     goods_id: line.goods_id,
     spec_id: line.sku_id,
+    // Goods without specifications have one unnamed combination: no specification to show.
+    goods_sku_id: line.goods_sku_name === '' ? 0 : line.sku_id,
     goods_title: line.goods_title,
     goods_picurl: url(line.goods_picurl),
     goods_sku_name: line.goods_sku_name,
@@ -33,7 +35,7 @@ export function orderGoodsRecord(line: OrderGoodsRow, url: Url) {
 /** The fields shared by list rows and the detail record. */
 export async function orderRecord(repos: Repos, order: OrderListRow, url: Url) {
   const [lines, shipment] = await Promise.all([repos.orders.goodsOf(order.id), repos.shipments.byOrder(order.id)]);
-  const goods = lines.map((line) => orderGoodsRecord(line, url));
+  const goods = lines.map((line) => ({ ...orderGoodsRecord(line, url), shop_id: order.shop_id }));
   const status_str = statusText(order.status);
   return {
     id: order.id,

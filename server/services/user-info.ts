@@ -6,7 +6,7 @@ import { CardKind } from '../repos/member-cards.js';
 import type { Repos } from '../repos/index.js';
 import type { UserRow } from '../repos/users.js';
 import { TAB_STATUSES } from './order-view.js';
-import { brokerageFigures, userTeamRecord } from './user-team.js';
+import { brokerageFigures, userTeamRecord } from './teams.js';
 
 export interface UserInfo {
   id: number;
@@ -24,8 +24,8 @@ export interface UserInfo {
   team: Record<string, unknown>;
   /** To ship, to receive, refund or after-sales, all orders. */
   order_status: [number, number, number, number];
-  /** Promotion figures; entries 1 to 7 are shown. */
-  brokerage: Array<number | string>;
+  /** Promotion figures; entries 1 to 7 are shown (money as yuan text, counts as numbers). */
+  brokerage: Array<string | number>;
 }
 
 /** The order list's tabs the four shortcuts open: to ship, to receive, refund or after-sales. */

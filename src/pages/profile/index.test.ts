@@ -101,6 +101,21 @@ describe('profile home: the two layouts', () => {
     ]);
   });
 
+  it('"扫一扫" joins the team of a scanned poster and the home turns to its team layout without leaving', async () => {
+    const { sim, screen } = await openProfile();
+    sim.reply('user/addInTeam', () => {
+      sim.reply('user/info', { code: 0, data: MEMBER });
+      return { code: 0, msg: '', data: {} };
+    });
+    sim.script.scanCode = { result: 'a:T3X9' };
+    screen.open(screen.entries()[0]);
+    await sim.flush();
+    expect(sim.lastRequest('user/addInTeam')?.params).toMatchObject({ sharecode: 'T3X9' });
+    expect(sim.route()).toBe('/pages/profile/index');
+    expect(screen.inTeam()).toBe(true);
+    expect(labels(screen.entries())).not.toContain('扫一扫');
+  });
+
   it('joining a team shows on the next showing without leaving the tab', async () => {
     const { sim, screen } = await openProfile();
     sim.reply('user/info', { code: 0, data: MEMBER });

@@ -3,6 +3,7 @@
 // the team figures and promotion buttons; a user without one sees the scan entry instead.
 import { defineScreen } from '../../app/screen';
 import type { UserInfo } from '../../app/store';
+import { openTeamScan } from './scan';
 
 export const SETTING_PAGE = '/pages/profile/setting';
 export const INFORMATION_PAGE = '/pages/profile/information';
@@ -252,8 +253,8 @@ export default defineScreen((ctx) => ({
     this.go(MESSAGE_TAB);
   },
 
-  /** The code scanner; what a team poster's code does is the team screens' part. */
+  /** A team poster's code: joins its team or founds a branch company under it. */
   openScan() {
-    ctx.host.media.scanCode().then(ignore, ignore);
+    openTeamScan(ctx);
   },
 }));
