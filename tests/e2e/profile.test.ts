@@ -7,9 +7,9 @@ import path from 'node:path';
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { createPasswordHasher } from '../../server/lib/passwords';
-import { OrderStatus } from '../../server/repos/orders';
 import { DEMO_MOBILE } from '../../server/seed/demo-account';
 import { TEAM_DEMO_MOBILE } from '../../server/seed/team-demo';
+import { TAB_STATUSES } from '../../server/services/order-view';
 import { defaultMediaDir } from '../../server/settings';
 import { signedRecord } from '../../server/test-helpers';
 import { currentRoute, launchBrowser, openPhone, screenshot, tapTab, topPage, type Phone, type TestService, startService } from './helpers';
@@ -52,12 +52,12 @@ async function openProfileTab(phone: Phone): Promise<void> {
   await topPage(phone.page).locator('[data-user-card]').waitFor({ state: 'visible' });
 }
 
-/** The demo account's orders by state, counted in the database. */
+/** The account's orders in the order list's tabs the shortcuts open (to ship, to receive, after-sales, all), counted in the database. */
 async function orderCountsOf(mobile: string): Promise<number[]> {
   const user = (await service.app.repos.auth.userByMobile(mobile))!;
   const rows = (await service.app.repos.orders.page(user.id, undefined, 100, 0)).rows;
-  const count = (...statuses: number[]) => rows.filter((row) => statuses.includes(row.status)).length;
-  return [count(OrderStatus.paid), count(OrderStatus.shipped), count(OrderStatus.afterSale, OrderStatus.afterSaleReview), rows.length];
+  const inTab = (tab: number) => rows.filter((row) => TAB_STATUSES[tab]!.includes(row.status)).length;
+  return [inTab(2), inTab(3), inTab(4), rows.length];
 }
 
 async function toastShows(page: Page, text: string): Promise<void> {
@@ -163,9 +163,13 @@ describe('profile journey', () => {
       await openProfileTab(phone);
       const profile = topPage(page);
       await profile.locator('[data-layout="team"]').waitFor({ state: 'visible' });
-      await expect.poll(() => profile.locator('[data-team-line="推广粉丝"] .team__value').textContent()).toBe('3人');
+      // The seeded team: three members besides the leader, one branch company, eight fans.
+      await expect.poll(() => profile.locator('[data-team-line="推广粉丝"] .team__value').textContent()).toBe('8人');
+      expect(await profile.locator('[data-team-line="组建创业公司"] .team__value').textContent()).toBe('3人');
       expect(await profile.locator('[data-team-line="推广创业公司"] .team__value').textContent()).toBe('1个团');
-      expect(await profile.locator('[data-team-line="VIP会员佣金"] .team__value').textContent()).toBe('0元');
+      expect(await profile.locator('[data-team-line="VIP会员佣金"] .team__value').textContent()).toBe('0.00元');
+      // A member of the branch company bought: its commission shows.
+      expect(await profile.locator('[data-team-line="分创业公司"] .team__value').textContent()).toMatch(/^[1-9]\d*\.\d{2}元$/);
       expect(await profile.locator('.grid [data-entry]').allTextContents()).toEqual(['收货地址', '我的团队', '领券中心', '在线客服', '收藏夹', '关注店铺', '浏览足迹', '优惠券']);
       expect(await profile.locator('[data-entry="扫一扫"]').count()).toBe(0);
       expect(await profile.locator('[data-signature]').textContent()).toBe('带着团队一起逛工厂好店');
