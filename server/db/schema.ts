@@ -294,6 +294,9 @@ export interface CouponsTable {
   stime: number;
   etime: number;
   status: Generated<number>;
+  issued: Generated<number>;
+  per_user: Generated<number>;
+  claimed: Generated<number>;
 }
 
 export interface MessagesTable {
@@ -358,6 +361,10 @@ export interface OrdersTable {
   shiptime: number | null;
   completed_at: number | null;
   cancelled_at: number | null;
+  invoice_data: Generated<string>;
+  invoice_status: Generated<number>;
+  invoiced_at: number | null;
+  user_coupon_id: number | null;
 }
 
 export interface OrderGoodsTable {
@@ -491,6 +498,30 @@ export interface OrderReviewsTable {
   created_at: number;
 }
 
+export interface InvoiceHeadersTable {
+  id: Generated<number>;
+  user_id: number;
+  type: number;
+  name: string;
+  tax_number: Generated<string>;
+  address: Generated<string>;
+  phone: Generated<string>;
+  bankname: Generated<string>;
+  bankcard: Generated<string>;
+  created_at: number;
+  updated_at: number;
+}
+
+export interface UserCouponsTable {
+  id: Generated<number>;
+  coupon_id: number;
+  user_id: number;
+  seq: number;
+  status: Generated<number>;
+  used_at: number | null;
+  created_at: number;
+}
+
 export interface SchemaMigrationsTable {
   version: number;
   name: string;
@@ -547,4 +578,6 @@ export interface Database {
   after_sales: AfterSalesTable;
   refunds: RefundsTable;
   order_reviews: OrderReviewsTable;
+  invoice_headers: InvoiceHeadersTable;
+  user_coupons: UserCouponsTable;
 }

@@ -1,10 +1,13 @@
-// The repositories of the shop: catalogue, cart, addresses, orders, payments, money, shipments.
+// The repositories of the shop: catalogue, cart, addresses, orders, payments, money, shipments,
+// invoice headers and coupons.
 import type { Handle } from '../db/index.js';
 import { createAddressesRepo } from './addresses.js';
 import { createAfterSalesRepo } from './after-sales.js';
 import { createCartRepo } from './cart.js';
+import { createCouponsRepo } from './coupons.js';
 import { createGoodsSocialRepo } from './goods-social.js';
 import { createGoodsRepo } from './goods.js';
+import { createInvoicesRepo } from './invoices.js';
 import { createLotteriesRepo } from './lotteries.js';
 import { createMessagesRepo } from './messages.js';
 import { createOrdersRepo } from './orders.js';
@@ -18,8 +21,10 @@ export function createCommerceRepos(db: Handle) {
     addresses: createAddressesRepo(db),
     afterSales: createAfterSalesRepo(db),
     cart: createCartRepo(db),
+    coupons: createCouponsRepo(db),
     goods: createGoodsRepo(db),
     goodsSocial: createGoodsSocialRepo(db),
+    invoices: createInvoicesRepo(db),
     lotteries: createLotteriesRepo(db),
     messages: createMessagesRepo(db),
     orders: createOrdersRepo(db),

@@ -2,6 +2,7 @@
 import { fenToYuan } from '../lib/money.js';
 import type { Repos } from '../repos/index.js';
 import type { OrderGoodsRow, OrderListRow } from '../repos/orders.js';
+import { INVOICE_STATUS_TEXT, invoiceCopyOf } from './invoices.js';
 import { statusText } from './order-life.js';
 import { trackingRecord } from './tracking.js';
 
@@ -62,6 +63,23 @@ export async function orderRecord(repos: Repos, order: OrderListRow, url: Url) {
   };
 }
 
+/** The order's invoice: the header as it was at ordering and whether the merchant has issued it. */
+export function invoiceFields(order: OrderListRow) {
+  return {
+    invoice_id: order.invoice_id,
+    invoice_name: order.invoice_name,
+    invoice_data: invoiceCopyOf(order),
+    invoice_status: order.invoice_status,
+    invoice_status_str: order.invoice_id > 0 ? (INVOICE_STATUS_TEXT[order.invoice_status] ?? '') : '',
+  };
+}
+
+/** A row of the invoice list: the order with its shop, goods, amount and invoice. */
+export async function invoiceOrderRecord(repos: Repos, order: OrderListRow, url: Url) {
+  const record = await orderRecord(repos, order, url);
+  return { ...record, name: order.shop_name, ...invoiceFields(order) };
+}
+
 export async function orderDetailRecord(repos: Repos, order: OrderListRow, url: Url) {
   return {
     ...(await orderRecord(repos, order, url)),
@@ -73,10 +91,7 @@ export async function orderDetailRecord(repos: Repos, order: OrderListRow, url: 
     remark: order.remark,
     code: order.code,
     presale_time: order.presale_time,
-    invoice_id: order.invoice_id,
-    invoice_name: order.invoice_name,
-    invoice_status: 0,
-    invoice_data: {},
+    ...invoiceFields(order),
     shiptime: order.shiptime ?? 0,
     completed_at: order.completed_at ?? 0,
   };
