@@ -2,7 +2,7 @@
 // avatar is saved as soon as it is uploaded; the rest waits for "保存". Fields are reloaded from
 // the user record on every showing, so edits left unsaved do not survive leaving the screen.
 import { defineScreen } from '../../app/screen';
-import type { Reply } from '../../libs/api/types';
+import { pickAndUpload } from '../../libs/picture';
 
 export const PROFILE_TAB = '/pages/profile/index';
 export const SEX_LABELS = ['保密', '男', '女'] as const;
@@ -13,7 +13,6 @@ export const BIRTHDAY_YEARS = { first: 1950, last: 2030 } as const;
 export const InformationTexts = {
   avatarSaved: '保存成功',
   profileSaved: '保存成功',
-  uploadFailed: '上传失败',
 } as const;
 
 /** The record `userSaveProfile` sends. */
@@ -24,10 +23,6 @@ export interface ProfileRecord {
   signature: string;
   birthday: string;
   [field: string]: unknown;
-}
-
-interface UploadedPicture {
-  picurl?: unknown;
 }
 
 /** A sex index the list has; anything else is "保密". */
@@ -48,14 +43,6 @@ export function birthdayParts(birthday: string): [string, string, string] {
 export function birthdayText(parts: readonly (string | number)[]): string {
   const [year, month, day] = parts.map((part) => String(part));
   return `${year.padStart(4, '0')}-${month.padStart(2, '0')}-${day.padStart(2, '0')}`;
-}
-
-/** The stored picture's address of an upload reply, or "" when the upload was refused. */
-export function uploadedAddress(reply: Reply<UploadedPicture | undefined> | undefined): string {
-  const code = reply?.code;
-  if (code !== undefined && code !== 0 && code !== '0' && code !== '') return '';
-  const address = reply?.data?.picurl;
-  return typeof address === 'string' ? address : '';
 }
 
 export default defineScreen((ctx) => ({
@@ -117,22 +104,13 @@ export default defineScreen((ctx) => ({
     const done = () => {
       this.avatarBusy = false;
     };
-    ctx.common.uploadImage(1).then((chosen) => {
-      const path = chosen?.tempFilePaths?.[0];
-      if (!path) return done();
-      ctx.api.uploadImage<UploadedPicture>(path).then((reply) => {
-        const address = uploadedAddress(reply);
-        if (!address) {
-          // The upload reply is not examined by the client, so its refusal is shown here.
-          ctx.common.errorToShow(reply?.msg || InformationTexts.uploadFailed);
-          return done();
-        }
-        this.avatar = address;
-        ctx.api.userSaveAvatar(address).then(() => {
-          done();
-          void ctx.common.updateUserInfo();
-          ctx.common.successToShow(InformationTexts.avatarSaved);
-        }, done);
+    // A cancelled picker or a refused upload keeps the avatar; the refusal has been shown.
+    pickAndUpload(ctx).then((address) => {
+      this.avatar = address;
+      ctx.api.userSaveAvatar(address).then(() => {
+        done();
+        void ctx.common.updateUserInfo();
+        ctx.common.successToShow(InformationTexts.avatarSaved);
       }, done);
     }, done);
   },
