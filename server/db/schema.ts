@@ -158,6 +158,15 @@ export interface TeamCommissionsTable {
   created_at: number;
 }
 
+/** Membership cards: kind 1 VIP, 2 black-gold; a card counts until `expires_at`. */
+export interface MemberCardsTable {
+  id: Generated<number>;
+  user_id: number;
+  kind: number;
+  created_at: number;
+  expires_at: number;
+}
+
 export interface TeamFansTable {
   user_id: number;
   team_id: number;
@@ -552,6 +561,7 @@ export interface Database {
   login_failures: LoginFailuresTable;
   teams: TeamsTable;
   team_fans: TeamFansTable;
+  member_cards: MemberCardsTable;
   team_members: TeamMembersTable;
   team_commissions: TeamCommissionsTable;
   goods_categories: GoodsCategoriesTable;

@@ -14,6 +14,7 @@ import { orderInvoiceRoutes } from './order-invoice.js';
 import { paySandboxRoutes } from './pay-sandbox.js';
 import { userAddressRoutes } from './user-address.js';
 import { userAccountRoutes } from './user-account.js';
+import { userProfileRoutes } from './user-profile.js';
 import { userInvoiceRoutes } from './user-invoice.js';
 import { userRoutes } from './user.js';
 import { userTeamRoutes } from './user-team.js';
@@ -23,4 +24,4 @@ import { videoRoutes } from './video.js';
 export const routeModules: readonly RouteModule[] = [indexRoutes, userRoutes, imagesRoutes, loginRoutes, userAccountRoutes,
   goodsRoutes, cartRoutes, userAddressRoutes, orderRoutes, orderAfterSalesRoutes, kefuRoutes, messageRoutes, paySandboxRoutes,
   videoRoutes, shopCollectRoutes, userTeamRoutes,
-  userInvoiceRoutes, orderInvoiceRoutes, shopCouponRoutes, userCouponRoutes];
+  userInvoiceRoutes, orderInvoiceRoutes, shopCouponRoutes, userCouponRoutes, userProfileRoutes];
