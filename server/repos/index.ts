@@ -6,6 +6,7 @@ import { createCommerceRepos } from './commerce.js';
 import { createAuthRepo } from './auth.js';
 import { createCacheVersionsRepo } from './cache-versions.js';
 import { createLocksRepo } from './locks.js';
+import { createMemberCardsRepo } from './member-cards.js';
 import { createSecretsRepo } from './secrets.js';
 import { createSessionsRepo } from './sessions.js';
 import { createSettingsRepo, type SettingsCacheSlot } from './settings.js';
@@ -31,6 +32,7 @@ export function createRepos(db: Handle, shared: SharedState = createSharedState(
     auth: createAuthRepo(db),
     cacheVersions: createCacheVersionsRepo(db),
     locks: createLocksRepo(db),
+    memberCards: createMemberCardsRepo(db),
     secrets: createSecretsRepo(db),
     sessions: createSessionsRepo(db),
     settings: createSettingsRepo(db, shared.settings),
