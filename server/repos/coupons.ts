@@ -133,17 +133,17 @@ export function createCouponsRepo(db: Handle) {
       return { rows, totalNum: Number(count?.n ?? 0) };
     },
     /** The user's coupons of this shop that can be spent now, the largest first. */
-    usableIn(userId: number, shopId: number, nowSeconds: number): Promise<HeldCouponRow[]> {
-      return held(userId, 'unused', nowSeconds)
+    async usableIn(userId: number, shopId: number, nowSeconds: number): Promise<HeldCouponRow[]> {
+      const rows = await held(userId, 'unused', nowSeconds)
         .where('c.shop_id', '=', shopId)
         .where('c.stime', '<=', nowSeconds)
         .select([
           'u.id', 'u.coupon_id', 'u.status', 'u.used_at', 'u.created_at', 'c.shop_id', 'c.name', 'c.amount_fen', 'c.limit_fen', 'c.stime', 'c.etime',
           's.name as shop_name', 's.logo as shop_logo',
         ])
-        .orderBy('c.amount_fen', 'desc')
-        .orderBy('u.id')
         .execute();
+      // A user holds a handful in one shop: ordered here, where no index across the two tables could.
+      return rows.sort((a, b) => b.amount_fen - a.amount_fen || a.id - b.id);
     },
     /** Spends a held coupon: false when it was spent meanwhile (by an order racing this one). */
     async spend(userCouponId: number, nowSeconds: number): Promise<boolean> {

@@ -51,20 +51,20 @@ export function pickDistinct(size: number, count: number, random: (below: number
 const entryCountQuery = prepared(1, (db, lotteryId: number) =>
   db.selectFrom('lottery_entries').select((eb) => eb.fn.countAll<number>().as('n')).where('lottery_id', '=', lotteryId),
 );
-// The open draw of the goods, else the one drawn last.
+// The open draw of the goods, else the one drawn last: open (1) sorts before drawn (2), the index's order.
 const currentQuery = prepared(1, (db, goodsId: number) =>
-  db.selectFrom('lotteries').selectAll().where('goods_id', '=', goodsId).orderBy(sql`status = 1`, 'desc').orderBy('id', 'desc').limit(1),
+  db.selectFrom('lotteries').selectAll().where('goods_id', '=', goodsId).orderBy('status').orderBy('id', 'desc').limit(1),
 );
-const winnersQuery = prepared(2, (db, goodsId: number, limit: number) =>
+// The goods' drawn rounds, latest first. Every drawn round has a winner, so `limit` rounds hold
+// at least `limit` winners. The state as a literal: the index holds drawn rounds only.
+const roundsQuery = prepared(2, (db, goodsId: number, limit: number) =>
   db
-    .selectFrom('lottery_entries as e')
-    .innerJoin('lotteries as l', 'l.id', 'e.lottery_id')
-    .innerJoin('users as u', 'u.id', 'e.user_id')
-    .select(['u.id as user_id', 'u.nickname', 'u.avatar'])
-    .where('l.goods_id', '=', goodsId)
-    .where('e.won', '=', 1)
-    .orderBy('l.drawn_at', 'desc')
-    .orderBy('e.id')
+    .selectFrom('lotteries')
+    .select('id')
+    .where('goods_id', '=', goodsId)
+    .where('status', '=', sql.lit(LotteryStatus.drawn))
+    .orderBy('drawn_at', 'desc')
+    .orderBy('id', 'desc')
     .limit(limit),
 );
 
@@ -91,9 +91,21 @@ export function createLotteriesRepo(db: Handle, random: (below: number) => numbe
     entryCount(lotteryId: number): Promise<number> {
       return entryCount(lotteryId);
     },
-    /** The goods' winners of every drawn round, latest round first. */
-    winners(goodsId: number, limit: number): Promise<Winner[]> {
-      return winnersQuery.all(db, goodsId, limit);
+    /** The goods' winners of every drawn round, latest round first, each round's in entry order. */
+    async winners(goodsId: number, limit: number): Promise<Winner[]> {
+      const rounds = (await roundsQuery.all(db, goodsId, limit)).map((row) => row.id);
+      if (rounds.length === 0) return [];
+      const rows = await db
+        .selectFrom('lottery_entries as e')
+        .innerJoin('users as u', 'u.id', 'e.user_id')
+        .select(['e.id', 'e.lottery_id', 'u.id as user_id', 'u.nickname', 'u.avatar'])
+        .where('e.lottery_id', 'in', rounds)
+        .where('e.won', '=', sql.lit(1))
+        .execute();
+      // Ordered here: no one index runs across the rounds and their entries.
+      const rank = new Map(rounds.map((id, i) => [id, i]));
+      rows.sort((a, b) => rank.get(a.lottery_id)! - rank.get(b.lottery_id)! || a.id - b.id);
+      return rows.slice(0, limit).map(({ user_id, nickname, avatar }) => ({ user_id, nickname, avatar }));
     },
     /**
      * Enters the user once; the entry that brings the draw to its scale also draws the winners.

@@ -1,6 +1,6 @@
 // Orders and their goods lines. State changes are conditional on the state they leave, so two
 // requests racing for the same change cannot both make it.
-import type { Updateable } from 'kysely';
+import { sql, type Updateable } from 'kysely';
 import type { Handle } from '../db/index.js';
 import type { OrdersTable } from '../db/schema.js';
 
@@ -169,9 +169,18 @@ export function createOrdersRepo(db: Handle) {
         .executeTakeFirst();
       return result.numUpdatedRows === 1n;
     },
-    /** Unpaid orders whose payment time has run out. */
+    /** Unpaid orders whose payment time has run out, the longest overdue first. */
     async overdue(nowSeconds: number): Promise<number[]> {
-      const rows = await db.selectFrom('orders').select('id').where('status', '=', OrderStatus.unpaid).where('overtime', '<=', nowSeconds).orderBy('id').execute();
+      // The state as a literal: the unpaid-orders index holds those rows only, and an engine
+      // uses it only when the query names that state itself.
+      const rows = await db
+        .selectFrom('orders')
+        .select('id')
+        .where('status', '=', sql.lit(OrderStatus.unpaid))
+        .where('overtime', '<=', nowSeconds)
+        .orderBy('overtime')
+        .orderBy('id')
+        .execute();
       return rows.map((row) => row.id);
     },
     async countsByStatus(userId: number): Promise<Map<number, number>> {

@@ -1,4 +1,5 @@
 // Payments: one per payment attempt, covering one or more orders of one user.
+import { sql } from 'kysely';
 import type { Handle } from '../db/index.js';
 import type { OrderRow } from './orders.js';
 
@@ -60,7 +61,7 @@ export function createPaymentsRepo(db: Handle) {
         .innerJoin('orders as o', 'o.id', 'p.order_id')
         .selectAll('o')
         .where('p.payment_id', '=', paymentId)
-        .orderBy('o.id')
+        .orderBy('p.order_id')
         .$if(lock, (query) => query.forNoKeyUpdate('o'))
         .execute();
     },
@@ -82,20 +83,22 @@ export function createPaymentsRepo(db: Handle) {
         .selectAll('p')
         .where('po.order_id', '=', orderId)
         .where('p.status', '=', PaymentStatus.paid)
-        .orderBy('p.id', 'desc')
+        .orderBy('po.payment_id', 'desc')
         .limit(1)
         .forNoKeyUpdate('p')
         .executeTakeFirst();
     },
+    // The waiting state as a literal: the index of waiting payments holds those rows only, and an
+    // engine uses it only when the query names that state itself.
     async hasExpired(nowSeconds: number): Promise<boolean> {
-      const row = await db.selectFrom('payments').select('id').where('status', '=', PaymentStatus.waiting).where('expire_at', '<=', nowSeconds).limit(1).executeTakeFirst();
+      const row = await db.selectFrom('payments').select('id').where('status', '=', sql.lit(PaymentStatus.waiting)).where('expire_at', '<=', nowSeconds).limit(1).executeTakeFirst();
       return row !== undefined;
     },
     async closeExpired(nowSeconds: number): Promise<number> {
       const result = await db
         .updateTable('payments')
         .set({ status: PaymentStatus.closed })
-        .where('status', '=', PaymentStatus.waiting)
+        .where('status', '=', sql.lit(PaymentStatus.waiting))
         .where('expire_at', '<=', nowSeconds)
         .executeTakeFirst();
       return Number(result.numUpdatedRows);

@@ -92,7 +92,7 @@ export function createReviewsRepo(db: Handle) {
         ])
         .select((eb) => eb.fn.coalesce('c.shop_id', eb.val(0)).as('shop_id'))
         .where('c.order_id', '=', orderId)
-        .orderBy('g.id')
+        .orderBy('c.order_goods_id')
         .execute();
     },
     /**
