@@ -46,6 +46,8 @@ export interface ServiceOptions {
   /** Where the service's standard output (its log) goes. */
   logFile: string;
   env?: Record<string, string>;
+  /** Options for node itself, e.g. ["--cpu-prof"] to profile the service under load. */
+  nodeArgs?: string[];
 }
 
 /** server/main.ts in a process of its own; resolves once it printed its address. */
@@ -62,7 +64,7 @@ export async function startService(options: ServiceOptions): Promise<Running> {
   };
   delete env.DATABASE_URL;
   if (options.databaseUrl) env.DATABASE_URL = options.databaseUrl;
-  const child = spawn(process.execPath, ['--import', 'tsx', path.join(projectRoot, 'server', 'main.ts')], {
+  const child = spawn(process.execPath, [...(options.nodeArgs ?? []), '--import', 'tsx', path.join(projectRoot, 'server', 'main.ts')], {
     cwd: projectRoot,
     env,
     stdio: ['ignore', out, out],

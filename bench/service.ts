@@ -16,6 +16,8 @@ const SECONDS = Number(process.env.BENCH_SECONDS ?? 2);
 const ROUNDS = Number(process.env.BENCH_ROUNDS ?? 5);
 const CONNECTIONS = [10, 100] as const;
 const P99_TARGET_MS = 20;
+/** BENCH_ONLY=goods/detail,index/system measures only those operations. */
+const ONLY = process.env.BENCH_ONLY?.split(',').map((name) => name.trim());
 
 interface Operation {
   name: string;
@@ -128,7 +130,7 @@ async function benchEngine(engine: Engine): Promise<BenchLine[]> {
     }
     const bare = await startBare(bodies);
     try {
-      for (const operation of grown.operations) {
+      for (const operation of grown.operations.filter((op) => !ONLY || ONLY.includes(op.path))) {
         for (const connections of CONNECTIONS) {
           const shot = (root: string): Shot => ({
             url: `${root}api.php/${operation.path}`,

@@ -90,7 +90,7 @@ export async function buildApp(settings: ServiceSettings, options: BuildOptions 
   app.decorate('repos', store.repos);
   app.decorate('keys', keys);
   app.decorate('clock', clock);
-  app.decorate('caches', createRecordCaches());
+  app.decorate('caches', createRecordCaches(store.repos));
   app.decorate('pictures', data.engine === 'postgres' ? databasePictureStore(store) : directoryPictureStore(settings.dataDir, store));
   if (!options.data) app.addHook('onClose', async () => data.close());
 

@@ -6,18 +6,21 @@ import { prepared } from '../db/prepared.js';
 
 export type CacheScope = 'goods' | 'shop' | 'feed' | 'goods-list';
 
-/** The versions a product page is built at, and its shop; none when the goods are not on sale. */
+/** The versions a product page is built at, its shop, and the asker's mark; none when the goods are not on sale. */
 export interface GoodsPageVersions {
   shop_id: number;
   goods_version: number;
   shop_version: number;
+  /** 1 when the asking user collected the goods (always 0 for nobody). */
+  collected: 0 | 1;
 }
 
 const versionQuery = prepared(2, (db, scope: CacheScope, id: number) =>
   db.selectFrom('cache_versions').select('version').where('scope', '=', scope).where('id', '=', id),
 );
 
-const goodsPageQuery = prepared(1, (db, goodsId: number) =>
+// The user id 0 (nobody) collected nothing.
+const goodsPageQuery = prepared(2, (db, goodsId: number, userId: number) =>
   db
     .selectFrom('goods as g')
     .innerJoin('shops as s', 's.id', 'g.shop_id')
@@ -25,6 +28,7 @@ const goodsPageQuery = prepared(1, (db, goodsId: number) =>
       'g.shop_id',
       sql<number>`COALESCE((SELECT v.version FROM cache_versions v WHERE v.scope = 'goods' AND v.id = g.id), 0)`.as('goods_version'),
       sql<number>`COALESCE((SELECT v.version FROM cache_versions v WHERE v.scope = 'shop' AND v.id = g.shop_id), 0)`.as('shop_version'),
+      sql<0 | 1>`CASE WHEN EXISTS (SELECT 1 FROM goods_collects c WHERE c.user_id = ${userId} AND c.goods_id = g.id) THEN 1 ELSE 0 END`.as('collected'),
     ])
     .where('g.id', '=', goodsId)
     .where('g.status', '=', 1)
@@ -36,9 +40,9 @@ export function createCacheVersionsRepo(db: Handle) {
     async of(scope: CacheScope, id = 0): Promise<number> {
       return (await versionQuery.first(db, scope, id))?.version ?? 0;
     },
-    /** One query: whether the goods are on sale, and the versions of their page and their shop's part. */
-    goodsPage(goodsId: number): Promise<GoodsPageVersions | undefined> {
-      return goodsPageQuery.first(db, goodsId);
+    /** One read on every product page: whether the goods are on sale, the versions of their page and their shop's part, the asker's mark. */
+    goodsPage(goodsId: number, userId: number | null): Promise<GoodsPageVersions | undefined> {
+      return goodsPageQuery.first(db, goodsId, userId ?? 0);
     },
   };
 }

@@ -44,7 +44,7 @@ const CALLS: [string, (repos: Repos, ids: Ids) => Promise<unknown>][] = [
   ['goods.count by shop category', (r, i) => r.goods.count({ shopCid: i.shopCid })],
   ['goods.shopGoods', (r, i) => r.goods.shopGoods(i.shopId, i.goodsId, 6)],
   ['goods.skus, images, specGroups', (r, i) => Promise.all([r.goods.skus(i.goodsId), r.goods.images(i.goodsId), r.goods.specGroups(i.goodsId)])],
-  ['cacheVersions.goodsPage', (r, i) => r.cacheVersions.goodsPage(i.goodsId)],
+  ['cacheVersions.goodsPage', (r, i) => r.cacheVersions.goodsPage(i.goodsId, i.userId)],
   ['goodsSocial.comments and their counts', (r, i) => Promise.all([r.goodsSocial.comments(i.goodsId, 10, 0), r.goodsSocial.commentCounts(i.goodsId)])],
   ['lotteries.current, entryCount, winners', (r, i) => Promise.all([r.lotteries.current(i.goodsId), r.lotteries.entryCount(i.lotteryId), r.lotteries.winners(i.goodsId, 20)])],
   ['shops.page', (r) => r.shops.page(1, 10)],

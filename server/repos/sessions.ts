@@ -14,10 +14,18 @@ export const SESSION_TTL_SECONDS = 30 * 24 * 3600;
 /** Last use is written at most this often, not on every request. */
 const TOUCH_EVERY_SECONDS = 300;
 
-const liveSessionQuery = prepared(2, (db, tokenHash: string, seenAfter: number) =>
-  db.selectFrom('sessions').select(['user_id', 'last_seen_at']).where('token_hash', '=', tokenHash).where('revoked_at', 'is', null).where('last_seen_at', '>', seenAfter),
+// The live session's active user, in one read: it runs on every signed-in request.
+const liveUserQuery = prepared(2, (db, tokenHash: string, seenAfter: number) =>
+  db
+    .selectFrom('sessions as s')
+    .innerJoin('users as u', 'u.id', 's.user_id')
+    .selectAll('u')
+    .select('s.last_seen_at as session_seen_at')
+    .where('s.token_hash', '=', tokenHash)
+    .where('s.revoked_at', 'is', null)
+    .where('s.last_seen_at', '>', seenAfter)
+    .where('u.status', '=', 1),
 );
-const activeUserQuery = prepared(1, (db, id: number) => db.selectFrom('users').selectAll().where('id', '=', id).where('status', '=', 1));
 
 export function createSessionsRepo(db: Handle) {
   return {
@@ -34,11 +42,10 @@ export function createSessionsRepo(db: Handle) {
     async userForToken(token: string, nowSeconds: number): Promise<UserRow | null> {
       if (token.length > MAX_TOKEN_LENGTH) return null;
       const tokenHash = hashToken(token);
-      const session = await liveSessionQuery.first(db, tokenHash, nowSeconds - SESSION_TTL_SECONDS);
-      if (!session) return null;
-      const user = await activeUserQuery.first(db, session.user_id);
-      if (!user) return null;
-      if (nowSeconds - session.last_seen_at >= TOUCH_EVERY_SECONDS) {
+      const row = await liveUserQuery.first(db, tokenHash, nowSeconds - SESSION_TTL_SECONDS);
+      if (!row) return null;
+      const { session_seen_at: lastSeenAt, ...user } = row;
+      if (nowSeconds - lastSeenAt >= TOUCH_EVERY_SECONDS) {
         await db.updateTable('sessions').set({ last_seen_at: nowSeconds }).where('token_hash', '=', tokenHash).execute();
       }
       return user;

@@ -2,6 +2,7 @@
 // Read on every start of the app and changed almost never, they are cached in each instance and
 // reloaded when the settings version (bumped by a trigger with every change, whoever writes) has moved.
 import type { Handle } from '../db/index.js';
+import { prepared } from '../db/prepared.js';
 
 export interface SettingsCache {
   version: number;
@@ -13,18 +14,22 @@ export interface SettingsCacheSlot {
   current?: SettingsCache;
 }
 
+const versionQuery = prepared(0, (db) => db.selectFrom('settings_version').select('version').where('id', '=', 1));
+
 export function createSettingsRepo(db: Handle, slot: SettingsCacheSlot = {}) {
   async function version(): Promise<number> {
-    const row = await db.selectFrom('settings_version').select('version').where('id', '=', 1).executeTakeFirst();
-    return row?.version ?? 0;
+    return (await versionQuery.first(db))?.version ?? 0;
   }
   return {
+    /** The settings version: it moves with every change. */
+    version,
     async all(): Promise<Readonly<Record<string, string>>> {
       const now = await version();
       if (slot.current?.version === now) return slot.current.values;
       const rows = await db.selectFrom('settings').select(['key', 'value']).orderBy('key').execute();
       const values = Object.freeze(Object.fromEntries(rows.map(({ key, value }) => [key, value])));
-      slot.current = { version: now, values };
+      // Inside a transaction the rows may hold its own changes, which could still be rolled back.
+      if (!db.isTransaction) slot.current = { version: now, values };
       return values;
     },
     async get(key: string): Promise<string | undefined> {

@@ -2,13 +2,14 @@
 import { z } from 'zod';
 import { zCount, zNone } from '../lib/params.js';
 import { updateInfoFor, UpdateConfigError, NO_UPDATE } from '../services/app-update.js';
+import { cachedSettings } from '../services/record-caches.js';
 import { regionTree } from '../services/regions.js';
 import { defineOperation, type RouteModule } from './operation.js';
 
 const system = defineOperation({
   path: 'index/system',
   params: zNone,
-  handle: ({ repos }) => repos.settings.all(),
+  handle: ({ repos, app }) => cachedSettings(app.caches, repos),
 });
 
 const appUpdate = defineOperation({

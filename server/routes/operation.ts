@@ -4,6 +4,7 @@ import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { z } from 'zod';
 import { requireUser, type EnvelopeParams } from '../plugins/envelope.js';
 import { Codes, Messages, ServiceError, ok } from '../lib/reply.js';
+import { sendShared } from '../lib/shared-json.js';
 import { API_PREFIX, absoluteUrl, serviceRoot } from '../lib/urls.js';
 import type { Repos } from '../repos/index.js';
 import type { UserRow } from '../repos/users.js';
@@ -104,8 +105,10 @@ export function registerOperation(app: FastifyInstance, operation: Operation): v
       request,
       reply,
     });
-    if (data instanceof Answer) return ok(data.data ?? {}, data.msg);
-    return ok(data ?? {});
+    const [value, msg] = data instanceof Answer ? [data.data, data.msg] : [data, 'success'];
+    // A shared record goes out as bytes made once for every reply that carries it.
+    if (sendShared(request, reply, value, msg)) return reply;
+    return ok(value ?? {}, msg);
   });
 }
 

@@ -1,9 +1,12 @@
-// What the hot reads answer the same to everyone, kept in each instance: the product page's two
-// parts (the goods' own, and its shop's), pages of the home feed and the goods lists' counts.
-// Each is checked on every request against its version in the database (one indexed read), so a
-// change made through any instance shows on the next read; the asker's own marks (collected,
-// liked, followed) are read apart and laid over the shared record. Only reads outside a
-// transaction go through here: a record built inside one could hold rows that are rolled back.
+// What the hot reads answer the same to everyone, kept in each instance: the system settings, the
+// product page's two parts (the goods' own, and its shop's) and the two together, pages of the
+// home feed and the goods lists' counts. Each is checked on every request against its version in
+// the database (one indexed read, shared by the requests that arrive together), so a change made
+// through any instance shows on the next read; the asker's own marks (collected, liked, followed)
+// are read apart and laid over the shared record. Only reads outside a transaction go through
+// here: a record built inside one could hold rows that are rolled back.
+import { CoalescedRead } from '../lib/coalesced.js';
+import { sharedRecord, withOwnFields } from '../lib/shared-json.js';
 import { VersionedCache } from '../lib/versioned-cache.js';
 import type { GoodsFilter, GoodsListRow } from '../repos/goods.js';
 import type { Repos } from '../repos/index.js';
@@ -13,21 +16,40 @@ import { feedItemRecord, type FeedItemRecord } from './video-feed.js';
 
 type Url = (ref: string) => string;
 
+/** The versions read for everyone alike (the product page's are read with the asker's mark). */
+type SharedVersion = 'settings' | 'feed' | 'goods-list';
+
+type ProductPage = ReturnType<typeof goodsDetailOf>;
+
 export interface RecordCaches {
+  versions: CoalescedRead<SharedVersion, number>;
+  settings: VersionedCache<Readonly<Record<string, string>>>;
   goodsPages: VersionedCache<GoodsPageRecord>;
   shopParts: VersionedCache<ShopPartRecord>;
+  /** The product page as everyone sees it, by goods and shop version. */
+  productPages: VersionedCache<Readonly<Omit<ProductPage, 'collect'>>>;
   feedPages: VersionedCache<FeedItemRecord[]>;
   goodsCounts: VersionedCache<number>;
 }
 
-// Bounds in entries: a product page is a few kilobytes.
-export function createRecordCaches(): RecordCaches {
+/** `repos` are the ones outside any transaction, which the shared version reads go through. */
+export function createRecordCaches(repos: Repos): RecordCaches {
+  // Bounds in entries: a product page is a few kilobytes.
   return {
+    versions: new CoalescedRead((scope) => (scope === 'settings' ? repos.settings.version() : repos.cacheVersions.of(scope))),
+    settings: new VersionedCache(4),
     goodsPages: new VersionedCache(2_000),
     shopParts: new VersionedCache(500),
+    productPages: new VersionedCache(2_000),
     feedPages: new VersionedCache(200),
     goodsCounts: new VersionedCache(2_000),
   };
+}
+
+/** The system settings every app reads at start. */
+export async function cachedSettings(caches: RecordCaches, repos: Repos): Promise<Readonly<Record<string, string>>> {
+  const version = await caches.versions.get('settings');
+  return caches.settings.through('settings', version, async () => sharedRecord({ ...(await repos.settings.all()) }));
 }
 
 /** Records hold full addresses, made from the root the request came by. */
@@ -35,23 +57,26 @@ const keyOf = (root: string, id: number | string) => `${root} ${id}`;
 
 /** The product page: shared parts from the cache when their versions still hold, the asker's mark read apart. */
 export async function cachedGoodsDetail(caches: RecordCaches, repos: Repos, goodsId: number, userId: number | null, root: string, url: Url) {
-  const versions = await repos.cacheVersions.goodsPage(goodsId);
+  const versions = await repos.cacheVersions.goodsPage(goodsId, userId);
   if (!versions) throw notFound(ShopMessages.goodsGone);
-  const [page, shopPart, collect] = await Promise.all([
-    caches.goodsPages.through(keyOf(root, goodsId), versions.goods_version, async () => goodsPageRecord(repos, await activeGoods(repos, goodsId), url)),
-    caches.shopParts.through(keyOf(root, versions.shop_id), versions.shop_version, async () => {
-      const part = await shopPartRecord(repos, versions.shop_id, url);
-      if (!part) throw notFound(ShopMessages.goodsGone);
-      return part;
-    }),
-    userId === null ? false : repos.goodsSocial.isCollected(userId, goodsId),
-  ]);
-  return goodsDetailOf(page, shopPart, collect);
+  const shared = await caches.productPages.through(keyOf(root, `${goodsId}/${versions.shop_version}`), versions.goods_version, async () => {
+    const [page, shopPart] = await Promise.all([
+      caches.goodsPages.through(keyOf(root, goodsId), versions.goods_version, async () => goodsPageRecord(repos, await activeGoods(repos, goodsId), url)),
+      caches.shopParts.through(keyOf(root, versions.shop_id), versions.shop_version, async () => {
+        const part = await shopPartRecord(repos, versions.shop_id, url);
+        if (!part) throw notFound(ShopMessages.goodsGone);
+        return part;
+      }),
+    ]);
+    const { collect: _everyone, ...record } = goodsDetailOf(page, shopPart, false);
+    return sharedRecord(record);
+  });
+  return withOwnFields(shared, { collect: versions.collected === 1 });
 }
 
 /** A page of the home feed, with the asker's likes, collections and followed shops on it. */
 export async function cachedFeedPage(caches: RecordCaches, repos: Repos, pageNum: number, pageSize: number, userId: number | null, root: string, url: Url) {
-  const version = await repos.cacheVersions.of('feed');
+  const version = await caches.versions.get('feed');
   const items = await caches.feedPages.through(keyOf(root, `${pageNum}/${pageSize}`), version, async () => {
     const rows = await repos.video.page(0, pageNum, pageSize);
     return Promise.all(rows.map((row) => feedItemRecord(repos, row, url)));
@@ -68,7 +93,7 @@ export async function cachedFeedPage(caches: RecordCaches, repos: Repos, pageNum
 
 /** One page of the goods list; the count of all its pages is kept until the lists' version moves. */
 export async function cachedGoodsPage(caches: RecordCaches, repos: Repos, filter: GoodsFilter, limit: number, offset: number): Promise<{ rows: GoodsListRow[]; totalNum: number }> {
-  const version = await repos.cacheVersions.of('goods-list');
+  const version = await caches.versions.get('goods-list');
   const key = JSON.stringify([filter.keyword?.trim() ?? '', filter.categoryId ?? 0, filter.shopId ?? 0, filter.shopCid ?? 0]);
   const [rows, totalNum] = await Promise.all([
     repos.goods.list(filter, limit, offset),
