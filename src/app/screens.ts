@@ -31,4 +31,11 @@ export const screenModules: ScreenRegistry = {
   '/pages/order/paySuccess': () => import('../pages/order/paySuccess'),
   '/pages/profile/address': () => import('../pages/profile/address'),
   '/pages/profile/addressEdit': () => import('../pages/profile/addressEdit'),
+  '/pages/profile/myLottery': () => import('../pages/profile/myLottery'),
+  '/pages/profile/myPrize': () => import('../pages/profile/myPrize'),
+  '/pages/profile/myLotteryComment': () => import('../pages/profile/myLotteryComment'),
+  '/pages/profile/myComment': () => import('../pages/profile/myComment'),
+  '/pages/profile/vipCard': () => import('../pages/profile/vipCard'),
+  '/pages/profile/upgrade': () => import('../pages/profile/upgrade'),
+  '/pages/profile/vipCardList': () => import('../pages/profile/vipCardList'),
 };
