@@ -38,4 +38,9 @@ export const screenModules: ScreenRegistry = {
   '/pages/profile/vipCard': () => import('../pages/profile/vipCard'),
   '/pages/profile/upgrade': () => import('../pages/profile/upgrade'),
   '/pages/profile/vipCardList': () => import('../pages/profile/vipCardList'),
+  '/pages/profile/team': () => import('../pages/profile/team'),
+  '/pages/profile/teamMy': () => import('../pages/profile/teamMy'),
+  '/pages/profile/share': () => import('../pages/profile/share'),
+  '/pages/profile/shareCom': () => import('../pages/profile/shareCom'),
+  '/pages/profile/shareAdd': () => import('../pages/profile/shareAdd'),
 };
