@@ -158,6 +158,15 @@ export interface TeamCommissionsTable {
   created_at: number;
 }
 
+/** Membership cards: kind 1 VIP, 2 black-gold; a card counts until `expires_at`. */
+export interface MemberCardsTable {
+  id: Generated<number>;
+  user_id: number;
+  kind: number;
+  created_at: number;
+  expires_at: number;
+}
+
 export interface TeamFansTable {
   user_id: number;
   team_id: number;
@@ -268,6 +277,54 @@ export interface LotteryEntriesTable {
   address: string;
   won: Generated<number>;
   created_at: number;
+}
+
+/** The prize order of a winning entry. */
+export interface LotteryPrizesTable {
+  entry_id: number;
+  order_id: number;
+  user_id: number;
+  value_fen: number;
+  created_at: number;
+}
+
+/** A review of a prize order, once per order. */
+export interface LotteryReviewsTable {
+  id: Generated<number>;
+  order_id: number;
+  user_id: number;
+  score_goods: number;
+  score_service: number;
+  score_express: number;
+  content: string;
+  /** JSON list of upload references. */
+  pictures: Generated<string>;
+  created_at: number;
+}
+
+/** Membership cards on sale: 1 VIP, 2 black-gold. */
+export interface CardKindsTable {
+  id: number;
+  name: string;
+  price_fen: number;
+  picurl: string;
+  /** One member right per line, plain text. */
+  rights: string;
+  days: number;
+  sort: Generated<number>;
+}
+
+/** A card bought through a payment; paid once the payment is confirmed. */
+export interface CardOrdersTable {
+  id: Generated<number>;
+  payment_id: number;
+  user_id: number;
+  kind: number;
+  price_fen: number;
+  days: number;
+  card_id: number | null;
+  created_at: number;
+  paid_at: number | null;
 }
 
 export interface CouponsTable {
@@ -463,6 +520,7 @@ export interface Database {
   login_failures: LoginFailuresTable;
   teams: TeamsTable;
   team_fans: TeamFansTable;
+  member_cards: MemberCardsTable;
   team_members: TeamMembersTable;
   team_commissions: TeamCommissionsTable;
   goods_categories: GoodsCategoriesTable;
@@ -475,6 +533,10 @@ export interface Database {
   goods_collects: GoodsCollectsTable;
   lotteries: LotteriesTable;
   lottery_entries: LotteryEntriesTable;
+  lottery_prizes: LotteryPrizesTable;
+  lottery_reviews: LotteryReviewsTable;
+  card_kinds: CardKindsTable;
+  card_orders: CardOrdersTable;
   coupons: CouponsTable;
   messages: MessagesTable;
   cart_lines: CartLinesTable;

@@ -1,6 +1,8 @@
-// The repositories of the shop: catalogue, cart, addresses, orders, payments, money, shipments.
+// The repositories of the shop: catalogue, cart, addresses, orders, payments, money, shipments,
+// prize draws and their prizes, membership cards.
 import type { Handle } from '../db/index.js';
 import { createAddressesRepo } from './addresses.js';
+import { createCardsRepo } from './cards.js';
 import { createCartRepo } from './cart.js';
 import { createGoodsSocialRepo } from './goods-social.js';
 import { createGoodsRepo } from './goods.js';
@@ -8,12 +10,14 @@ import { createLotteriesRepo } from './lotteries.js';
 import { createMessagesRepo } from './messages.js';
 import { createOrdersRepo } from './orders.js';
 import { createPaymentsRepo } from './payments.js';
+import { createPrizesRepo } from './prizes.js';
 import { createShipmentsRepo } from './shipments.js';
 import { createWalletRepo } from './wallet.js';
 
 export function createCommerceRepos(db: Handle) {
   return {
     addresses: createAddressesRepo(db),
+    cards: createCardsRepo(db),
     cart: createCartRepo(db),
     goods: createGoodsRepo(db),
     goodsSocial: createGoodsSocialRepo(db),
@@ -21,6 +25,7 @@ export function createCommerceRepos(db: Handle) {
     messages: createMessagesRepo(db),
     orders: createOrdersRepo(db),
     payments: createPaymentsRepo(db),
+    prizes: createPrizesRepo(db),
     shipments: createShipmentsRepo(db),
     wallet: createWalletRepo(db),
   };

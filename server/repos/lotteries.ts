@@ -27,6 +27,12 @@ export interface Winner {
   avatar: string;
 }
 
+/** An entry that won, with the address its prize ships to. */
+export interface WinningEntry extends EntryAddress {
+  id: number;
+  user_id: number;
+}
+
 export type ApplyOutcome = 'entered' | 'drawn' | 'closed' | 'already';
 
 export interface ApplyResult {
@@ -109,6 +115,16 @@ export function createLotteriesRepo(db: Handle, random: (below: number) => numbe
       await db.insertInto('lottery_entries').values({ lottery_id: lotteryId, user_id: userId, truename, mobile, area, address: street, created_at: nowSeconds }).execute();
       if ((await entryCount(lotteryId)) < lottery.scale) return { outcome: 'entered', winnerIds: [] };
       return { outcome: 'drawn', winnerIds: await draw(lottery, nowSeconds) };
+    },
+    /** The draw's winning entries, in the order they were made. */
+    winningEntries(lotteryId: number): Promise<WinningEntry[]> {
+      return db
+        .selectFrom('lottery_entries')
+        .select(['id', 'user_id', 'truename', 'mobile', 'area', 'address'])
+        .where('lottery_id', '=', lotteryId)
+        .where('won', '=', 1)
+        .orderBy('id')
+        .execute();
     },
     async add(goodsId: number, prizeCount: number, scale: number, nowSeconds: number): Promise<number> {
       const row = await db

@@ -1,4 +1,5 @@
 // Every route module of the service, registered in this order. Add a new area here.
+import { cardRoutes } from './cards.js';
 import { cartRoutes } from './cart.js';
 import { goodsRoutes } from './goods.js';
 import { imagesRoutes } from './images.js';
@@ -8,6 +9,7 @@ import { kefuRoutes } from './message-kefu.js';
 import type { RouteModule } from './operation.js';
 import { orderRoutes } from './order.js';
 import { paySandboxRoutes } from './pay-sandbox.js';
+import { prizeOrderRoutes, prizeUserRoutes } from './prizes.js';
 import { userAddressRoutes } from './user-address.js';
 import { userAccountRoutes } from './user-account.js';
 import { userRoutes } from './user.js';
@@ -17,4 +19,4 @@ import { videoRoutes } from './video.js';
 
 export const routeModules: readonly RouteModule[] = [indexRoutes, userRoutes, imagesRoutes, loginRoutes, userAccountRoutes,
   goodsRoutes, cartRoutes, userAddressRoutes, orderRoutes, kefuRoutes, paySandboxRoutes,
-  videoRoutes, shopCollectRoutes, userTeamRoutes];
+  videoRoutes, shopCollectRoutes, userTeamRoutes, prizeUserRoutes, prizeOrderRoutes, cardRoutes];

@@ -1,5 +1,6 @@
 // Area "user": the signed-in user's own records.
 import { zNone } from '../lib/params.js';
+import { cardCounts } from '../services/cards.js';
 import { brokerageFigures, userTeamRecord } from '../services/teams.js';
 import { userInfoRecord } from '../services/user-info.js';
 import { defineOperation, type RouteModule } from './operation.js';
@@ -8,9 +9,9 @@ const info = defineOperation({
   path: 'user/info',
   params: zNone,
   session: 'required',
-  async handle({ repos, user, url }) {
-    const [team, brokerage] = await Promise.all([userTeamRecord(repos, user.id), brokerageFigures(repos, user.id)]);
-    return { ...userInfoRecord(user, url), team, brokerage };
+  async handle({ repos, user, url, now }) {
+    const [team, brokerage, cards] = await Promise.all([userTeamRecord(repos, user.id), brokerageFigures(repos, user.id), cardCounts(repos, user.id, now)]);
+    return { ...userInfoRecord(user, url), ...cards, team, brokerage };
   },
 });
 

@@ -7,6 +7,7 @@ import { createRepos, type Repos } from '../repos/index.js';
 import { advertsSeed } from './adverts.js';
 import { catalogueSeed } from './catalogue.js';
 import { demoAccountSeed } from './demo-account.js';
+import { demoPrizesSeed } from './demo-prizes.js';
 import { MediaCatalogue } from './media.js';
 import { shopsSeed } from './shops.js';
 import { systemSeed } from './system.js';
@@ -29,7 +30,7 @@ export interface SeedModule {
 }
 
 /** In dependency order: shops before goods, goods before videos, and so on. */
-export const seedModules: readonly SeedModule[] = [systemSeed, advertsSeed, shopsSeed, catalogueSeed, demoAccountSeed, videosSeed, teamsSeed];
+export const seedModules: readonly SeedModule[] = [systemSeed, advertsSeed, shopsSeed, catalogueSeed, demoAccountSeed, demoPrizesSeed, videosSeed, teamsSeed];
 
 export interface SeedOptions {
   mediaDir: string;
