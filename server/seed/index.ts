@@ -8,6 +8,8 @@ import { advertsSeed } from './adverts.js';
 import { catalogueSeed } from './catalogue.js';
 import { demoAccountSeed } from './demo-account.js';
 import { demoPrizesSeed } from './demo-prizes.js';
+import { demoAfterSalesSeed } from './demo-after-sales.js';
+import { invoicesCouponsSeed } from './invoices-coupons.js';
 import { MediaCatalogue } from './media.js';
 import { shopsSeed } from './shops.js';
 import { systemSeed } from './system.js';
@@ -30,7 +32,7 @@ export interface SeedModule {
 }
 
 /** In dependency order: shops before goods, goods before videos, and so on. */
-export const seedModules: readonly SeedModule[] = [systemSeed, advertsSeed, shopsSeed, catalogueSeed, demoAccountSeed, demoPrizesSeed, videosSeed, teamsSeed];
+export const seedModules: readonly SeedModule[] = [systemSeed, advertsSeed, shopsSeed, catalogueSeed, demoAccountSeed, demoPrizesSeed, demoAfterSalesSeed, videosSeed, teamsSeed, invoicesCouponsSeed];
 
 export interface SeedOptions {
   mediaDir: string;

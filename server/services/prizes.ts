@@ -71,6 +71,8 @@ async function issuePrize(repos: Repos, goods: GoodsRow, sku: SkuRow | undefined
     address: entry.address,
     invoice_id: 0,
     invoice_name: '',
+    invoice_data: '{}',
+    user_coupon_id: null,
     remark: '',
     code: randomDigits(8),
     presale_time: '',
