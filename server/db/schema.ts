@@ -347,6 +347,19 @@ export interface CouponsTable {
   claimed: Generated<number>;
 }
 
+/** A user's conversation with a service party; it carries its last message and the user's read mark. */
+export interface ConversationsTable {
+  id: Generated<number>;
+  user_id: number;
+  party_id: number;
+  last_message_id: Generated<number>;
+  last_time: number;
+  last_content: Generated<string>;
+  user_read_id: Generated<number>;
+  created_at: number;
+}
+
+/** One message of a conversation, as plain text. */
 export interface MessagesTable {
   id: Generated<number>;
   from_id: number;
@@ -354,6 +367,8 @@ export interface MessagesTable {
   content: string;
   created_at: number;
   read_at: number | null;
+  /** Set on every message; the column came after the table, so the schema cannot say NOT NULL. */
+  conversation_id: number | null;
 }
 
 export interface CartLinesTable {
@@ -612,6 +627,7 @@ export interface Database {
   card_kinds: CardKindsTable;
   card_orders: CardOrdersTable;
   coupons: CouponsTable;
+  conversations: ConversationsTable;
   messages: MessagesTable;
   cart_lines: CartLinesTable;
   addresses: AddressesTable;

@@ -4,7 +4,6 @@
 import { fenToYuan } from '../lib/money.js';
 import { newSerial } from '../lib/serials.js';
 import type { CardKindRow, HeldCardRow } from '../repos/cards.js';
-import { CardKind } from '../repos/member-cards.js';
 import type { PaymentRow } from '../repos/payments.js';
 import type { Repos } from '../repos/index.js';
 import { DAY_SECONDS } from './card-payment.js';
@@ -124,8 +123,3 @@ export async function buyCard(ctx: PayContext, userId: number, id: number, now: 
   });
 }
 
-/** The user's live cards of each kind, for the user record. */
-export async function cardCounts(repos: Repos, userId: number, now: number): Promise<{ vip_1: number; vip_2: number }> {
-  const counts = await repos.memberCards.activeCounts(userId, now);
-  return { vip_1: counts.get(CardKind.vip) ?? 0, vip_2: counts.get(CardKind.blackGold) ?? 0 };
-}

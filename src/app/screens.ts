@@ -42,6 +42,9 @@ export const screenModules: ScreenRegistry = {
   '/pages/profile/vipCard': () => import('../pages/profile/vipCard'),
   '/pages/profile/upgrade': () => import('../pages/profile/upgrade'),
   '/pages/profile/vipCardList': () => import('../pages/profile/vipCardList'),
+  '/pages/profile/index': () => import('../pages/profile/index'),
+  '/pages/profile/information': () => import('../pages/profile/information'),
+  '/pages/profile/setting': () => import('../pages/profile/setting'),
   '/pages/profile/bill': () => import('../pages/profile/bill'),
   '/pages/profile/billDetail': () => import('../pages/profile/billDetail'),
   '/pages/profile/billHeader': () => import('../pages/profile/billHeader'),
@@ -53,4 +56,6 @@ export const screenModules: ScreenRegistry = {
   '/pages/profile/share': () => import('../pages/profile/share'),
   '/pages/profile/shareCom': () => import('../pages/profile/shareCom'),
   '/pages/profile/shareAdd': () => import('../pages/profile/shareAdd'),
+  '/pages/message/index': () => import('../pages/message/index'),
+  '/pages/message/service': () => import('../pages/message/service'),
 };
