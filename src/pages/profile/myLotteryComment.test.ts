@@ -176,7 +176,7 @@ describe('prize review: pictures', () => {
     expect(sim.lastRequest('order/lotteryComment')?.params.picurl).toBe('http://sim.test/uploads/1.jpg,http://sim.test/uploads/2.jpg,http://sim.test/uploads/3.jpg');
   });
 
-  it('a cancelled pick or a refused upload adds no picture', async () => {
+  it('a cancelled pick adds nothing; a refused upload shows its message and adds nothing', async () => {
     const { sim, screen } = await openReview();
     screen.addPicture();
     await sim.flush();
@@ -185,18 +185,19 @@ describe('prize review: pictures', () => {
     sim.replyOnce('images/upload', { code: 4100, msg: '请上传图片' });
     screen.addPicture();
     await sim.flush();
+    expect(sim.toastTitles()).toEqual(['请上传图片']);
     expect(screen.data.images).toEqual([]);
     expect(screen.canAddPicture()).toBe(true);
   });
 
-  it('uploads still under way when the third picture lands add nothing more', async () => {
+  it('a second tap while a picture is on its way picks nothing more', async () => {
     const { sim, screen } = await openReview();
     await addPictures(sim, screen, 2);
-    sim.script.chooseImage = { tempFilePaths: [sim.addFile('sim://pick/x.jpg')] };
-    sim.reply('images/upload', (request) => ({ code: 0, data: { picurl: `http://sim.test/uploads/${request.filePath?.slice(-5)}` } }));
+    scriptPicture(sim, 3);
     screen.addPicture();
     screen.addPicture();
     await sim.flush();
+    expect(sim.requestsTo('images/upload')).toHaveLength(3);
     expect(screen.data.images).toHaveLength(3);
   });
 });

@@ -1,7 +1,7 @@
 // The review of one won prize: three ratings, a text and up to three pictures. A prize is
 // reviewed once; opening the review of a reviewed prize leads to my reviews instead.
 import { defineScreen } from '../../app/screen';
-import type { Reply } from '../../libs/api/types';
+import { pickAndUpload } from '../../libs/picture';
 import { MY_COMMENT_PAGE } from './lotteryModel';
 
 export const MAX_PICTURES = 3;
@@ -56,15 +56,13 @@ function characters(text: string): number {
   return [...text].length;
 }
 
-interface UploadReply {
-  picurl?: string;
-}
-
 export default defineScreen((ctx) => ({
   ordersn: '',
   data: emptyReview(),
   /** The prize order arrived and is not reviewed: the form shows. */
   ready: false,
+  /** A picture is being picked or sent: the camera control takes no second tap. */
+  uploading: false,
   /** The review is being sent: "立即评价" takes no second tap. */
   submitting: false,
   ratingRows: RATING_ROWS,
@@ -105,22 +103,18 @@ export default defineScreen((ctx) => ({
     return this.data.images.length < MAX_PICTURES;
   },
 
-  /**
-   * Picks one picture and uploads it; a cancelled pick or a refused upload adds nothing. Uploads
-   * still under way when the third picture lands add nothing either.
-   */
+  /** Picks one picture and uploads it; a cancelled pick or a refused upload adds nothing. */
   addPicture() {
-    if (!this.canAddPicture()) return;
-    ctx.common.uploadImage(1).then(
-      (picked) => {
-        const path = picked.tempFilePaths[0];
-        if (!path) return;
-        ctx.api.uploadImage<UploadReply>(path).then((reply: Reply<UploadReply>) => {
-          const address = reply.data?.picurl;
-          if (typeof address === 'string' && address !== '' && this.canAddPicture()) this.data.images.push(address);
-        }, () => {});
+    if (!this.canAddPicture() || this.uploading) return;
+    this.uploading = true;
+    pickAndUpload(ctx).then(
+      (address) => {
+        this.uploading = false;
+        if (this.canAddPicture()) this.data.images.push(address);
       },
-      (failure: unknown) => ctx.host.log('no picture picked', failure),
+      () => {
+        this.uploading = false;
+      },
     );
   },
 
