@@ -126,6 +126,35 @@ export function createLotteriesRepo(db: Handle, random: (below: number) => numbe
         .orderBy('id')
         .execute();
     },
+    /** Every open draw with its goods' title and entries so far, the oldest first. */
+    openDraws(): Promise<(LotteryRow & { title: string; entries: number })[]> {
+      return db
+        .selectFrom('lotteries as l')
+        .innerJoin('goods as g', 'g.id', 'l.goods_id')
+        .selectAll('l')
+        .select((eb) => [
+          'g.title',
+          eb.selectFrom('lottery_entries as e').select((inner) => inner.fn.countAll<number>().as('n')).whereRef('e.lottery_id', '=', 'l.id').as('entries'),
+        ])
+        .where('l.status', '=', LotteryStatus.open)
+        .orderBy('l.id')
+        .execute() as Promise<(LotteryRow & { title: string; entries: number })[]>;
+    },
+    /** Users without a mobile number (the demo's participants, not a shop's service party) not yet in the draw. */
+    async outsiders(lotteryId: number, limit: number): Promise<number[]> {
+      const rows = await db
+        .selectFrom('users as u')
+        .select('u.id')
+        .where('u.mobile', 'is', null)
+        .where(({ not, exists, selectFrom }) => not(exists(selectFrom('shops as s').select('s.id').whereRef('s.kefu_user_id', '=', 'u.id'))))
+        .where(({ not, exists, selectFrom }) =>
+          not(exists(selectFrom('lottery_entries as e').select('e.id').whereRef('e.user_id', '=', 'u.id').where('e.lottery_id', '=', lotteryId))),
+        )
+        .orderBy('u.id')
+        .limit(limit)
+        .execute();
+      return rows.map((row) => row.id);
+    },
     async add(goodsId: number, prizeCount: number, scale: number, nowSeconds: number): Promise<number> {
       const row = await db
         .insertInto('lotteries')
