@@ -99,7 +99,7 @@ export function checkoutMethods(ctx: AppContext) {
     },
 
     /** Changes only the method sent; the amount stays. */
-    choosePaytype(this: CheckoutState, paytype: PayType) {
+    choosePaytype(this: Pick<CheckoutState, 'paytype'>, paytype: PayType) {
       this.paytype = paytype;
     },
 

@@ -1,7 +1,7 @@
 // The cart order confirmation: the lines marked in the cart, grouped by shop with one remark per
 // shop, the delivery address, the invoice and the pay method; "立即支付" places one order from
 // them and hands the reply to the payment step.
-import { defineScreen } from '../../app/screen';
+import { defineScreen, type ScreenOf } from '../../app/screen';
 import {
   amountOf,
   checkoutFields,
@@ -38,7 +38,7 @@ export function groupsTotal(groups: readonly ConfirmGroup[]): string {
   return amountOf(groups.flatMap((group) => group.list ?? []));
 }
 
-export default defineScreen((ctx) => ({
+const screen = defineScreen((ctx) => ({
   ...checkoutFields(),
   ...checkoutMethods(ctx),
   ids: '',
@@ -77,3 +77,6 @@ export default defineScreen((ctx) => ({
     );
   },
 }));
+
+export default screen;
+export type ConfirmScreen = ScreenOf<typeof screen>;

@@ -2,7 +2,7 @@
 // product page with its combination and quantity. They share one flow and differ only in the
 // kind of goods information they ask for, the price they show and charge, the presale line and
 // the operation that places the order.
-import { defineScreen, type ScreenBuilder } from '../../app/screen';
+import { defineScreen, type ScreenOf } from '../../app/screen';
 import type { PayReply } from '../order/payment';
 import {
   amountOf,
@@ -57,7 +57,7 @@ export function wholeNumber(text: string | undefined, fallback: number): number 
   return Number.parseInt(text, 10) || 0;
 }
 
-export function directBuyScreen(kind: DirectKind): ScreenBuilder {
+export function directBuyScreen(kind: DirectKind) {
   return defineScreen((ctx) => ({
     ...checkoutFields(),
     ...checkoutMethods(ctx),
@@ -111,3 +111,6 @@ export function directBuyScreen(kind: DirectKind): ScreenBuilder {
     },
   }));
 }
+
+/** The screen of each of the three confirmations. */
+export type DirectBuyScreen = ScreenOf<ReturnType<typeof directBuyScreen>>;

@@ -1,6 +1,6 @@
 // Password recovery: the number is proven by an SMS code and gets a new password. Success ends
 // the session and clears everything the app stored, then the user signs in afresh.
-import { defineScreen } from '../../app/screen';
+import { defineScreen, type ScreenOf } from '../../app/screen';
 import { Texts, countdownFields, startCountdown, stopCountdown } from './smsCode';
 
 export const ForgetTexts = {
@@ -8,7 +8,7 @@ export const ForgetTexts = {
   reset: '重置成功',
 } as const;
 
-export default defineScreen((ctx) => ({
+const screen = defineScreen((ctx) => ({
   registerParams: { mobile: '', code: '', password: '', password_repetition: '' },
   ...countdownFields(),
 
@@ -62,3 +62,6 @@ export default defineScreen((ctx) => ({
     ctx.common.redirectTo(ctx.config.loginPage);
   },
 }));
+
+export default screen;
+export type ForgetScreen = ScreenOf<typeof screen>;

@@ -2,7 +2,7 @@
 // code) and a short registration; either one, when it succeeds, stores the session and takes
 // the user to the home feed.
 import type { AppContext } from '../../app/context';
-import { defineScreen } from '../../app/screen';
+import { defineScreen, type ScreenOf } from '../../app/screen';
 import type { UserInfo } from '../../app/store';
 import type { Reply } from '../../libs/api/types';
 import { Texts, countdownFields, loadHeaderPicture, openDocument, startCountdown, stopCountdown, type DocumentId } from './smsCode';
@@ -33,7 +33,7 @@ export function finishSession(ctx: AppContext, reply: SessionReply): void {
   ctx.common.navigateTo(ctx.config.homePage);
 }
 
-export default defineScreen((ctx) => ({
+const screen = defineScreen((ctx) => ({
   typeList: LoginTexts.tabs as readonly string[],
   tabCurrentIndex: LOGIN_TAB,
   agreement: true,
@@ -126,3 +126,6 @@ export default defineScreen((ctx) => ({
     openDocument(ctx, id);
   },
 }));
+
+export default screen;
+export type LoginScreen = ScreenOf<typeof screen>;

@@ -1,7 +1,7 @@
 // The registration screen, the target of the invitation link: the inviter's share code comes
 // with the opening address and goes to the service unseen. Success leads to the login screen;
 // it does not sign the user in.
-import { defineScreen } from '../../app/screen';
+import { defineScreen, type ScreenOf } from '../../app/screen';
 import { Texts, countdownFields, loadHeaderPicture, openDocument, startCountdown, stopCountdown, type DocumentId } from './smsCode';
 
 export const RegisterTexts = {
@@ -9,7 +9,7 @@ export const RegisterTexts = {
   resend: (seconds: number) => `重新发送 (${seconds})`,
 } as const;
 
-export default defineScreen((ctx) => ({
+const screen = defineScreen((ctx) => ({
   registerParams: { mobile: '', code: '', nickname: '', password: '', password_repetition: '', promoCode: '' },
   agreement: false,
   ...countdownFields(),
@@ -78,3 +78,6 @@ export default defineScreen((ctx) => ({
     openDocument(ctx, id);
   },
 }));
+
+export default screen;
+export type RegisterScreen = ScreenOf<typeof screen>;

@@ -1,7 +1,7 @@
 // The product page: media, prices, the prize draw, reviews, the shop and the description, and
 // the buying modes, which only choose a combination and a quantity and hand them on.
 // Natively rendered: it runs with its own context (its own store, the same storage).
-import { defineScreen } from '../../app/screen';
+import { defineNativeScreen, type ScreenOf } from '../../app/screen';
 import type { Reply } from '../../libs/api/types';
 import {
   BuyMode,
@@ -32,7 +32,7 @@ export type SheetName = 'spec' | 'lottery' | 'notice';
 const MAX_STARS = 5;
 const ignore = () => {};
 
-export default defineScreen((ctx) => ({
+const screen = defineNativeScreen((ctx) => ({
   id: 0,
   data: emptyGoods() as GoodsRecord,
   sku_id: 0,
@@ -308,3 +308,6 @@ export default defineScreen((ctx) => ({
     }, ignore);
   },
 }));
+
+export default screen;
+export type GoodsDetailScreen = ScreenOf<typeof screen>;

@@ -243,7 +243,7 @@ describe('what an item shows', () => {
   ])('progress: %s', async (_case, lottery, width) => {
     const { sim } = await startFeed([1], { replies: { 'video/index': { code: 0, data: { list: [feedItem(1, lottery)] } } } });
     // 620 of 750 units on the sim's 375-pixel screen is 310 pixels.
-    expect(sim.current<{ dataList: Array<{ pwidth: number }> }>().dataList[0].pwidth).toBeCloseTo(width, 6);
+    expect(sim.current('/pages/index/index').dataList[0].pwidth).toBeCloseTo(width, 6);
   });
 
   it('writes the prize block text with the number joined', async () => {

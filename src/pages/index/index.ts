@@ -2,7 +2,7 @@
 // plays, its neighbours wait with a player ready, farther items have none. The next page is
 // asked for three items before the end; the consent popup stands in front on first start.
 // Natively rendered: it runs with its own context (its own store, the same storage).
-import { defineScreen } from '../../app/screen';
+import { defineNativeScreen, type ScreenOf } from '../../app/screen';
 import { createMyVideo, type MyVideo, type PlayerCommand } from '../../components/myVideo';
 import { createPrivacyPopup, DEFAULT_POLICY_STORAGE_KEY } from '../../components/privacyPopup';
 import {
@@ -42,7 +42,7 @@ export interface ScrollEvent {
   contentOffset: { y: number };
 }
 
-export default defineScreen((ctx) => {
+const screen = defineNativeScreen((ctx) => {
   const { api, config, db, host } = ctx;
   let stopKeyboard: (() => void) | null = null;
 
@@ -219,3 +219,6 @@ export default defineScreen((ctx) => {
     },
   };
 });
+
+export default screen;
+export type FeedScreen = ScreenOf<typeof screen>;

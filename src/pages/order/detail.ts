@@ -1,7 +1,7 @@
 // The order detail: the state with the payment countdown of an unpaid order, the address, the
 // goods, amounts and dates, and the button bar. When the countdown runs out the screen shows the
 // order as cancelled by itself; the service cancels overdue orders on its own side.
-import { defineScreen } from '../../app/screen';
+import { defineScreen, type ScreenOf } from '../../app/screen';
 import { barButtons, runOrderAction, type OrderAction, type OrderButton } from '../../components/order/buttonBar';
 import type { TimerId } from '../../platform/host';
 import {
@@ -36,7 +36,7 @@ export function emptyOrder(): OrderDetail {
   };
 }
 
-export default defineScreen((ctx) => ({
+const screen = defineScreen((ctx) => ({
   orderSn: '',
   info: emptyOrder(),
   /** The countdown as shown, e.g. 1天2小时3分4秒. */
@@ -139,3 +139,6 @@ export default defineScreen((ctx) => ({
     if (state.statusStr !== undefined) this.info.status_str = state.statusStr;
   },
 }));
+
+export default screen;
+export type OrderDetailScreen = ScreenOf<typeof screen>;

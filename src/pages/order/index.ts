@@ -1,7 +1,7 @@
 // The order list: the user's orders page by page under five tabs, each row offering the actions
 // its status allows. A cancel or a receipt changes the row in place from the service's reply;
 // the list is not reloaded, so the row stays where it was.
-import { defineScreen } from '../../app/screen';
+import { defineScreen, type ScreenOf } from '../../app/screen';
 import { listButtons, runOrderAction, type OrderAction, type OrderButton } from '../../components/order/buttonBar';
 import type { PagedData, Reply } from '../../libs/api/types';
 import { hasDiscount, ORDER_TABS, OrderStatus, tabIndexOf, type OrderRow, type StateReply } from './orderModel';
@@ -16,7 +16,7 @@ function applyState(row: OrderRow, state: StateReply): void {
 /** A promise that never settles: the reply of a page that a newer request has replaced. */
 const superseded = <T>() => new Promise<T>(() => {});
 
-export default defineScreen((ctx) => ({
+const screen = defineScreen((ctx) => ({
   nav: ORDER_TABS,
   navIndex: 0,
   /** The search box takes text; nothing is searched. */
@@ -80,3 +80,6 @@ export default defineScreen((ctx) => ({
     ctx.common.navigateTo(PROFILE_TAB);
   },
 }));
+
+export default screen;
+export type OrderListScreen = ScreenOf<typeof screen>;

@@ -1,6 +1,6 @@
 // Paying again for an order left unpaid: the order as placed (address, goods, remark, invoice,
 // amount), a fresh choice of pay method, and the payment step.
-import { defineScreen } from '../../app/screen';
+import { defineScreen, type ScreenOf } from '../../app/screen';
 import { checkoutFields, checkoutMethods, submitOnce } from '../cart/checkout';
 import type { PayReply } from './payment';
 
@@ -52,7 +52,7 @@ export function emptyOrder(): RepayOrder {
   };
 }
 
-export default defineScreen((ctx) => {
+const screen = defineScreen((ctx) => {
   const { paytype, paying } = checkoutFields();
   const { choosePaytype, balanceText } = checkoutMethods(ctx);
   return {
@@ -89,3 +89,6 @@ export default defineScreen((ctx) => {
     },
   };
 });
+
+export default screen;
+export type RepayScreen = ScreenOf<typeof screen>;

@@ -1,6 +1,6 @@
 // The address editor: a new address or a change to one, with the three-level region picker fed
 // by the service's region tree (loaded here only, so the app's first page does not carry it).
-import { defineScreen } from '../../app/screen';
+import { defineScreen, type ScreenOf } from '../../app/screen';
 
 export const ADDRESS_LIST = '/pages/profile/address';
 
@@ -51,7 +51,7 @@ export function addressProblem(address: EditedAddress): string | undefined {
   return undefined;
 }
 
-export default defineScreen((ctx) => ({
+const screen = defineScreen((ctx) => ({
   id: 0,
   type: 0,
   address: newAddress() as EditedAddress,
@@ -140,3 +140,6 @@ export default defineScreen((ctx) => ({
     else ctx.common.redirectTo(`${ADDRESS_LIST}?type=${this.type}`);
   },
 }));
+
+export default screen;
+export type AddressEditScreen = ScreenOf<typeof screen>;
