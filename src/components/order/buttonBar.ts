@@ -111,9 +111,9 @@ export function runOrderAction(ctx: AppContext, ordersn: string, action: OrderAc
   const withSn = (path: string) => `${path}?ordersn=${ordersn}`;
   switch (action) {
     case 'cancel':
-      return askThenChange(ctx, { title: '订单取消', content: '确认取消订单！', confirm: '确认取消' }, () => api.cancelOrder<StateReply>(ordersn), events.cancel);
+      return askThenChange(ctx, { title: '订单取消', content: '确认取消订单！', confirm: '确认取消' }, () => api.cancelOrder(ordersn), events.cancel);
     case 'completed':
-      return askThenChange(ctx, { title: '确认收货', content: '确认已收到货？', confirm: '确认收货' }, () => api.completedOrder<StateReply>(ordersn), events.completed);
+      return askThenChange(ctx, { title: '确认收货', content: '确认已收到货？', confirm: '确认收货' }, () => api.completedOrder(ordersn), events.completed);
     case 'pay':
       return common.navigateTo(withSn(OrderPages.repay));
     case 'logistics':

@@ -20,7 +20,6 @@ export interface AddressRecord {
   address: string;
   /** 1 = the user's default address. */
   status: number;
-  [field: string]: unknown;
 }
 
 /** The invoice header chosen for the order; `id` 0 is no invoice. */
@@ -28,7 +27,6 @@ export interface InvoiceChoice {
   id: number;
   type: number;
   name: string;
-  [field: string]: unknown;
 }
 
 export function emptyAddress(): AddressRecord {

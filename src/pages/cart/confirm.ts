@@ -9,9 +9,7 @@ import {
   emptyAddress,
   hasFields,
   submitOnce,
-  type AddressRecord,
 } from './checkout';
-import type { PayReply } from '../order/payment';
 
 export interface ConfirmLine {
   id?: number;
@@ -20,14 +18,12 @@ export interface ConfirmLine {
   picurl: string;
   price: string | number;
   num: number;
-  [field: string]: unknown;
 }
 
 export interface ConfirmGroup {
   id?: number;
   name: string;
   list: ConfirmLine[];
-  [field: string]: unknown;
 }
 
 const IDS = /^[0-9,]+$/;
@@ -53,13 +49,13 @@ const screen = defineScreen((ctx) => ({
       ctx.common.errorToShow('参数有误', () => ctx.common.navigateBack());
       return;
     }
-    ctx.api.getCart<{ data: ConfirmGroup[] }>(this.ids).then((reply) => {
+    ctx.api.getCart(this.ids).then((reply) => {
       const groups = Array.isArray(reply.data?.data) ? reply.data.data : [];
       this.data = groups;
       this.remark = groups.map(() => '');
       this.total = groupsTotal(groups);
     }, ignore);
-    ctx.api.addressDefault<AddressRecord>().then((reply) => {
+    ctx.api.addressDefault().then((reply) => {
       if (hasFields(reply.data)) this.address = { ...emptyAddress(), ...reply.data };
     }, ignore);
   },
@@ -73,7 +69,7 @@ const screen = defineScreen((ctx) => ({
     }
     // No quantity: the cart lines carry their own.
     submitOnce(ctx, this, () =>
-      ctx.api.createdOrder<PayReply>(this.ids, undefined, this.address.id, this.invoice.id, [...this.remark], this.paytype),
+      ctx.api.createdOrder(this.ids, undefined, this.address.id, this.invoice.id, [...this.remark], this.paytype),
     );
   },
 }));

@@ -3,7 +3,6 @@
 // kind of goods information they ask for, the price they show and charge, the presale line and
 // the operation that places the order.
 import { defineScreen, type ScreenOf } from '../../app/screen';
-import type { PayReply } from '../order/payment';
 import {
   amountOf,
   checkoutFields,
@@ -11,7 +10,6 @@ import {
   emptyAddress,
   hasFields,
   submitOnce,
-  type AddressRecord,
 } from './checkout';
 
 /** The goods information of `getPiantuanPresaleInfo`. */
@@ -23,8 +21,7 @@ export interface DirectGoods {
   price?: string;
   price_spike?: string;
   presale_time?: string;
-  shop: { id: number; name: string; [field: string]: unknown };
-  [field: string]: unknown;
+  shop: { id: number; name: string };
 }
 
 type CreateOperation = 'createdBuynowOrder' | 'createdPintuanOrder' | 'createdPresaleOrder';
@@ -77,11 +74,11 @@ export function directBuyScreen(kind: DirectKind) {
         ctx.common.errorToShow('参数有误', () => ctx.common.navigateBack());
         return;
       }
-      ctx.api.getPiantuanPresaleInfo<DirectGoods>(this.id, this.spec_id, kind.infoType).then((reply) => {
+      ctx.api.getPiantuanPresaleInfo(this.id, this.spec_id, kind.infoType).then((reply) => {
         this.data = { ...emptyGoods(), ...reply.data };
         this.total = amountOf([{ price: this.unitPrice(), num: this.num }]);
       }, () => {});
-      ctx.api.addressDefault<AddressRecord>().then((reply) => {
+      ctx.api.addressDefault().then((reply) => {
         if (hasFields(reply.data)) this.address = { ...emptyAddress(), ...reply.data };
       }, () => {});
     },
@@ -107,7 +104,7 @@ export function directBuyScreen(kind: DirectKind) {
         return;
       }
       const create = ctx.api[kind.create];
-      submitOnce(ctx, this, () => create<PayReply>(this.id, this.spec_id, this.num, this.address.id, this.invoice.id, this.remark, this.paytype));
+      submitOnce(ctx, this, () => create(this.id, this.spec_id, this.num, this.address.id, this.invoice.id, this.remark, this.paytype));
     },
   }));
 }

@@ -16,7 +16,6 @@ export interface CartLine {
   checked?: boolean;
   /** The line shows the stepper instead of its quantity. */
   edit?: boolean;
-  [field: string]: unknown;
 }
 
 export interface ShopGroup {
@@ -25,7 +24,6 @@ export interface ShopGroup {
   coupon: unknown[];
   list: CartLine[];
   checked?: boolean;
-  [field: string]: unknown;
 }
 
 export interface CartReply {
@@ -77,7 +75,7 @@ const screen = defineScreen((ctx) => ({
   },
 
   loadCart() {
-    ctx.api.getCart<CartReply>().then((reply) => {
+    ctx.api.getCart().then((reply) => {
       this.total = reply.data.total;
       this.data = reply.data.data ?? [];
     }, ignore);

@@ -2,6 +2,7 @@
 // the session and clears everything the app stored, then the user signs in afresh.
 import { defineScreen, type ScreenOf } from '../../app/screen';
 import { Texts, countdownFields, startCountdown, stopCountdown } from './smsCode';
+import type { CodePurpose } from '../../libs/api/wire';
 
 export const ForgetTexts = {
   tooFast: '您点击过快,请稍后再试',
@@ -30,7 +31,7 @@ const screen = defineScreen((ctx) => ({
     this.sendCode(mobile, 'forget');
   },
 
-  sendCode(mobile: string, type: string) {
+  sendCode(mobile: string, type: CodePurpose) {
     if (this.smsCodeBtnDisabled) return ctx.common.errorToShow(ForgetTexts.tooFast);
     ctx.api.sendCode(mobile, type).then(
       () => this.countDown(),

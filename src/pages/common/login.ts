@@ -97,7 +97,7 @@ const screen = defineScreen((ctx) => ({
     if (!mobile) return ctx.common.errorToShow(Texts.noMobile);
     if (this.loginByPass && !password) return ctx.common.errorToShow(Texts.noPassword);
     if (!this.loginByPass && !code) return ctx.common.errorToShow(Texts.noCode);
-    ctx.api.userLogin<SessionReply['data']>(mobile, password, this.loginByPass ? 'password' : 'code', code).then(
+    ctx.api.userLogin(mobile, password, this.loginByPass ? 'password' : 'code', code).then(
       (reply) => finishSession(ctx, reply),
       () => {},
     );
@@ -112,7 +112,7 @@ const screen = defineScreen((ctx) => ({
     if (!password) return ctx.common.errorToShow(Texts.noPassword);
     if (!repetition) return ctx.common.errorToShow(Texts.noRepetition);
     if (password !== repetition) return ctx.common.errorToShow(Texts.passwordsDiffer);
-    ctx.api.userReg<SessionReply['data']>(mobile, password, code, '', nickname).then(
+    ctx.api.userReg(mobile, password, code, '', nickname).then(
       (reply) => ctx.common.successToShow(LoginTexts.registered, () => finishSession(ctx, reply)),
       () => {},
     );

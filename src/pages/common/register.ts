@@ -3,6 +3,7 @@
 // it does not sign the user in.
 import { defineScreen, type ScreenOf } from '../../app/screen';
 import { Texts, countdownFields, loadHeaderPicture, openDocument, startCountdown, stopCountdown, type DocumentId } from './smsCode';
+import type { CodePurpose } from '../../libs/api/wire';
 
 export const RegisterTexts = {
   registered: '注册成功',
@@ -44,7 +45,7 @@ const screen = defineScreen((ctx) => ({
     this.sendCode(mobile, 'reg');
   },
 
-  sendCode(mobile: string, type: string) {
+  sendCode(mobile: string, type: CodePurpose) {
     ctx.api.sendCode(mobile, type).then(
       () => this.countDown(),
       () => {},

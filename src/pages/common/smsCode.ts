@@ -55,7 +55,7 @@ export function openDocument(ctx: AppContext, id: DocumentId): void {
 
 /** The first picture of advert slot 2, the header of the login and registration screens. */
 export function loadHeaderPicture(ctx: AppContext, apply: (picurl: string) => void): void {
-  ctx.api.getAdvertise<Array<{ picurl?: string }>>(2).then(
+  ctx.api.getAdvertise(2).then(
     (reply) => {
       const first = Array.isArray(reply.data) ? reply.data[0] : undefined;
       if (first?.picurl) apply(first.picurl);

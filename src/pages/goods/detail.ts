@@ -56,13 +56,13 @@ const screen = defineNativeScreen((ctx) => ({
       ctx.common.errorToShow('参数有误', () => ctx.common.navigateBack());
       return;
     }
-    ctx.api.getGoodsDetail<GoodsRecord>(this.id).then((reply) => this.showGoods(reply.data), ignore);
-    ctx.api.goodsCommentList<ReviewSummary>(this.id, 1, 3).then((reply) => {
+    ctx.api.getGoodsDetail(this.id).then((reply) => this.showGoods(reply.data), ignore);
+    ctx.api.goodsCommentList(this.id, 1, 3).then((reply) => {
       this.dataComment = { ...emptyReviews(), ...reply.data };
     }, ignore);
     // Without a session there is no default address, and asking would end in the login screen.
     if (ctx.db.get('userToken', true)) {
-      ctx.api.addressDefault<AddressRecord>().then((reply) => {
+      ctx.api.addressDefault().then((reply) => {
         this.address = { ...emptyAddress(), ...reply.data };
       }, ignore);
     }
@@ -264,13 +264,13 @@ const screen = defineNativeScreen((ctx) => ({
   },
 
   collect() {
-    ctx.api.goodsCollect<{ collect: boolean }>(this.id).then((reply) => {
+    ctx.api.goodsCollect(this.id).then((reply) => {
       this.favor = reply.data.collect === true;
     }, ignore);
   },
 
   kefu() {
-    ctx.api.goodsKefuService<number | string>(this.id).then((reply) => {
+    ctx.api.goodsKefuService(this.id).then((reply) => {
       ctx.common.navigateTo(`/pages/message/service?from=${reply.data}`);
     }, ignore);
   },

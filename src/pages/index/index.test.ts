@@ -2,6 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { transportFailure } from '../../../hosts/sim';
 import { detailReply, feedItem, playerCalls, settleAt, startFeed } from '../../../tests/fixtures/feed';
 import { COMMAND_DELAY_MS } from '../../components/myVideo';
+import type { FeedItem } from './feedModel';
 
 const pageRequests = (sim: { requestsTo(path: string): Array<{ params: Record<string, unknown> }> }) =>
   sim.requestsTo('video/index').map((request) => request.params.pageNum);
@@ -223,7 +224,8 @@ describe('what an item shows', () => {
     ['0.50', 0, '￥0元', '0人付款'],
   ])('price %j and sales %j read %s and %s', async (price, sales, priceText, salesText) => {
     const { feed } = await startFeed([1]);
-    const item = feedItem(1, { goods_price: price, goods_sales: sales });
+    // The wire sends price as text and sales as a number; the texts read either form.
+    const item = feedItem(1, { goods_price: price, goods_sales: sales } as unknown as Partial<FeedItem>);
     expect(feed.priceText(item)).toBe(priceText);
     expect(feed.salesText(item)).toBe(salesText);
   });

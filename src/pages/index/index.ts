@@ -20,7 +20,6 @@ import {
   tickerLines,
   winnersOf,
   type FeedItem,
-  type VideoDetail,
 } from './feedModel';
 import { ignore, initialFeedState } from './feedState';
 import { feedInteractions } from './interactions';
@@ -99,7 +98,7 @@ const screen = defineNativeScreen((ctx) => {
       if (!this.isDataList) return;
       this.isDataList = false;
       const page = this.pageNum;
-      api.getIndexData<{ list?: FeedItem[] }>(page).then((reply) => {
+      api.getIndexData(page).then((reply) => {
         const list = Array.isArray(reply.data?.list) ? reply.data.list : [];
         const items = list.map((raw) => arrivedItem(raw, this.boxStyle.width));
         this.dataList.push(...items);
@@ -116,7 +115,7 @@ const screen = defineNativeScreen((ctx) => {
     /** Fresh per-user state of the video shown at index; the third item from the end loads more. */
     getvideoDetail(id: number, index: number) {
       if (index === this.dataList.length - PRELOAD_DISTANCE) this.getIndexData();
-      api.getvideoDetail<VideoDetail>(id).then((reply) => {
+      api.getvideoDetail(id).then((reply) => {
         const detail = reply.data ?? {};
         this.currentIndex = 0;
         this.danmuKey += 1;

@@ -54,7 +54,7 @@ const screen = defineScreen((ctx) => ({
       ctx.common.errorToShow('参数有误', () => ctx.common.navigateBack());
       return;
     }
-    ctx.api.getOrderDetail<OrderDetail>(this.orderSn).then((reply) => {
+    ctx.api.getOrderDetail(this.orderSn).then((reply) => {
       this.info = { ...emptyOrder(), ...reply.data };
       this.loaded = true;
       if (this.info.status === OrderStatus.unpaid && !this.closed) this.countdownStep();

@@ -31,7 +31,7 @@ const screen = defineScreen((ctx) => ({
   loadData(pageNum: number, pageSize: number): Promise<Reply<PagedData<OrderRow>>> {
     const serial = ++this.loadSerial;
     const current = () => serial === this.loadSerial;
-    return ctx.api.userOrder<PagedData<OrderRow>>(pageNum, pageSize, ORDER_TABS[this.navIndex].status).then(
+    return ctx.api.userOrder(pageNum, pageSize, ORDER_TABS[this.navIndex].status).then(
       (reply) => (current() ? reply : superseded<Reply<PagedData<OrderRow>>>()),
       (error: unknown) => (current() ? Promise.reject(error) : superseded<Reply<PagedData<OrderRow>>>()),
     );

@@ -21,7 +21,7 @@ function express(fields: Partial<Shipment> = {}): ExpressReply {
       ],
       ...fields,
     },
-    order: { ordersn: SN, goods: [{ id: 1, goods_picurl: 'http://sim.test/t.jpg', goods_title: 'T恤', num: 1 }] },
+    order: { goods: [{ id: 1, goods_picurl: 'http://sim.test/t.jpg', goods_title: 'T恤', num: 1 }] },
   };
 }
 

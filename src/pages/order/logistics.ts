@@ -26,7 +26,7 @@ export interface Shipment {
 
 export interface ExpressReply {
   express: Shipment;
-  order: { goods?: OrderGoods[]; [field: string]: unknown };
+  order: { goods?: OrderGoods[] };
 }
 
 export interface TrackingGroup {
@@ -73,7 +73,7 @@ const screen = defineScreen((ctx) => ({
       ctx.common.errorToShow('参数有误', () => ctx.common.navigateBack());
       return;
     }
-    ctx.api.getOrderExpress<ExpressReply>(this.ordersn).then((reply) => {
+    ctx.api.getOrderExpress(this.ordersn).then((reply) => {
       this.data = { ...emptyShipment(), ...reply.data?.express };
       this.order = reply.data?.order ?? {};
       this.goods_picurl = this.order.goods?.[0]?.goods_picurl ?? '';

@@ -10,7 +10,6 @@ export interface OrderGoods {
   price?: string;
   num: number | string;
   total?: string;
-  [field: string]: unknown;
 }
 
 /** A row of the order list. */
@@ -26,7 +25,6 @@ export interface OrderRow {
   total: string;
   coupon_use: string;
   paytotal: string;
-  [field: string]: unknown;
 }
 
 /** The order record of the detail screen. */
@@ -51,7 +49,6 @@ export interface OrderDetail {
   area: string;
   address: string;
   shop?: { name?: string };
-  [field: string]: unknown;
 }
 
 export const OrderStatus = {

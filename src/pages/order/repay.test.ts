@@ -6,7 +6,6 @@ const ORDERSN = 'A1b2C3d4E5f6G7h8J9k0';
 
 function order(extra: Partial<RepayOrder> = {}): RepayOrder {
   return {
-    ordersn: ORDERSN,
     area: '广东省深圳市南山区',
     address: '科技园1号',
     truename: '李雷',

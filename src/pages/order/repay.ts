@@ -2,7 +2,6 @@
 // amount), a fresh choice of pay method, and the payment step.
 import { defineScreen, type ScreenOf } from '../../app/screen';
 import { checkoutFields, checkoutMethods, submitOnce } from '../cart/checkout';
-import type { PayReply } from './payment';
 
 export interface RepayGoods {
   goods_picurl: string;
@@ -10,7 +9,6 @@ export interface RepayGoods {
   goods_sku_name: string;
   price: string;
   num: number;
-  [field: string]: unknown;
 }
 
 export interface RepayOrder {
@@ -18,7 +16,7 @@ export interface RepayOrder {
   address: string;
   truename: string;
   mobile: string;
-  shop: { name: string; [field: string]: unknown };
+  shop: { name: string };
   goods: RepayGoods[];
   /** 2 is a presale order. */
   type: number;
@@ -26,7 +24,6 @@ export interface RepayOrder {
   remark: string;
   invoice_name: string;
   total: string;
-  [field: string]: unknown;
 }
 
 const ORDER_NUMBER = /^[A-Za-z0-9]{20}$/;
@@ -69,7 +66,7 @@ const screen = defineScreen((ctx) => {
         ctx.common.errorToShow('参数有误', () => ctx.common.navigateBack());
         return;
       }
-      ctx.api.getOrderDetail<RepayOrder>(this.ordersn).then((reply) => {
+      ctx.api.getOrderDetail(this.ordersn).then((reply) => {
         this.data = { ...emptyOrder(), ...reply.data };
       }, () => {});
     },
@@ -85,7 +82,7 @@ const screen = defineScreen((ctx) => {
     /** "立即支付". */
     pay() {
       if (!isOrderNumber(this.ordersn)) return;
-      submitOnce(ctx, this, () => ctx.api.getOrderPay<PayReply>(this.ordersn, this.paytype));
+      submitOnce(ctx, this, () => ctx.api.getOrderPay(this.ordersn, this.paytype));
     },
   };
 });

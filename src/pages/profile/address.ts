@@ -27,7 +27,7 @@ const screen = defineScreen((ctx) => ({
   },
 
   loadAddresses() {
-    ctx.api.addressList<AddressRow[]>().then((reply) => {
+    ctx.api.addressList().then((reply) => {
       this.address = Array.isArray(reply.data) ? reply.data : [];
     }, () => {});
   },

@@ -24,7 +24,6 @@ export interface EditedAddress {
   districtStr?: string;
   address: string;
   status: number;
-  [field: string]: unknown;
 }
 
 export function newAddress(): EditedAddress {
@@ -69,11 +68,11 @@ const screen = defineScreen((ctx) => ({
   onLoad(query) {
     this.id = Number.parseInt(query.id ?? '', 10) || 0;
     this.type = Number.parseInt(query.type ?? '', 10) || 0;
-    ctx.api.getRegion<Region[]>().then((reply) => {
+    ctx.api.getRegion().then((reply) => {
       this.options = regionOptions(reply.data);
     }, () => {});
     if (this.id > 0) {
-      ctx.api.addressDetail<EditedAddress>(this.id).then((reply) => this.showAddress(reply.data), () => {});
+      ctx.api.addressDetail(this.id).then((reply) => this.showAddress(reply.data), () => {});
     }
   },
 

@@ -1,0 +1,111 @@
+// Account: codes, sign-in, registration, passwords and the user record; addresses, invoices,
+// coupons, collections, withdrawals, membership cards and teams.
+import type { Empty, Id, NotServed, Operation, PageRequest, Value, Yuan } from './shared';
+
+/** What a verification code is for. */
+export type CodePurpose = 'login' | 'reg' | 'forget';
+
+/** The signed-in user as the app keeps it (`userInfo`). */
+export interface UserInfo {
+  id: number;
+  user_id: number;
+  nickname: string;
+  avatar: string;
+  signature: string;
+  mobile: string;
+  sex: number;
+  birthday: string;
+  /** `total` is what the user may spend: amount plus balance. */
+  account: { amount: Yuan; balance: Yuan; brokerage: Yuan; integral: number; total: Yuan };
+  vip_1: number;
+  vip_2: number;
+  /** Empty when the user belongs to no team. */
+  team: Record<string, unknown>;
+  /** Orders to ship, to receive, in refund or after-sales, and all orders. */
+  order_status: [number, number, number, number];
+  /** Promotion figures; entries 1 to 7 are shown. */
+  brokerage: number[];
+}
+
+/** Sign-in and registration start a session: the user record with its new token. */
+export type SessionData = UserInfo & { token: string };
+
+export interface AddressData {
+  id: number;
+  truename: string;
+  mobile: string;
+  province: number;
+  city: number;
+  district: number;
+  provinceStr: string;
+  cityStr: string;
+  districtStr: string;
+  /** The three region names joined. */
+  area: string;
+  address: string;
+  /** 1: the user's default address. */
+  status: number;
+}
+
+/** An address to add (`id` 0) or change; the region texts the editor carries are not read. */
+export interface AddressEditRequest {
+  id: Id;
+  truename: string;
+  mobile: string;
+  province: number;
+  city: number;
+  district: number;
+  address: string;
+  status: number;
+  provinceStr?: string;
+  cityStr?: string;
+  districtStr?: string;
+  area?: string;
+}
+
+type Fields = Record<string, unknown>;
+type Nothing = Record<string, never>;
+
+export interface AccountWire {
+  'login/sendCode': Operation<{ mobile: Value; type: CodePurpose }, Empty>;
+  'login/index': Operation<{ mobile: Value; password: Value; type: 'password' | 'code'; code: Value }, SessionData>;
+  'login/reg': Operation<{ mobile: Value; password: Value; code: Value; sharecode: Value; nickname: Value }, SessionData>;
+  'login/forget': Operation<{ mobile: Value; password: Value; code: Value }, Empty>;
+  'user/logout': Operation<Nothing, Empty>;
+  'user/info': Operation<Nothing, UserInfo>;
+  'user/saveAvatar': NotServed<{ url: Value }>;
+  'user/saveProfile': NotServed<Fields>;
+  'user/editPassword': Operation<{ oldpassword: Value; newpassword: Value }, Empty>;
+  'user/addressEdit': Operation<AddressEditRequest, { id: number }>;
+  'user/addressList': Operation<Nothing, AddressData[]>;
+  'user/addressDel': Operation<{ addr_id: Id }, Empty>;
+  'user/addressDetail': Operation<{ id: Id }, AddressData>;
+  /** `{}` when the user has no default address. */
+  'user/addressDefault': Operation<Nothing, AddressData | Empty>;
+  'user/invoice': NotServed<Nothing>;
+  /** Adds or changes a header; `{ id }` alone deletes one. */
+  'user/invoiceAdd': NotServed<Fields>;
+  'user/invoiceDetail': NotServed<{ id: Id }>;
+  'order/invoice': NotServed<{ status: Value } & PageRequest>;
+  'order/invoiceDetail': NotServed<{ ordersn: string }>;
+  'shop/coupon': NotServed<PageRequest>;
+  'shop/getCoupon': NotServed<{ id: Id }>;
+  'user/userCoupon': NotServed<PageRequest & { type: Value }>;
+  'user/userCollect': NotServed<PageRequest>;
+  'user/userShopCollect': NotServed<PageRequest>;
+  'user/userHistory': NotServed<PageRequest>;
+  'user/delHistroy': NotServed<{ id: Id }>;
+  'user/cash': NotServed<Fields>;
+  'user/cashInfo': NotServed<Nothing>;
+  'user/cash_log': NotServed<PageRequest>;
+  'user/getBrokerageList': NotServed<PageRequest>;
+  'user/getCardList': NotServed<Nothing>;
+  'user/getCardInfo': NotServed<{ id: Id; list: Value }>;
+  'user/createdCard': NotServed<{ id: Id }>;
+  /** Creates a team from a form, or from a share code alone. */
+  'user/createTeam': NotServed<Fields>;
+  'user/infoTeam': NotServed<Nothing>;
+  'user/infoTeamList': NotServed<PageRequest>;
+  'user/addInTeam': NotServed<{ sharecode: Value }>;
+  'user/removeTeamUser': NotServed<{ id: Id }>;
+}
