@@ -3,12 +3,12 @@
 // order as cancelled by itself; the service cancels overdue orders on its own side.
 import { defineScreen, type ScreenOf } from '../../app/screen';
 import { barButtons, runOrderAction, type OrderAction, type OrderButton } from '../../components/order/buttonBar';
+import { OrderStatus } from '../../libs/api/wire';
 import type { TimerId } from '../../platform/host';
 import {
   CANCELLED_TEXT,
   countdownText,
   isOrderSn,
-  OrderStatus,
   statusDescription,
   type OrderDetail,
   type StateReply,

@@ -120,7 +120,8 @@ describe('order list: buttons by status', () => {
     ['after-sales in review', { status: 6, finish: 0 }, ['查看售后']],
     ['after-sales finished', { status: 6, finish: 1 }, []],
     ['cancelled', { status: 9, finish: 1 }, []],
-    ['reopened for after-sales', { status: 11, finish: 0 }, ['申请售后']],
+    ['refunded: its after-sales are over', { status: 11, finish: 0 }, []],
+    ['refunded, with a waybill', { status: 11, finish: 0, express_code: 'SF1' }, ['查看物流']],
   ])('%s: %j', async (_case, fields, expected) => {
     const { screen } = await openList([row(fields)]);
     expect(texts(screen.buttons(screen.rows()[0]))).toEqual(expected);

@@ -4,7 +4,8 @@
 import { defineScreen, type ScreenOf } from '../../app/screen';
 import { listButtons, runOrderAction, type OrderAction, type OrderButton } from '../../components/order/buttonBar';
 import type { PagedData, Reply } from '../../libs/api/types';
-import { hasDiscount, ORDER_TABS, OrderStatus, tabIndexOf, type OrderRow, type StateReply } from './orderModel';
+import { OrderStatus } from '../../libs/api/wire';
+import { hasDiscount, ORDER_TABS, tabIndexOf, type OrderRow, type StateReply } from './orderModel';
 
 export const PROFILE_TAB = '/pages/profile/index';
 

@@ -1,5 +1,6 @@
 // What the order screens compute from an order: its tabs, the payment countdown text, the
 // status description, the order-number check and the reply of a state change.
+import { OrderStatus } from '../../libs/api/wire';
 
 /** A goods line of an order, as the list and the detail read it. */
 export interface OrderGoods {
@@ -50,17 +51,6 @@ export interface OrderDetail {
   address: string;
   shop?: { name?: string };
 }
-
-export const OrderStatus = {
-  unpaid: 0,
-  paid: 1,
-  shipped: 2,
-  completed: 3,
-  afterSale: 4,
-  afterSaleReview: 6,
-  cancelled: 9,
-  reopened: 11,
-} as const;
 
 export const CANCELLED_TEXT = '已取消';
 
