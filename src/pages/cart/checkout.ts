@@ -10,6 +10,57 @@ export const INVOICE_CHOOSER = '/pages/profile/billHeader?type=1';
 
 export type PayType = 'alipay' | 'balance';
 
+/** Which part of the address block opens the address book; "none" for an order's fixed address. */
+export type AddressTap = 'text' | 'textAndIcon' | 'row' | 'none';
+
+/** A goods line of a checkout. */
+export interface CheckoutLine {
+  key: number | string;
+  picurl?: string;
+  title?: string;
+  spec?: string;
+  /** A red line under the goods (the presale shipping time). */
+  note?: string;
+  price: string | number;
+  num: number | string;
+}
+
+/** One shop's lines with its remark. */
+export interface CheckoutGroup {
+  key: number | string;
+  name: string;
+  remark: string;
+  lines: CheckoutLine[];
+}
+
+/** What the checkout page shows, as each checkout screen builds it. */
+export interface CheckoutView {
+  address: AddressRecord;
+  addressChosen: boolean;
+  addressIsDefault: boolean;
+  addressTap: AddressTap;
+  groups: CheckoutGroup[];
+  invoiceText: string;
+  /** The invoice row opens the header list. */
+  invoiceTappable: boolean;
+  paytype: PayType;
+  /** The text beside "余额支付". */
+  balance: string;
+  total: string;
+}
+
+/** A screen the checkout page draws: its view, and its answers to the page's taps. */
+export interface CheckoutScreen {
+  checkoutView(): CheckoutView;
+  choosePaytype(paytype: PayType): void;
+  /** Only where the view lets the address be tapped. */
+  chooseAddress?(): void;
+  /** Only where the view lets the invoice row be tapped. */
+  chooseInvoice?(): void;
+  /** Keeps the remark typed for a group; without it what is typed is not kept. */
+  setRemark?(group: number, text: string): void;
+}
+
 /** A delivery address as the address book and `addressDefault` deliver it. */
 export interface AddressRecord {
   /** Below 1: none chosen. */
@@ -75,8 +126,18 @@ export function checkoutFields() {
 
 type CheckoutState = ReturnType<typeof checkoutFields>;
 
+/** What a confirmation adds to the shared methods for its checkout view. */
+interface ConfirmationParts {
+  total: string;
+  checkoutGroups(): CheckoutGroup[];
+  hasAddress(): boolean;
+  isDefaultAddress(): boolean;
+  invoiceText(): string;
+  balanceText(): string;
+}
+
 /** Methods shared by the confirmations; `this` is the screen instance. */
-export function checkoutMethods(ctx: AppContext) {
+export function checkoutMethods(ctx: AppContext, addressTap: AddressTap) {
   return {
     /** The address book in choose mode hands its choice back here. */
     setAddress(this: CheckoutState, address: AddressRecord) {
@@ -115,6 +176,21 @@ export function checkoutMethods(ctx: AppContext) {
 
     balanceText(): string {
       return `可用余额${availableBalance(ctx)}`;
+    },
+
+    checkoutView(this: CheckoutState & ConfirmationParts): CheckoutView {
+      return {
+        address: this.address,
+        addressChosen: this.hasAddress(),
+        addressIsDefault: this.isDefaultAddress(),
+        addressTap,
+        groups: this.checkoutGroups(),
+        invoiceText: this.invoiceText(),
+        invoiceTappable: true,
+        paytype: this.paytype,
+        balance: this.balanceText(),
+        total: this.total,
+      };
     },
   };
 }

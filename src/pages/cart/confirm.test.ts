@@ -54,6 +54,13 @@ describe('cart confirmation: opening', () => {
     expect(screen.data.map((group) => group.name)).toEqual(['棉花工厂', '茶叶工厂']);
     expect(screen.remark).toEqual(['', '']);
     expect(screen.total).toBe('20.10');
+    expect(screen.checkoutView()).toMatchObject({ address: HOME, addressChosen: true, addressTap: 'text', invoiceText: '不开发票', invoiceTappable: true, total: '20.10' });
+    // One card per shop; a remark typed on the page is kept for its own shop only.
+    screen.setRemark(1, '少放冰');
+    expect(screen.checkoutView().groups.map((group) => [group.name, group.remark, group.lines.length])).toEqual([
+      ['棉花工厂', '', 1],
+      ['茶叶工厂', '少放冰', 1],
+    ]);
     expect(screen.isDefaultAddress()).toBe(true);
     expect(screen.balanceText()).toBe('可用余额88.50');
   });

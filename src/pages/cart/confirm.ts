@@ -9,6 +9,7 @@ import {
   emptyAddress,
   hasFields,
   submitOnce,
+  type CheckoutGroup,
 } from './checkout';
 
 export interface ConfirmLine {
@@ -36,7 +37,7 @@ export function groupsTotal(groups: readonly ConfirmGroup[]): string {
 
 const screen = defineScreen((ctx) => ({
   ...checkoutFields(),
-  ...checkoutMethods(ctx),
+  ...checkoutMethods(ctx, 'text'),
   ids: '',
   data: [] as ConfirmGroup[],
   /** One remark per shop group, in the order of `data`. */
@@ -58,6 +59,26 @@ const screen = defineScreen((ctx) => ({
     ctx.api.addressDefault().then((reply) => {
       if (hasFields(reply.data)) this.address = { ...emptyAddress(), ...reply.data };
     }, ignore);
+  },
+
+  checkoutGroups(): CheckoutGroup[] {
+    return this.data.map((group, gi) => ({
+      key: group.id ?? gi,
+      name: group.name,
+      remark: this.remark[gi] ?? '',
+      lines: (group.list ?? []).map((line, li) => ({
+        key: line.id ?? li,
+        picurl: line.picurl,
+        title: line.title,
+        spec: line.spec_name,
+        price: line.price,
+        num: line.num,
+      })),
+    }));
+  },
+
+  setRemark(group: number, text: string) {
+    this.remark[group] = text;
   },
 
   /** "立即支付". */

@@ -50,10 +50,10 @@ async function openDirect(sim: StartedSim, url: RouteUrl<DirectRoute>): Promise<
 }
 
 // The differences between the three screens, as the product page opens them with spec 5 and 3 pieces.
-const kinds: Array<{ route: DirectRoute; type: number; price: string; total: string; create: string; presaleLine: string }> = [
-  { route: '/pages/cart/buynow', type: 2, price: '29.90', total: '89.70', create: 'order/buynow', presaleLine: '' },
-  { route: '/pages/cart/pintuan', type: 2, price: '19.90', total: '59.70', create: 'order/pintuan', presaleLine: '' },
-  { route: '/pages/cart/presale', type: 3, price: '19.90', total: '59.70', create: 'order/presale', presaleLine: '预计发货时间：2024-02-01' },
+const kinds: Array<{ route: DirectRoute; type: number; price: string; total: string; create: string; presaleLine: string; addressTap: string }> = [
+  { route: '/pages/cart/buynow', type: 2, price: '29.90', total: '89.70', create: 'order/buynow', presaleLine: '', addressTap: 'text' },
+  { route: '/pages/cart/pintuan', type: 2, price: '19.90', total: '59.70', create: 'order/pintuan', presaleLine: '', addressTap: 'textAndIcon' },
+  { route: '/pages/cart/presale', type: 3, price: '19.90', total: '59.70', create: 'order/presale', presaleLine: '预计发货时间：2024-02-01', addressTap: 'row' },
 ];
 
 describe('direct-buy confirmations: what differs', () => {
@@ -65,6 +65,7 @@ describe('direct-buy confirmations: what differs', () => {
     expect(screen.unitPrice()).toBe(kind.price);
     expect(screen.total).toBe(kind.total);
     expect(screen.presaleText()).toBe(kind.presaleLine);
+    expect(screen.checkoutView()).toMatchObject({ addressTap: kind.addressTap, invoiceTappable: true, total: kind.total, balance: '可用余额5.00' });
   });
 
   it.each(kinds)('$route places the order with $create, fields in order', async (kind) => {

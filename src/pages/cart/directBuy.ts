@@ -10,6 +10,8 @@ import {
   emptyAddress,
   hasFields,
   submitOnce,
+  type AddressTap,
+  type CheckoutGroup,
 } from './checkout';
 
 /** The goods information of `getPiantuanPresaleInfo`. */
@@ -35,7 +37,7 @@ export interface DirectKind {
   presaleLine: boolean;
   create: CreateOperation;
   /** What opens the address book: the address text, the text with its icon, or the whole row. */
-  addressTap: 'text' | 'textAndIcon' | 'row';
+  addressTap: Exclude<AddressTap, 'none'>;
 }
 
 export const directKinds = {
@@ -57,7 +59,7 @@ export function wholeNumber(text: string | undefined, fallback: number): number 
 export function directBuyScreen(kind: DirectKind) {
   return defineScreen((ctx) => ({
     ...checkoutFields(),
-    ...checkoutMethods(ctx),
+    ...checkoutMethods(ctx, kind.addressTap),
     kind,
     id: 0,
     spec_id: 0,
@@ -94,6 +96,16 @@ export function directBuyScreen(kind: DirectKind) {
 
     presaleText(): string {
       return kind.presaleLine ? `预计发货时间：${this.data.presale_time ?? ''}` : '';
+    },
+
+    checkoutGroups(): CheckoutGroup[] {
+      const { data } = this;
+      const line = { key: data.id, picurl: data.picurl, title: data.title, spec: data.spec_name, note: this.presaleText(), price: this.unitPrice(), num: this.num };
+      return [{ key: data.shop.id, name: data.shop.name, remark: this.remark, lines: this.hasGoods() ? [line] : [] }];
+    },
+
+    setRemark(_group: number, text: string) {
+      this.remark = text;
     },
 
     /** "立即支付". */

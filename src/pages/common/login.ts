@@ -5,7 +5,7 @@ import type { AppContext } from '../../app/context';
 import { defineScreen, type ScreenOf } from '../../app/screen';
 import type { UserInfo } from '../../app/store';
 import type { Reply } from '../../libs/api/types';
-import { Texts, countdownFields, loadHeaderPicture, openDocument, startCountdown, stopCountdown, type DocumentId } from './smsCode';
+import { Texts, countdownFields, registrationProblem, loadHeaderPicture, openDocument, startCountdown, stopCountdown, type DocumentId } from './smsCode';
 
 export const LOGIN_TAB = 0;
 export const REGISTER_TAB = 1;
@@ -104,14 +104,9 @@ const screen = defineScreen((ctx) => ({
   },
 
   register() {
-    const { mobile, code, nickname, password, password_repetition: repetition } = this.registerParams;
-    if (!this.agreement) return ctx.common.errorToShow(Texts.agreementUnticked);
-    if (!mobile) return ctx.common.errorToShow(Texts.noMobile);
-    if (!code) return ctx.common.errorToShow(Texts.noCode);
-    if (!nickname) return ctx.common.errorToShow(Texts.noNickname);
-    if (!password) return ctx.common.errorToShow(Texts.noPassword);
-    if (!repetition) return ctx.common.errorToShow(Texts.noRepetition);
-    if (password !== repetition) return ctx.common.errorToShow(Texts.passwordsDiffer);
+    const problem = registrationProblem(this.registerParams, this.agreement);
+    if (problem) return ctx.common.errorToShow(problem);
+    const { mobile, code, nickname, password } = this.registerParams;
     ctx.api.userReg(mobile, password, code, '', nickname).then(
       (reply) => ctx.common.successToShow(LoginTexts.registered, () => finishSession(ctx, reply)),
       () => {},

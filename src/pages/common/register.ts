@@ -2,7 +2,7 @@
 // with the opening address and goes to the service unseen. Success leads to the login screen;
 // it does not sign the user in.
 import { defineScreen, type ScreenOf } from '../../app/screen';
-import { Texts, countdownFields, loadHeaderPicture, openDocument, startCountdown, stopCountdown, type DocumentId } from './smsCode';
+import { Texts, countdownFields, registrationProblem, loadHeaderPicture, openDocument, startCountdown, stopCountdown, type DocumentId } from './smsCode';
 import type { CodePurpose } from '../../libs/api/wire';
 
 export const RegisterTexts = {
@@ -61,14 +61,9 @@ const screen = defineScreen((ctx) => ({
   },
 
   reg() {
-    const { mobile, code, nickname, password, password_repetition: repetition, promoCode } = this.registerParams;
-    if (!this.agreement) return ctx.common.errorToShow(Texts.agreementUnticked);
-    if (!mobile) return ctx.common.errorToShow(Texts.noMobile);
-    if (!code) return ctx.common.errorToShow(Texts.noCode);
-    if (!nickname) return ctx.common.errorToShow(Texts.noNickname);
-    if (!password) return ctx.common.errorToShow(Texts.noPassword);
-    if (!repetition) return ctx.common.errorToShow(Texts.noRepetition);
-    if (password !== repetition) return ctx.common.errorToShow(Texts.passwordsDiffer);
+    const problem = registrationProblem(this.registerParams, this.agreement);
+    if (problem) return ctx.common.errorToShow(problem);
+    const { mobile, code, nickname, password, promoCode } = this.registerParams;
     ctx.api.userReg(mobile, password, code, promoCode, nickname).then(
       () => ctx.common.successToShow(RegisterTexts.registered, () => ctx.common.navigateTo(ctx.config.loginPage)),
       () => {},

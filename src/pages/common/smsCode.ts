@@ -16,6 +16,27 @@ export const Texts = {
   passwordsDiffer: '两次输入的密码不一致',
 } as const;
 
+/** The registration form as login's second tab and the registration screen keep it. */
+export interface RegistrationFields {
+  mobile: string;
+  code: string;
+  nickname: string;
+  password: string;
+  password_repetition: string;
+}
+
+/** The first thing wrong with a registration, in the order the form is read; undefined when none. */
+export function registrationProblem(fields: RegistrationFields, agreed: boolean): string | undefined {
+  if (!agreed) return Texts.agreementUnticked;
+  if (!fields.mobile) return Texts.noMobile;
+  if (!fields.code) return Texts.noCode;
+  if (!fields.nickname) return Texts.noNickname;
+  if (!fields.password) return Texts.noPassword;
+  if (!fields.password_repetition) return Texts.noRepetition;
+  if (fields.password !== fields.password_repetition) return Texts.passwordsDiffer;
+  return undefined;
+}
+
 /** The countdown fields of a screen with a code button. */
 export interface CountdownState {
   timer: number;

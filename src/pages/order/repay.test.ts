@@ -70,6 +70,26 @@ describe('repayment: the order and its payment', () => {
     expect(screen.presaleText()).toBe('');
     expect(screen.invoiceText()).toBe('不开发票');
     expect(screen.balanceText()).toBe('可用余额12.00');
+    // The address and the invoice are the order's: shown, never tapped.
+    expect(screen.checkoutView()).toEqual({
+      address: { id: 1, area: '广东省深圳市南山区', address: '科技园1号', truename: '李雷', mobile: '13800000000', status: 0 },
+      addressChosen: true,
+      addressIsDefault: false,
+      addressTap: 'none',
+      groups: [
+        {
+          key: ORDERSN,
+          name: '棉花工厂',
+          remark: '周末送货',
+          lines: [{ key: 0, picurl: '', title: 'T恤', spec: '白色,L', note: '', price: '19.90', num: 3 }],
+        },
+      ],
+      invoiceText: '不开发票',
+      invoiceTappable: false,
+      paytype: 'alipay',
+      balance: '可用余额12.00',
+      total: '59.70',
+    });
   });
 
   it('a presale order shows its shipping line; an invoice shows its header name', async () => {

@@ -1,7 +1,7 @@
 // Paying again for an order left unpaid: the order as placed (address, goods, remark, invoice,
 // amount), a fresh choice of pay method, and the payment step.
 import { defineScreen, type ScreenOf } from '../../app/screen';
-import { checkoutFields, checkoutMethods, submitOnce } from '../cart/checkout';
+import { checkoutFields, checkoutMethods, submitOnce, type CheckoutView } from '../cart/checkout';
 
 export interface RepayGoods {
   goods_picurl: string;
@@ -51,7 +51,7 @@ export function emptyOrder(): RepayOrder {
 
 const screen = defineScreen((ctx) => {
   const { paytype, paying } = checkoutFields();
-  const { choosePaytype, balanceText } = checkoutMethods(ctx);
+  const { choosePaytype, balanceText } = checkoutMethods(ctx, 'none');
   return {
     paytype,
     paying,
@@ -77,6 +77,39 @@ const screen = defineScreen((ctx) => {
 
     invoiceText(): string {
       return this.data.invoice_name ? this.data.invoice_name : '不开发票';
+    },
+
+    /** The order as it was placed: its address and invoice cannot change here. */
+    checkoutView(): CheckoutView {
+      const { area, address, truename, mobile, total } = this.data;
+      return {
+        address: { id: 1, area, address, truename, mobile, status: 0 },
+        addressChosen: true,
+        addressIsDefault: false,
+        addressTap: 'none',
+        // The remark shows what was given at ordering; what is typed here is not kept.
+        groups: [
+          {
+            key: this.ordersn,
+            name: this.data.shop.name,
+            remark: this.data.remark,
+            lines: this.data.goods.map((line, index) => ({
+              key: index,
+              picurl: line.goods_picurl,
+              title: line.goods_title,
+              spec: line.goods_sku_name,
+              note: this.presaleText(),
+              price: line.price,
+              num: line.num,
+            })),
+          },
+        ],
+        invoiceText: this.invoiceText(),
+        invoiceTappable: false,
+        paytype: this.paytype,
+        balance: this.balanceText(),
+        total,
+      };
     },
 
     /** "立即支付". */
