@@ -38,6 +38,12 @@ export interface Paged<Row> {
   total: number;
 }
 
+/** The picture upload's reply (a multipart POST to images/upload, signed like the rest). */
+export interface UploadData {
+  /** The stored picture's full address. */
+  picurl: string;
+}
+
 /** A reply with nothing in it but its message. */
 export type Empty = Record<string, never>;
 
