@@ -3,7 +3,7 @@
 // that send a whole record take the wire's record for their path.
 import { describe, expectTypeOf, it } from 'vitest';
 import type { Endpoints, Reply } from '.';
-import type { WirePath, WireReply, WireRequest } from './wire';
+import type { ServedPath, WirePath, WireReply, WireRequest } from './wire';
 
 /** The path each endpoint function calls (the endpoint catalogue test checks it at run time). */
 interface EndpointPaths {
@@ -122,10 +122,17 @@ type WrongRecords = {
   [F in RecordSenders]: Same<Parameters<Endpoints[F]>[0], WireRequest<EndpointPaths[F]>> extends true ? never : F;
 }[RecordSenders];
 
+/** Served paths whose reply is left undescribed: never when every served reply is written down. */
+type UndescribedReplies = { [P in ServedPath]: unknown extends WireReply<P> ? P : never }[ServedPath];
+
 describe('endpoint functions and the wire', () => {
   it('lists every endpoint function, and every path of the wire has one', () => {
     expectTypeOf<keyof EndpointPaths>().toEqualTypeOf<keyof Endpoints>();
     expectTypeOf<Exclude<WirePath, EndpointPaths[keyof EndpointPaths]>>().toBeNever();
+  });
+
+  it('describes the reply of every path the service answers', () => {
+    expectTypeOf<UndescribedReplies>().toBeNever();
   });
 
   it("gives each function its path's reply", () => {

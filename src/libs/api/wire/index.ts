@@ -10,6 +10,12 @@ export interface Wire extends AppWire, GoodsWire, OrderWire, AccountWire {}
 
 export type WirePath = keyof Wire;
 
+/** Paths the service does not answer yet. */
+export type NotServedPath = { [P in WirePath]: Wire[P] extends { notServed: true } ? P : never }[WirePath];
+
+/** Paths the service answers: each has exactly one service operation. */
+export type ServedPath = Exclude<WirePath, NotServedPath>;
+
 /** The fields the app sends to a path, the common ones left out. */
 export type WireRequest<P extends WirePath> = Wire[P]['request'];
 

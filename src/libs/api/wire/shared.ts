@@ -8,8 +8,10 @@ export interface Operation<Request, Data> {
   reply: Data;
 }
 
-/** An operation the service does not answer yet: its reply is not described. */
-export type NotServed<Request> = Operation<Request, unknown>;
+/** An operation the service does not answer yet: its reply is not described until it does. */
+export interface NotServed<Request> extends Operation<Request, unknown> {
+  notServed: true;
+}
 
 /** A record id as the app sends it: a number, or the digits of a page's query. */
 export type Id = number | string;
