@@ -61,7 +61,7 @@ describe('launch', () => {
     const phone = await launchedPhone();
     try {
       expect(await tabLabels(phone.page)).toEqual(['Tavanu', '工厂直卖', '消息', '购物车', '我的Tavanu']);
-      const selected = phone.page.locator('[data-tabbar] [aria-current="page"]');
+      const selected = phone.page.locator('[data-tabbar] [aria-selected="true"]');
       await expect.poll(() => selected.getAttribute('data-route')).toBe('/pages/index/index');
       expect(await selected.locator('.tab-bar__label').evaluate((label) => getComputedStyle(label).color)).toBe('rgb(255, 61, 0)');
       expect(currentRoute(phone.page)).toBe('/pages/index/index');
@@ -134,8 +134,8 @@ function contrast(a: string, b: string): number {
 describe('tab pages still to come', () => {
   it('draws the title of the profile tab readable on its light page', async () => {
     const now = Math.floor(Date.now() / 1000);
-    const user = service.app.repos.users.create({ nickname: '标题测试', mobile: '13700000088' }, now);
-    const phone = await openPhone(browser, service, { storage: { userToken: service.app.repos.sessions.issue(user.id, now) } });
+    const user = await service.app.repos.users.create({ nickname: '标题测试', mobile: '13700000088' }, now);
+    const phone = await openPhone(browser, service, { storage: { userToken: await service.app.repos.sessions.issue(user.id, now) } });
     const { page } = phone;
     try {
       await page.goto(`${service.webUrl}pages/profile/index`);
