@@ -6,7 +6,7 @@ import { createPasswordHasher } from '../lib/passwords.js';
 import { createAuthService, type AuthService, type Session } from '../services/auth.js';
 import { createSmsSender } from '../services/sms.js';
 import { userInfoRecord } from '../services/user-info.js';
-import { answer, defineOperation, type RouteModule } from './operation.js';
+import { answer, defineOperation, defineRouteModule } from './operation.js';
 
 declare module 'fastify' {
   interface FastifyInstance {
@@ -70,7 +70,7 @@ const forget = defineOperation({
   },
 });
 
-export const loginRoutes: RouteModule = {
+export const loginRoutes = defineRouteModule({
   area: 'login',
   operations: [sendCode, login, reg, forget],
   register(app: FastifyInstance) {
@@ -85,4 +85,4 @@ export const loginRoutes: RouteModule = {
       }),
     );
   },
-};
+});

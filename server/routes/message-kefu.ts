@@ -6,7 +6,7 @@ import { activeGoods } from '../services/catalogue.js';
 import { contactShop } from '../services/kefu.js';
 import { ownOrder } from '../services/order-life.js';
 import { notFound, ShopMessages } from '../services/shop-errors.js';
-import { defineOperation, type RouteModule } from './operation.js';
+import { defineOperation, defineRouteModule } from './operation.js';
 
 const add = defineOperation({
   path: 'message/add',
@@ -31,7 +31,7 @@ const add = defineOperation({
   },
 });
 
-export const kefuRoutes: RouteModule = {
+export const kefuRoutes = defineRouteModule({
   area: 'message',
   operations: [add],
-};
+});

@@ -18,7 +18,7 @@ import { payReply, type PayContext } from '../services/payment.js';
 import { joined } from '../services/store.js';
 import { refuse, ShopMessages } from '../services/shop-errors.js';
 import { zIds } from './cart.js';
-import { answer, defineOperation, type OperationContext, type RouteModule } from './operation.js';
+import { answer, defineOperation, defineRouteModule, type OperationContext } from './operation.js';
 
 /** How often unpaid orders past their payment time are looked for (they are also on every read). */
 export const EXPIRY_SWEEP_MS = 30_000;
@@ -40,6 +40,8 @@ const created = defineOperation({
   path: 'order/created',
   params: z.object({
     ids: zIds.default([]),
+    // The cart lines carry their own quantities: taken, not read.
+    num: zNum,
     addr_id: zNum,
     invoice_id: zNum,
     remark: z.union([z.array(zText(400)).max(50), zText(400).transform((text) => [text])]).default([]),
@@ -59,7 +61,7 @@ const created = defineOperation({
   },
 });
 
-function directOrder(path: string, source: DirectSource) {
+function directOrder<P extends 'order/buynow' | 'order/pintuan' | 'order/presale'>(path: P, source: DirectSource) {
   return defineOperation({
     path,
     params: z.object({
@@ -181,7 +183,7 @@ function startExpirySweep(app: FastifyInstance): void {
   app.addHook('onClose', async () => clearInterval(timer));
 }
 
-export const orderRoutes: RouteModule = {
+export const orderRoutes = defineRouteModule({
   area: 'order',
   operations: [
     created,
@@ -197,4 +199,4 @@ export const orderRoutes: RouteModule = {
     express,
   ],
   register: startExpirySweep,
-};
+});

@@ -4,8 +4,8 @@ import { hideLoading, type Id, type Call, type Value } from './shared';
 export function appEndpoints(call: Call) {
   return {
     getSystem: () => call('index/system', {}, hideLoading),
-    appUpdate: (ver: Value) => call('index/appUpdate', { ver }),
-    getAdvertise: (id: Value) => call('index/advertise', { id }, hideLoading),
+    appUpdate: (ver: Id) => call('index/appUpdate', { ver }),
+    getAdvertise: (id: Id) => call('index/advertise', { id }, hideLoading),
     getIndexData: (pageNum: Value) => call('video/index', { pageNum }, hideLoading),
     getFactoryData: (_ignored?: unknown) => call('index/factory', {}),
     getRegion: () => call('index/getRegion', { depth: 3 }, hideLoading),

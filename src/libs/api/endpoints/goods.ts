@@ -30,7 +30,7 @@ export function cartEndpoints(call: Call) {
     addCart: (goods_id: Id, spec_id: Value = 0, num: Value = 1, type: 1 | 2 = 1) => call('cart/add', { goods_id, spec_id, num, type }),
     getCart: (ids: Value | Id[] = '') => call('cart/index', { ids }, hideLoading),
     updateCart: (params: WireRequest<'cart/update'>) => call('cart/update', params, hideLoading),
-    deleteCart: (ids: Id[] | Value) => call('cart/delete', { ids }),
+    deleteCart: (ids: Id | Id[]) => call('cart/delete', { ids }),
     getPiantuanPresaleInfo: (goods_id: Id, spec_id: Value, type: 2 | 3 = 2) => call('cart/getGoodsInfo', { goods_id, spec_id, type }),
   };
 }

@@ -1,10 +1,10 @@
 // Orders, after-sales, prize draws and articles.
-import type { WireRequest } from '../wire';
+import type { PayType, WireRequest } from '../wire';
 import { type Id, type Call, type Value } from './shared';
 
 /** The three direct-buy orders share their fields. */
 function directOrder(call: Call, path: 'order/buynow' | 'order/pintuan' | 'order/presale') {
-  return (goods_id: Id, spec_id: Value, num: Value, addr_id: Value, invoice_id: Value, remark: Value, paytype: Value) =>
+  return (goods_id: Id, spec_id: Value, num: Value, addr_id: Value, invoice_id: Value, remark: string, paytype: PayType) =>
     call(path, { goods_id, spec_id, num, addr_id, invoice_id, remark, paytype });
 }
 
@@ -13,12 +13,12 @@ export function orderEndpoints(call: Call) {
     createdBuynowOrder: directOrder(call, 'order/buynow'),
     createdPintuanOrder: directOrder(call, 'order/pintuan'),
     createdPresaleOrder: directOrder(call, 'order/presale'),
-    createdOrder: (ids: Value | Id[], num: Value, addr_id: Value, invoice_id: Value, remark: Value | string[], paytype: Value) =>
+    createdOrder: (ids: Value | Id[], num: Value, addr_id: Value, invoice_id: Value, remark: string | string[], paytype: PayType) =>
       call('order/created', { ids, num, addr_id, invoice_id, remark, paytype }),
     getOrderDetail: (ordersn: string) => call('order/detail', { ordersn }),
     getOrderList: (status: Value, pageNum: Value = 1, pageSize: Value = 10) => call('order/index', { status, pageNum, pageSize }),
     userOrder: (pageNum: Value, pageSize: Value, type: Value) => call('order/orderList', { pageNum, pageSize, type }),
-    getOrderPay: (ordersn: string, paytype: Value) => call('order/orderPay', { ordersn, paytype }),
+    getOrderPay: (ordersn: string, paytype: PayType) => call('order/orderPay', { ordersn, paytype }),
     cancelOrder: (ordersn: string) => call('order/cancel', { ordersn }),
     completedOrder: (ordersn: string) => call('order/completed', { ordersn }),
     getOrderExpress: (ordersn: string) => call('order/express', { ordersn }),

@@ -92,8 +92,8 @@ export interface VideoComment {
 
 export interface AppWire {
   'index/system': Operation<Record<string, never>, SystemSettings>;
-  'index/appUpdate': Operation<{ ver: Value }, UpdateInfo>;
-  'index/advertise': Operation<{ id: Value }, Advert[]>;
+  'index/appUpdate': Operation<{ ver: Id }, UpdateInfo>;
+  'index/advertise': Operation<{ id: Id }, Advert[]>;
   'index/factory': NotServed<Record<string, never>>;
   'index/getRegion': Operation<{ depth: 1 | 2 | 3 }, Region[]>;
   'video/index': Operation<{ pageNum: Value }, { list: FeedVideo[] }>;

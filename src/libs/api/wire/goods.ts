@@ -174,8 +174,8 @@ export interface GoodsWire {
     { id: number; goods_id: number; spec_id: number; num: number }
   >;
   'cart/index': Operation<{ ids: Value | Id[] }, CartData>;
-  'cart/update': Operation<{ id: Id; num: Value }, { id: number; num: number }>;
-  'cart/delete': Operation<{ ids: Value | Id[] }, { deleted: number }>;
+  'cart/update': Operation<{ id: Id; num: Id }, { id: number; num: number }>;
+  'cart/delete': Operation<{ ids: Id | Id[] }, { deleted: number }>;
   'cart/getGoodsInfo': Operation<
     { goods_id: Id; spec_id: Value; type: (typeof DirectInfoType)[keyof typeof DirectInfoType] },
     DirectGoodsData

@@ -144,8 +144,8 @@ export interface DirectOrderRequest {
   num: Value;
   addr_id: Value;
   invoice_id: Value;
-  remark: Value;
-  paytype: Value;
+  remark: string;
+  paytype: PayType;
 }
 
 type OrderSn = { ordersn: string };
@@ -156,13 +156,13 @@ export interface OrderWire {
   'order/pintuan': Operation<DirectOrderRequest, PayReply>;
   'order/presale': Operation<DirectOrderRequest, PayReply>;
   'order/created': Operation<
-    { ids: Value | Id[]; num: Value; addr_id: Value; invoice_id: Value; remark: Value | string[]; paytype: Value },
+    { ids: Value | Id[]; num: Value; addr_id: Value; invoice_id: Value; remark: string | string[]; paytype: PayType },
     PayReply
   >;
   'order/detail': Operation<OrderSn, OrderDetailData>;
   'order/index': Operation<{ status: Value } & PageRequest, Paged<OrderRowData>>;
   'order/orderList': Operation<PageRequest & { type: Value }, Paged<OrderRowData>>;
-  'order/orderPay': Operation<OrderSn & { paytype: Value }, PayReply>;
+  'order/orderPay': Operation<OrderSn & { paytype: PayType }, PayReply>;
   'order/cancel': Operation<OrderSn, OrderStateData>;
   'order/completed': Operation<OrderSn, OrderStateData>;
   'order/express': Operation<OrderSn, { express: ShipmentData; order: OrderDetailData }>;
