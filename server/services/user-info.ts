@@ -1,26 +1,9 @@
 // The user record as the app keeps it (`userInfo`): profile, money figures, team and counters.
 import { fenToYuan } from '../lib/money.js';
+import type { UserInfo } from '../../src/libs/api/wire/index.js';
 import type { UserRow } from '../repos/users.js';
 
-export interface UserInfo {
-  id: number;
-  user_id: number;
-  nickname: string;
-  avatar: string;
-  signature: string;
-  mobile: string;
-  sex: number;
-  birthday: string;
-  account: { amount: string; balance: string; brokerage: string; integral: number; total: string };
-  vip_1: number;
-  vip_2: number;
-  /** Empty when the user belongs to no team. */
-  team: Record<string, unknown>;
-  /** To ship, to receive, refund or after-sales, all orders. */
-  order_status: [number, number, number, number];
-  /** Promotion figures; entries 1 to 7 are shown. */
-  brokerage: number[];
-}
+export type { UserInfo };
 
 export function userInfoRecord(user: UserRow, url: (ref: string) => string): UserInfo {
   return {
