@@ -5,7 +5,7 @@ import { describe, expectTypeOf, it } from 'vitest';
 import type { Endpoints, Reply } from '.';
 import type { ServedPath, WirePath, WireReply, WireRequest } from './wire';
 
-/** The path each endpoint function calls (the endpoint catalogue test checks it at run time). */
+/** The path each endpoint function calls (the contract test checks it at run time). */
 interface EndpointPaths {
   getSystem: 'index/system';
   appUpdate: 'index/appUpdate';
