@@ -88,17 +88,19 @@ type RequiredKeys<T> = { [K in keyof T]-?: undefined extends T[K] ? never : K }[
 
 type Same<A, B> = [A] extends [B] ? ([B] extends [A] ? true : false) : false;
 
-/** Reply fields (dotted paths) the service writes that the wire does not describe. */
+type Join<At extends string, K extends string> = At extends '' ? K : `${At}.${K}`;
+
+/** Reply fields the service writes that the wire does not describe, as "data[].list[].name". */
 type ExtraFields<Actual, Wanted, At extends string = ''> = Same<Actual, Wanted> extends true
   ? never
   : Actual extends readonly (infer Item)[]
   ? Wanted extends readonly (infer WantedItem)[]
-    ? ExtraFields<Item, WantedItem, `${At}[].`>
+    ? ExtraFields<Item, WantedItem, `${At}[]`>
     : never
   : Actual extends object
     ? string extends AllKeys<Wanted>
       ? never
-      : { [K in keyof Actual & string]: K extends AllKeys<Wanted> ? ExtraFields<Actual[K], FieldOf<Wanted, K>, `${At}${K}.`> : `${At}${K}` }[keyof Actual & string]
+      : { [K in keyof Actual & string]: K extends AllKeys<Wanted> ? ExtraFields<Actual[K], FieldOf<Wanted, K>, Join<At, K>> : Join<At, K> }[keyof Actual & string]
     : never;
 
 type DataOf<Out> = Awaited<Out> extends infer Result ? (Result extends Answer<infer Data> ? Data : Result) : never;
