@@ -26,7 +26,6 @@ const NOT_SERVED = [
   'user/userCollect', 'user/userShopCollect', 'user/userHistory', 'user/delHistroy',
   'user/cash', 'user/cashInfo', 'user/cash_log', 'user/getBrokerageList',
   'user/getCardList', 'user/getCardInfo', 'user/createdCard',
-  'user/createTeam', 'user/infoTeam', 'user/infoTeamList', 'user/addInTeam', 'user/removeTeamUser',
 ] as const satisfies readonly WirePath[];
 
 const rec = { k: 'v' };
@@ -129,7 +128,7 @@ const calls: Array<[keyof Api, unknown[], WirePath, Record<string, unknown>, boo
   ['getCardList', [], 'user/getCardList', {}, true],
   ['getCardInfo', [7], 'user/getCardInfo', { id: 7, list: 0 }, true],
   ['createdCard', [7], 'user/createdCard', { id: 7 }, true],
-  ['userCreateTeam', [rec], 'user/createTeam', rec, true],
+  ['userCreateTeam', [{ name: '星火团队', introduction: '一起分享好物' }], 'user/createTeam', { name: '星火团队', introduction: '一起分享好物' }, true],
   ['userTeamInfo', [], 'user/infoTeam', {}, true],
   ['userTeamList', [], 'user/infoTeamList', { pageNum: 1, pageSize: 10 }, true],
   ['joinTeam', ['SC'], 'user/addInTeam', { sharecode: 'SC' }, true],

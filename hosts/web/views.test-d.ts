@@ -25,6 +25,11 @@ interface Views {
   '/pages/order/paySuccess': typeof import('../../src/pages/order/paySuccess.vue').default;
   '/pages/profile/address': typeof import('../../src/pages/profile/address.vue').default;
   '/pages/profile/addressEdit': typeof import('../../src/pages/profile/addressEdit.vue').default;
+  '/pages/profile/team': typeof import('../../src/pages/profile/team.vue').default;
+  '/pages/profile/teamMy': typeof import('../../src/pages/profile/teamMy.vue').default;
+  '/pages/profile/share': typeof import('../../src/pages/profile/share.vue').default;
+  '/pages/profile/shareCom': typeof import('../../src/pages/profile/shareCom.vue').default;
+  '/pages/profile/shareAdd': typeof import('../../src/pages/profile/shareAdd.vue').default;
 }
 
 /** The props a view component declares. */

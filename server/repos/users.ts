@@ -1,5 +1,7 @@
 // Users: the account record and the figures shown on the profile.
+import { sql } from 'kysely';
 import type { Handle } from '../db/index.js';
+import { prepared } from '../db/prepared.js';
 
 export interface UserRow {
   id: number;
@@ -23,6 +25,8 @@ export interface NewUser {
   avatar?: string;
 }
 
+const lockQuery = prepared(1, (db, id: number) => db.selectFrom('users').select('id').where('id', '=', id).forNoKeyUpdate());
+
 export function createUsersRepo(db: Handle) {
   return {
     byId(id: number): Promise<UserRow | undefined> {
@@ -35,12 +39,16 @@ export function createUsersRepo(db: Handle) {
         .returningAll()
         .executeTakeFirstOrThrow();
     },
+    /** Adds earned commission to the user's figure; its ledger line goes in the same transaction. */
+    async addBrokerage(id: number, fen: number): Promise<void> {
+      await db.updateTable('users').set({ brokerage_fen: sql`brokerage_fen + ${fen}` }).where('id', '=', id).execute();
+    },
     /**
      * Holds the user's row until the transaction ends (on PostgreSQL; SQLite's writer holds
      * everything), so a read-then-write on the user's money or lines is not raced.
      */
     async lock(id: number): Promise<boolean> {
-      const row = await db.selectFrom('users').select('id').where('id', '=', id).forNoKeyUpdate().executeTakeFirst();
+      const row = await lockQuery.first(db, id);
       return row !== undefined;
     },
   };

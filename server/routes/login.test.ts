@@ -108,8 +108,16 @@ describe('codes over HTTP', () => {
     expect(await attempt(code)).toMatchObject({ code: 4200, msg: M.codeDead });
   });
 
-  it('"forget" for a number without an account gets a clear message', async () => {
-    expect(await service.call('login/sendCode', { mobile: freshMobile(), type: 'forget' })).toMatchObject({ code: 4200, msg: M.mobileUnknown });
+  it.each(['forget', 'login'])('"%s" answers a number without an account as one with an account', async (type) => {
+    const known = freshMobile();
+    await service.createUser({ mobile: known });
+    const answers = [];
+    for (const mobile of [known, freshMobile()]) {
+      const reply = await service.call('login/sendCode', { mobile, type });
+      answers.push({ code: reply.code, msg: reply.msg, data: reply.data });
+    }
+    expect(answers[1]).toEqual(answers[0]);
+    expect(answers[0].code).toBe(0);
   });
 
   it.each([['an unknown purpose', { type: 'bind' }], ['no number at all', { mobile: undefined }]])('refuses %s', async (_what, change) => {
@@ -175,6 +183,12 @@ describe('registration through an invitation', () => {
   });
 });
 
+/** The code as a number of its own, not digits inside a longer one. */
+function asWholeNumber(code: string | undefined): RegExp {
+  if (!code) throw new Error('no code was sent');
+  return new RegExp(`(?<!\\d)${code}(?!\\d)`);
+}
+
 describe('what reaches the log', () => {
   it('holds no token, and no code outside the log sender\'s own lines', async () => {
     const mobile = freshMobile();
@@ -183,19 +197,20 @@ describe('what reaches the log', () => {
     const text = log.text();
     expect(text).not.toContain(token);
     const withoutSenderLines = log.lines.filter((line) => !line.sms).map((line) => JSON.stringify(line)).join('\n');
-    expect(withoutSenderLines).not.toContain(log.lastCode(mobile));
+    // As a whole number: six digits may turn up inside a time stamp or a port by chance.
+    expect(withoutSenderLines).not.toMatch(asWholeNumber(log.lastCode(mobile)));
   });
 
   it('with another sender, the code never reaches the log', async () => {
     const quiet = captureLog();
     const delivered: string[] = [];
-    const provider: SmsSender = { send: async ({ code }) => void delivered.push(code) };
+    const provider: SmsSender = { send: async (message) => void (message.kind === 'code' && delivered.push(message.code)) };
     const other = await startTestService({ settings: { logStream: quiet.stream, smsSender: provider, passwordCost: 4 } });
     try {
       expect((await other.call('login/sendCode', { mobile: '13600000000', type: 'reg' })).code).toBe(0);
       expect(delivered).toHaveLength(1);
       expect(quiet.lines.length).toBeGreaterThan(0);
-      expect(quiet.text()).not.toContain(delivered[0]);
+      expect(quiet.text()).not.toMatch(asWholeNumber(delivered[0]));
     } finally {
       await other.close();
     }

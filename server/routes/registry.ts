@@ -15,12 +15,13 @@ import { paySandboxRoutes } from './pay-sandbox.js';
 import { userAddressRoutes } from './user-address.js';
 import { userAccountRoutes } from './user-account.js';
 import { userRoutes } from './user.js';
+import { userTeamRoutes } from './user-team.js';
 import { shopCollectRoutes } from './shop-collect.js';
 import { videoRoutes } from './video.js';
 
 export const routeModules = [indexRoutes, userRoutes, imagesRoutes, loginRoutes, userAccountRoutes,
   goodsRoutes, cartRoutes, userAddressRoutes, orderRoutes, kefuRoutes, paySandboxRoutes,
-  videoRoutes, shopCollectRoutes] as const;
+  videoRoutes, shopCollectRoutes, userTeamRoutes] as const;
 
 type ModuleOperation = (typeof routeModules)[number]['operations'][number];
 

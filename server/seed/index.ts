@@ -11,12 +11,13 @@ import { MediaCatalogue } from './media.js';
 import type { SeedContext, SeedModule } from './module.js';
 import { shopsSeed } from './shops.js';
 import { systemSeed } from './system.js';
+import { teamsSeed } from './teams.js';
 import { videosSeed } from './videos.js';
 
 export type { SeedContext, SeedModule } from './module.js';
 
 /** In dependency order: shops before goods, goods before videos, and so on. */
-export const seedModules: readonly SeedModule[] = [systemSeed, advertsSeed, shopsSeed, catalogueSeed, demoAccountSeed, videosSeed];
+export const seedModules: readonly SeedModule[] = [systemSeed, advertsSeed, shopsSeed, catalogueSeed, demoAccountSeed, videosSeed, teamsSeed];
 
 export interface SeedOptions {
   mediaDir: string;

@@ -34,6 +34,11 @@ export const screenModules = {
   '/pages/order/paySuccess': () => import('../pages/order/paySuccess'),
   '/pages/profile/address': () => import('../pages/profile/address'),
   '/pages/profile/addressEdit': () => import('../pages/profile/addressEdit'),
+  '/pages/profile/team': () => import('../pages/profile/team'),
+  '/pages/profile/teamMy': () => import('../pages/profile/teamMy'),
+  '/pages/profile/share': () => import('../pages/profile/share'),
+  '/pages/profile/shareCom': () => import('../pages/profile/shareCom'),
+  '/pages/profile/shareAdd': () => import('../pages/profile/shareAdd'),
 } satisfies ScreenRegistry;
 
 /** A route with a built screen. */

@@ -80,9 +80,9 @@ export function teamEndpoints(call: Call) {
     userCreateTeam: (params: WireRequest<'user/createTeam'>) => call('user/createTeam', params),
     userTeamInfo: () => call('user/infoTeam', {}),
     userTeamList: (pageNum: Value = 1, pageSize: Value = 10) => call('user/infoTeamList', { pageNum, pageSize }),
-    joinTeam: (sharecode: Value) => call('user/addInTeam', { sharecode }),
+    joinTeam: (sharecode: string) => call('user/addInTeam', { sharecode }),
     // Creating a team from a share code uses the same path as creating one from a form.
-    createdTeam: (sharecode: Value) => call('user/createTeam', { sharecode }),
+    createdTeam: (sharecode: string) => call('user/createTeam', { sharecode }),
     removeTeamUser: (id: Id) => call('user/removeTeamUser', { id }),
   };
 }

@@ -1,6 +1,6 @@
 // Account: codes, sign-in, registration, passwords and the user record; addresses, invoices,
 // coupons, collections, withdrawals, membership cards and teams.
-import type { Empty, Id, NotServed, Operation, PageRequest, Value, Yuan } from './shared';
+import type { Empty, Id, NotServed, Operation, Paged, PageRequest, Value, Yuan } from './shared';
 
 /** What a verification code is for. */
 export type CodePurpose = 'login' | 'reg' | 'forget';
@@ -23,8 +23,8 @@ export interface UserInfo {
   team: Record<string, unknown>;
   /** Orders to ship, to receive, in refund or after-sales, and all orders. */
   order_status: [number, number, number, number];
-  /** Promotion figures; entries 1 to 7 are shown. */
-  brokerage: number[];
+  /** Promotion figures; entries 1 to 7 are shown (money as yuan text, counts as numbers). */
+  brokerage: Array<string | number>;
 }
 
 /** Sign-in and registration start a session: the user record with its new token. */
@@ -61,6 +61,48 @@ export interface AddressEditRequest {
   cityStr?: string;
   districtStr?: string;
   area?: string;
+}
+
+/** A member of the user's team. */
+export interface TeamMember {
+  /** The membership, which a removal request names. */
+  id: number;
+  user_id: number;
+  avatar: string;
+  nickname: string;
+  mobile: string;
+  createdAt: string;
+  status: number;
+}
+
+/** A branch company founded under the team. */
+export interface TeamBranch {
+  mobile: string;
+  nickname: string;
+  name: string;
+  createdAt: string;
+}
+
+/** The team the user leads or belongs to. */
+export interface TeamData {
+  id: number;
+  name: string;
+  introduction: string;
+  code: string;
+  options: string;
+  team_num: number;
+  /** The leader. */
+  team_user_id: number;
+  sharecode: string;
+  teamList: TeamMember[];
+  company: TeamBranch[];
+}
+
+export interface TeamFan {
+  avatar: string;
+  nickname: string;
+  mobile: string;
+  createdAt: string;
 }
 
 type Fields = Record<string, unknown>;
@@ -102,10 +144,11 @@ export interface AccountWire {
   'user/getCardList': NotServed<Nothing>;
   'user/getCardInfo': NotServed<{ id: Id; list: Value }>;
   'user/createdCard': NotServed<{ id: Id }>;
-  /** Creates a team from a form, or from a share code alone. */
-  'user/createTeam': NotServed<Fields>;
-  'user/infoTeam': NotServed<Nothing>;
-  'user/infoTeamList': NotServed<PageRequest>;
-  'user/addInTeam': NotServed<{ sharecode: Value }>;
-  'user/removeTeamUser': NotServed<{ id: Id }>;
+  /** Creates a team from the form, or founds a branch company from a scanned share code. */
+  'user/createTeam': Operation<{ name?: string; introduction?: string; sharecode?: string }, { id: number; sharecode: string }>;
+  'user/infoTeam': Operation<Nothing, TeamData>;
+  'user/infoTeamList': Operation<PageRequest, Paged<TeamFan>>;
+  'user/addInTeam': Operation<{ sharecode: string }, { id: number }>;
+  /** Asks an operator to remove the member of this membership. */
+  'user/removeTeamUser': Operation<{ id: Id }, Empty>;
 }
