@@ -17,12 +17,9 @@ const NOT_SERVED = [
   'index/factory',
   'shop/index', 'shop/detail', 'shop/category', 'shop/product',
   'message/messageList', 'message/getMessage', 'message/getUnRead', 'message/sendMsg',
-  'order/comment', 'order/commentDetail', 'order/afterSale', 'order/afterSaleList',
   'user/myLottery', 'order/lottery', 'order/lotteryDetail', 'order/lotteryComment', 'order/lotteryCommentList',
   'article/index', 'article/detail',
   'user/saveAvatar', 'user/saveProfile',
-  'user/invoice', 'user/invoiceAdd', 'user/invoiceDetail', 'order/invoice', 'order/invoiceDetail',
-  'shop/coupon', 'shop/getCoupon', 'user/userCoupon',
   'user/userCollect', 'user/userShopCollect', 'user/userHistory', 'user/delHistroy',
   'user/cash', 'user/cashInfo', 'user/cash_log', 'user/getBrokerageList',
   'user/getCardList', 'user/getCardInfo', 'user/createdCard',
@@ -30,6 +27,10 @@ const NOT_SERVED = [
 
 const rec = { k: 'v' };
 const goodsQuery = { pageNum: 1, pageSize: 10, keyword: '杯', cid: 0 };
+const review = { ordersn: 'A1b2C3d4E5f6G7h8J9k0', data: '[{"goods_id":3,"content":"很好","score_goods":5,"score_service":5,"score_express":5,"picurl":""}]' };
+/** A return with refund; the reason travels in `goods_status` and the goods' state in `reason_status`. */
+const afterSale = { ordersn: 'A1b2C3d4E5f6G7h8J9k0', type: 1, total: '9.90', remark: '尺码不合适', picurl: '', goods_status: '不想要了', reason_status: '未收到货' };
+const invoiceHeader = { id: 0, type: 1, name: '李雷', tax_number: '', address: '', phone: '', bankname: '', bankcard: '' };
 /** The record the address editor sends: what it showed, region names included. */
 const editedAddress = {
   id: 0, truename: '李雷', mobile: '13800000000', province: 440000, city: 440300, district: 440305,
@@ -83,9 +84,9 @@ const calls: Array<[keyof Api, unknown[], WirePath, Record<string, unknown>, boo
   ['cancelOrder', ['SN1'], 'order/cancel', { ordersn: 'SN1' }, true],
   ['completedOrder', ['SN1'], 'order/completed', { ordersn: 'SN1' }, true],
   ['getOrderExpress', ['SN1'], 'order/express', { ordersn: 'SN1' }, true],
-  ['orderComment', [rec], 'order/comment', rec, true],
+  ['orderComment', [review], 'order/comment', review, true],
   ['getOrderCommentDetail', ['SN1'], 'order/commentDetail', { ordersn: 'SN1' }, true],
-  ['applyOrderAfterSales', [rec], 'order/afterSale', rec, true],
+  ['applyOrderAfterSales', [afterSale], 'order/afterSale', afterSale, true],
   ['listOrderAfterSales', [0], 'order/afterSaleList', { status: 0, pageNum: 1, pageSize: 10 }, true],
   ['lotteryMyList', [], 'user/myLottery', { pageNum: 1, pageSize: 10 }, true],
   ['lotteryOrder', [2], 'order/lottery', { pageNum: 2, pageSize: 10 }, true],
@@ -109,7 +110,7 @@ const calls: Array<[keyof Api, unknown[], WirePath, Record<string, unknown>, boo
   ['addressDetail', [6], 'user/addressDetail', { id: 6 }, true],
   ['addressDefault', [], 'user/addressDefault', {}, true],
   ['invoiceList', [], 'user/invoice', {}, true],
-  ['invoiceAdd', [rec], 'user/invoiceAdd', rec, true],
+  ['invoiceAdd', [invoiceHeader], 'user/invoiceAdd', invoiceHeader, true],
   ['invoiceDel', [2], 'user/invoiceAdd', { id: 2 }, true],
   ['invoiceDetail', [2], 'user/invoiceDetail', { id: 2 }, true],
   ['invoiceOrderList', [1], 'order/invoice', { status: 1, pageNum: 1, pageSize: 10 }, true],
@@ -249,7 +250,7 @@ describe('the contract check itself', () => {
 describe('records passed through', () => {
   it('sends a record passed through as that same record', async () => {
     const sim = await startBare();
-    const params: Record<string, unknown> = { goods_id: 3, content: 'x' };
+    const params: typeof review & Record<string, unknown> = { ...review };
     sim.ctx.api.orderComment(params);
     expect(params).toHaveProperty('sign');
   });

@@ -30,6 +30,16 @@ interface Views {
   '/pages/profile/share': typeof import('../../src/pages/profile/share.vue').default;
   '/pages/profile/shareCom': typeof import('../../src/pages/profile/shareCom.vue').default;
   '/pages/profile/shareAdd': typeof import('../../src/pages/profile/shareAdd.vue').default;
+  '/pages/order/afterSales': typeof import('../../src/pages/order/afterSales.vue').default;
+  '/pages/order/afterSalesApply': typeof import('../../src/pages/order/afterSalesApply.vue').default;
+  '/pages/order/afterSalesReason': typeof import('../../src/pages/order/afterSalesReason.vue').default;
+  '/pages/order/comment': typeof import('../../src/pages/order/comment.vue').default;
+  '/pages/profile/bill': typeof import('../../src/pages/profile/bill.vue').default;
+  '/pages/profile/billDetail': typeof import('../../src/pages/profile/billDetail.vue').default;
+  '/pages/profile/billHeader': typeof import('../../src/pages/profile/billHeader.vue').default;
+  '/pages/profile/billHeaderEdit': typeof import('../../src/pages/profile/billHeaderEdit.vue').default;
+  '/pages/profile/coupon': typeof import('../../src/pages/profile/coupon.vue').default;
+  '/pages/profile/couponReceive': typeof import('../../src/pages/profile/couponReceive.vue').default;
 }
 
 /** The props a view component declares. */

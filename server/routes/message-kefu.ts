@@ -13,6 +13,8 @@ const add = defineOperation({
   params: z.object({
     id: z.union([zCount, z.literal('').transform(() => 0)]).default(0),
     ordersn: zText(40).default(''),
+    // "order" marks a question about an order, which the order number already says.
+    type: z.literal('order').optional(),
   }),
   session: 'required',
   handle({ params, user, tx, now }) {

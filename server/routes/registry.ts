@@ -4,6 +4,7 @@
 // yet) fails the type check here.
 import type { ServedPath } from '../../src/libs/api/wire/index.js';
 import { cartRoutes } from './cart.js';
+import { shopCouponRoutes, userCouponRoutes } from './coupons.js';
 import { goodsRoutes } from './goods.js';
 import { imagesRoutes } from './images.js';
 import { indexRoutes } from './index.js';
@@ -11,17 +12,21 @@ import { loginRoutes } from './login.js';
 import { kefuRoutes } from './message-kefu.js';
 import type { Operation } from './operation.js';
 import { orderRoutes } from './order.js';
+import { orderAfterSalesRoutes } from './order-after-sales.js';
+import { orderInvoiceRoutes } from './order-invoice.js';
 import { paySandboxRoutes } from './pay-sandbox.js';
 import { userAddressRoutes } from './user-address.js';
 import { userAccountRoutes } from './user-account.js';
+import { userInvoiceRoutes } from './user-invoice.js';
 import { userRoutes } from './user.js';
 import { userTeamRoutes } from './user-team.js';
 import { shopCollectRoutes } from './shop-collect.js';
 import { videoRoutes } from './video.js';
 
 export const routeModules = [indexRoutes, userRoutes, imagesRoutes, loginRoutes, userAccountRoutes,
-  goodsRoutes, cartRoutes, userAddressRoutes, orderRoutes, kefuRoutes, paySandboxRoutes,
-  videoRoutes, shopCollectRoutes, userTeamRoutes] as const;
+  goodsRoutes, cartRoutes, userAddressRoutes, orderRoutes, orderAfterSalesRoutes, kefuRoutes, paySandboxRoutes,
+  videoRoutes, shopCollectRoutes, userTeamRoutes,
+  userInvoiceRoutes, orderInvoiceRoutes, shopCouponRoutes, userCouponRoutes] as const;
 
 type ModuleOperation = (typeof routeModules)[number]['operations'][number];
 

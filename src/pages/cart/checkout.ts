@@ -40,6 +40,8 @@ export interface CheckoutView {
   addressIsDefault: boolean;
   addressTap: AddressTap;
   groups: CheckoutGroup[];
+  /** The coupon row ("-￥5.00"); "" shows none. */
+  discountText: string;
   invoiceText: string;
   /** The invoice row opens the header list. */
   invoiceTappable: boolean;
@@ -99,10 +101,41 @@ export function toFen(price: unknown): number {
   return Number.isFinite(value) ? Math.round(value * 100) : 0;
 }
 
-/** Sum of price x quantity over the lines, in yuan with exactly two decimals. */
-export function amountOf(lines: ReadonlyArray<{ price: unknown; num: unknown }>): string {
+/** Sum of price x quantity over the lines, in fen. */
+export function amountFen(lines: ReadonlyArray<{ price: unknown; num: unknown }>): number {
   let fen = 0;
   for (const line of lines) fen += toFen(line.price) * (Number(line.num) || 0);
+  return fen;
+}
+
+/** Sum of price x quantity over the lines, in yuan with exactly two decimals. */
+export function amountOf(lines: ReadonlyArray<{ price: unknown; num: unknown }>): string {
+  return yuan(amountFen(lines));
+}
+
+/** A coupon of the user's that the service reports as usable in a shop now. */
+export interface UsableCoupon {
+  id?: number;
+  amount: string | number;
+  limit_amount: string | number;
+}
+
+/**
+ * The discount the service takes off one shop's order, in fen: the largest of the user's usable
+ * coupons whose minimum the subtotal meets and that leaves something to pay; 0 when none fits.
+ */
+export function bestCouponFen(coupons: unknown, subtotalFen: number): number {
+  if (!Array.isArray(coupons)) return 0;
+  let best = 0;
+  for (const coupon of coupons as UsableCoupon[]) {
+    const amount = toFen(coupon?.amount);
+    if (amount > best && amount < subtotalFen && toFen(coupon?.limit_amount) <= subtotalFen) best = amount;
+  }
+  return best;
+}
+
+/** Fen as yuan with exactly two decimals. */
+export function yuan(fen: number): string {
   return (fen / 100).toFixed(2);
 }
 
@@ -119,6 +152,8 @@ export function checkoutFields() {
     paytype: 'alipay' as PayType,
     address: emptyAddress() as AddressRecord,
     invoice: noInvoice() as InvoiceChoice,
+    /** The coupon discount taken off the amount to pay, two decimals. */
+    discount: '0.00',
     /** An order is being placed or paid: "立即支付" sends nothing more. */
     paying: false,
   };
@@ -129,6 +164,8 @@ type CheckoutState = ReturnType<typeof checkoutFields>;
 /** What a confirmation adds to the shared methods for its checkout view. */
 interface ConfirmationParts {
   total: string;
+  hasDiscount(): boolean;
+  discountText(): string;
   checkoutGroups(): CheckoutGroup[];
   hasAddress(): boolean;
   isDefaultAddress(): boolean;
@@ -174,6 +211,14 @@ export function checkoutMethods(ctx: AppContext, addressTap: AddressTap) {
       return Number(this.invoice.id) === 0 ? '不开发票' : this.invoice.name;
     },
 
+    hasDiscount(this: CheckoutState): boolean {
+      return Number(this.discount) > 0;
+    },
+
+    discountText(this: CheckoutState): string {
+      return `-￥${this.discount}`;
+    },
+
     balanceText(): string {
       return `可用余额${availableBalance(ctx)}`;
     },
@@ -185,6 +230,7 @@ export function checkoutMethods(ctx: AppContext, addressTap: AddressTap) {
         addressIsDefault: this.isDefaultAddress(),
         addressTap,
         groups: this.checkoutGroups(),
+        discountText: this.hasDiscount() ? this.discountText() : '',
         invoiceText: this.invoiceText(),
         invoiceTappable: true,
         paytype: this.paytype,

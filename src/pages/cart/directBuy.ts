@@ -4,14 +4,17 @@
 // the operation that places the order.
 import { defineScreen, type ScreenOf } from '../../app/screen';
 import {
-  amountOf,
+  amountFen,
+  bestCouponFen,
   checkoutFields,
   checkoutMethods,
   emptyAddress,
   hasFields,
   submitOnce,
+  yuan,
   type AddressTap,
   type CheckoutGroup,
+  type UsableCoupon,
 } from './checkout';
 
 /** The goods information of `getPiantuanPresaleInfo`. */
@@ -24,6 +27,8 @@ export interface DirectGoods {
   price_spike?: string;
   presale_time?: string;
   shop: { id: number; name: string };
+  /** The user's coupons usable in this shop now; the order takes the best one. */
+  user_coupon?: UsableCoupon[];
 }
 
 type CreateOperation = 'createdBuynowOrder' | 'createdPintuanOrder' | 'createdPresaleOrder';
@@ -78,7 +83,10 @@ export function directBuyScreen(kind: DirectKind) {
       }
       ctx.api.getPiantuanPresaleInfo(this.id, this.spec_id, kind.infoType).then((reply) => {
         this.data = { ...emptyGoods(), ...reply.data };
-        this.total = amountOf([{ price: this.unitPrice(), num: this.num }]);
+        const subtotal = amountFen([{ price: this.unitPrice(), num: this.num }]);
+        const discount = bestCouponFen(this.data.user_coupon, subtotal);
+        this.discount = yuan(discount);
+        this.total = yuan(subtotal - discount);
       }, () => {});
       ctx.api.addressDefault().then((reply) => {
         if (hasFields(reply.data)) this.address = { ...emptyAddress(), ...reply.data };

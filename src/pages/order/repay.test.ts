@@ -84,6 +84,7 @@ describe('repayment: the order and its payment', () => {
           lines: [{ key: 0, picurl: '', title: 'T恤', spec: '白色,L', note: '', price: '19.90', num: 3 }],
         },
       ],
+      discountText: '',
       invoiceText: '不开发票',
       invoiceTappable: false,
       paytype: 'alipay',

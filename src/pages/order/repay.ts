@@ -104,6 +104,8 @@ const screen = defineScreen((ctx) => {
             })),
           },
         ],
+        // The discount of an order being paid again is in its amount already.
+        discountText: '',
         invoiceText: this.invoiceText(),
         invoiceTappable: false,
         paytype: this.paytype,

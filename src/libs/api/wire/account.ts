@@ -1,5 +1,6 @@
 // Account: codes, sign-in, registration, passwords and the user record; addresses, invoices,
 // coupons, collections, withdrawals, membership cards and teams.
+import type { InvoiceHeader, InvoiceOrderRow, OrderDetailData } from './order';
 import type { Empty, Id, NotServed, Operation, Paged, PageRequest, Value, Yuan } from './shared';
 
 /** What a verification code is for. */
@@ -105,6 +106,50 @@ export interface TeamFan {
   createdAt: string;
 }
 
+/** An invoice header to save; every field but the id may be left out (an id alone deletes). */
+export interface InvoiceHeaderRequest {
+  id: Id;
+  type?: Id;
+  name?: string;
+  tax_number?: string;
+  address?: string;
+  phone?: string;
+  bankname?: string;
+  bankcard?: string;
+}
+
+/** A coupon on offer in the coupon centre, with goods it applies to. */
+export interface CouponOffer {
+  id: number;
+  shop_id: number;
+  shopname: string;
+  logo: string;
+  coupon_name: string;
+  amount: Yuan;
+  limit_amount: Yuan;
+  stime: string;
+  etime: string;
+  /** How many are left to claim. */
+  remain: number;
+  goods: Array<{ id: number; title: string; picurl: string; price: Yuan }>;
+}
+
+/** A coupon the user holds. */
+export interface HeldCoupon {
+  id: number;
+  coupon_id: number;
+  shop_id: number;
+  shopname: string;
+  picurl: string;
+  coupon_name: string;
+  amount: Yuan;
+  limit_amount: Yuan;
+  stime: string;
+  etime: string;
+  state: 1 | 2 | 3;
+  stateStr: '未使用' | '已使用' | '已过期';
+}
+
 type Fields = Record<string, unknown>;
 type Nothing = Record<string, never>;
 
@@ -124,15 +169,17 @@ export interface AccountWire {
   'user/addressDetail': Operation<{ id: Id }, AddressData>;
   /** `{}` when the user has no default address. */
   'user/addressDefault': Operation<Nothing, AddressData | Empty>;
-  'user/invoice': NotServed<Nothing>;
-  /** Adds or changes a header; `{ id }` alone deletes one. */
-  'user/invoiceAdd': NotServed<Fields>;
-  'user/invoiceDetail': NotServed<{ id: Id }>;
-  'order/invoice': NotServed<{ status: Value } & PageRequest>;
-  'order/invoiceDetail': NotServed<{ ordersn: string }>;
-  'shop/coupon': NotServed<PageRequest>;
-  'shop/getCoupon': NotServed<{ id: Id }>;
-  'user/userCoupon': NotServed<PageRequest & { type: Value }>;
+  'user/invoice': Operation<Nothing, InvoiceHeader[]>;
+  /** Adds a header (`id` 0), changes one, or, given nothing but an id, deletes one. */
+  'user/invoiceAdd': Operation<InvoiceHeaderRequest, { id: number }>;
+  'user/invoiceDetail': Operation<{ id: Id }, InvoiceHeader>;
+  /** `status`: "all", 0 not invoiced yet, 1 invoiced. */
+  'order/invoice': Operation<{ status: Value } & PageRequest, Paged<InvoiceOrderRow>>;
+  'order/invoiceDetail': Operation<{ ordersn: string }, OrderDetailData>;
+  'shop/coupon': Operation<PageRequest, Paged<CouponOffer>>;
+  'shop/getCoupon': Operation<{ id: Id }, { id: number }>;
+  /** `type`: 0 all, 1 unused, 2 used, 3 expired. */
+  'user/userCoupon': Operation<PageRequest & { type: Value }, Paged<HeldCoupon>>;
   'user/userCollect': NotServed<PageRequest>;
   'user/userShopCollect': NotServed<PageRequest>;
   'user/userHistory': NotServed<PageRequest>;

@@ -116,12 +116,21 @@ export interface ShopCoupon {
   limit_amount: Yuan;
 }
 
-/** The lines of one shop, with the shop's coupons. */
+/** A coupon the user holds that is usable in a shop now. */
+export interface UsableCoupon {
+  id: number;
+  coupon_name: string;
+  amount: Yuan;
+  limit_amount: Yuan;
+}
+
+/** The lines of one shop, with the shop's coupons on offer and the user's usable ones. */
 export interface CartGroupData {
   shop_id: number;
   name: string;
   logo: string;
   coupon: ShopCoupon[];
+  user_coupon: UsableCoupon[];
   list: CartLineData[];
 }
 
@@ -154,6 +163,8 @@ export interface DirectGoodsData {
   presale_title: string;
   presale_time: string;
   shop: { id: number; name: string; logo: string };
+  /** The order takes the best of these. */
+  user_coupon: UsableCoupon[];
 }
 
 export interface GoodsWire {
@@ -168,7 +179,7 @@ export interface GoodsWire {
   'message/getUnRead': NotServed<{ id: Id; lastId: Value }>;
   'message/sendMsg': NotServed<{ id: Id; content: string }>;
   /** Opens (or finds) the conversation about goods or an order; the reply is its id. */
-  'message/add': Operation<{ id?: Id; ordersn?: string }, number>;
+  'message/add': Operation<{ id?: Id; ordersn?: string; type?: 'order' }, number>;
   'cart/add': Operation<
     { goods_id: Id; spec_id: Value; num: Value; type: (typeof CartAddType)[keyof typeof CartAddType] },
     { id: number; goods_id: number; spec_id: number; num: number }

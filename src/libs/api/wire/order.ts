@@ -1,6 +1,6 @@
 // Orders: placing, paying, listing, following and changing them; after-sales, reviews, prize
 // draws and articles. The order statuses are the one set both sides use.
-import type { Id, NotServed, Operation, Paged, PageRequest, UnixSeconds, Value, Yuan } from './shared';
+import type { Empty, Id, NotServed, Operation, Paged, PageRequest, UnixSeconds, Value, Yuan } from './shared';
 
 /**
  * An order's status, with what the order screens offer on it. The service's `statusStr` is the
@@ -55,9 +55,11 @@ export interface PayReply {
 }
 
 export interface OrderGoodsData {
+  shop_id: number;
   id: number;
   goods_id: number;
   spec_id: number;
+  goods_sku_id: number;
   goods_title: string;
   goods_picurl: string;
   goods_sku_name: string;
@@ -108,9 +110,66 @@ export interface OrderDetailData extends OrderRowData {
   invoice_id: number;
   invoice_name: string;
   invoice_status: number;
-  invoice_data: Record<string, never>;
+  invoice_status_str: string;
+  /** The header the invoice was asked with; empty without one. */
+  invoice_data: Partial<InvoiceHeader>;
   shiptime: UnixSeconds;
   completed_at: UnixSeconds;
+}
+
+/** An invoice header as the user keeps it: 1 personal, 2 company. */
+export interface InvoiceHeader {
+  id: number;
+  type: number;
+  name: string;
+  tax_number: string;
+  address: string;
+  phone: string;
+  bankname: string;
+  bankcard: string;
+}
+
+/** An order in the invoice list: its invoice's state beside the order. */
+export interface InvoiceOrderRow extends OrderRowData {
+  invoice_id: number;
+  invoice_name: string;
+  invoice_data: Partial<InvoiceHeader>;
+  invoice_status: number;
+  invoice_status_str: string;
+  name: string;
+}
+
+/** An after-sales request as its list shows it. */
+export interface AfterSaleRow {
+  id: number;
+  name: string;
+  ordersn: string;
+  ordersn_aftersales: string;
+  type: number;
+  typeStr: string;
+  status: number;
+  statusStr: string;
+  total: Yuan;
+  goods_status: string;
+  reason_status: string;
+  remark: string;
+  picurl: string[];
+  createdAt: UnixSeconds;
+}
+
+/** The review of one goods line of an order. */
+export interface GoodsReviewData {
+  shop_id: number;
+  goods_id: number;
+  goods_picurl: string;
+  goods_title: string;
+  price: Yuan;
+  num: number;
+  picurl: string[];
+  content: string;
+  score_goods: number;
+  score_service: number;
+  score_express: number;
 }
 
 /** The new state after a cancel or a receipt. */
@@ -166,10 +225,16 @@ export interface OrderWire {
   'order/cancel': Operation<OrderSn, OrderStateData>;
   'order/completed': Operation<OrderSn, OrderStateData>;
   'order/express': Operation<OrderSn, { express: ShipmentData; order: OrderDetailData }>;
-  'order/comment': NotServed<Fields>;
-  'order/commentDetail': NotServed<OrderSn>;
-  'order/afterSale': NotServed<Fields>;
-  'order/afterSaleList': NotServed<{ status: Value } & PageRequest>;
+  /** `data`: the reviews of the order's lines as JSON text. */
+  'order/comment': Operation<{ ordersn: string; data: string }, Empty>;
+  'order/commentDetail': Operation<OrderSn, GoodsReviewData[]>;
+  /** `goods_status` carries the reason and `reason_status` the goods' state, crossed as the app has always sent them. */
+  'order/afterSale': Operation<
+    { ordersn: string; type: Value; total: Value; remark: string; picurl: string; goods_status: string; reason_status: string },
+    Empty
+  >;
+  /** `status`: "all", 0 open, 1 handled. */
+  'order/afterSaleList': Operation<{ status: Value } & PageRequest, Paged<AfterSaleRow>>;
   'user/myLottery': NotServed<PageRequest>;
   'order/lottery': NotServed<PageRequest>;
   'order/lotteryDetail': NotServed<OrderSn>;
