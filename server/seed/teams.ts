@@ -7,7 +7,7 @@ import { settleWithBalance } from '../services/payment.js';
 import { joined, type Store } from '../services/store.js';
 import { askRemoval, createTeam, joinTeam } from '../services/teams.js';
 import { DEMO_MOBILE } from './demo-account.js';
-import type { SeedContext, SeedModule } from './index.js';
+import type { SeedContext, SeedModule } from './module.js';
 
 const HOUR = 3600;
 const DAY = 24 * HOUR;
