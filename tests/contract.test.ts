@@ -16,16 +16,15 @@ import { startTestService, type TestService } from '../server/test-helpers';
 const NOT_SERVED = [
   'index/factory',
   'shop/index', 'shop/detail', 'shop/category', 'shop/product',
-  'message/messageList', 'message/getMessage', 'message/getUnRead', 'message/sendMsg',
   'user/myLottery', 'order/lottery', 'order/lotteryDetail', 'order/lotteryComment', 'order/lotteryCommentList',
   'article/index', 'article/detail',
-  'user/saveAvatar', 'user/saveProfile',
   'user/userCollect', 'user/userShopCollect', 'user/userHistory', 'user/delHistroy',
   'user/cash', 'user/cashInfo', 'user/cash_log', 'user/getBrokerageList',
   'user/getCardList', 'user/getCardInfo', 'user/createdCard',
 ] as const satisfies readonly WirePath[];
 
 const rec = { k: 'v' };
+const profile = { avatar: 'http://127.0.0.1/uploads/a.jpg', sex: 1, nickname: '小林', signature: '认真生活', birthday: '1990-01-01' };
 const goodsQuery = { pageNum: 1, pageSize: 10, keyword: '杯', cid: 0 };
 const review = { ordersn: 'A1b2C3d4E5f6G7h8J9k0', data: '[{"goods_id":3,"content":"很好","score_goods":5,"score_service":5,"score_express":5,"picurl":""}]' };
 /** A return with refund; the reason travels in `goods_status` and the goods' state in `reason_status`. */
@@ -102,7 +101,7 @@ const calls: Array<[keyof Api, unknown[], WirePath, Record<string, unknown>, boo
   ['logout', [], 'user/logout', {}, true],
   ['getUserInfo', [], 'user/info', {}, false],
   ['userSaveAvatar', ['http://p/a.png'], 'user/saveAvatar', { url: 'http://p/a.png' }, true],
-  ['userSaveProfile', [rec], 'user/saveProfile', rec, true],
+  ['userSaveProfile', [profile], 'user/saveProfile', profile, true],
   ['userEditPassword', ['old', 'new'], 'user/editPassword', { oldpassword: 'old', newpassword: 'new' }, true],
   ['addressEdit', [editedAddress], 'user/addressEdit', editedAddress, true],
   ['addressList', [], 'user/addressList', {}, true],

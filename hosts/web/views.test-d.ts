@@ -40,6 +40,11 @@ interface Views {
   '/pages/profile/billHeaderEdit': typeof import('../../src/pages/profile/billHeaderEdit.vue').default;
   '/pages/profile/coupon': typeof import('../../src/pages/profile/coupon.vue').default;
   '/pages/profile/couponReceive': typeof import('../../src/pages/profile/couponReceive.vue').default;
+  '/pages/message/index': typeof import('../../src/pages/message/index.vue').default;
+  '/pages/message/service': typeof import('../../src/pages/message/service.vue').default;
+  '/pages/profile/index': typeof import('../../src/pages/profile/index.vue').default;
+  '/pages/profile/information': typeof import('../../src/pages/profile/information.vue').default;
+  '/pages/profile/setting': typeof import('../../src/pages/profile/setting.vue').default;
 }
 
 /** The props a view component declares. */

@@ -10,6 +10,7 @@ import { imagesRoutes } from './images.js';
 import { indexRoutes } from './index.js';
 import { loginRoutes } from './login.js';
 import { kefuRoutes } from './message-kefu.js';
+import { messageRoutes } from './message.js';
 import type { Operation } from './operation.js';
 import { orderRoutes } from './order.js';
 import { orderAfterSalesRoutes } from './order-after-sales.js';
@@ -17,6 +18,7 @@ import { orderInvoiceRoutes } from './order-invoice.js';
 import { paySandboxRoutes } from './pay-sandbox.js';
 import { userAddressRoutes } from './user-address.js';
 import { userAccountRoutes } from './user-account.js';
+import { userProfileRoutes } from './user-profile.js';
 import { userInvoiceRoutes } from './user-invoice.js';
 import { userRoutes } from './user.js';
 import { userTeamRoutes } from './user-team.js';
@@ -24,9 +26,9 @@ import { shopCollectRoutes } from './shop-collect.js';
 import { videoRoutes } from './video.js';
 
 export const routeModules = [indexRoutes, userRoutes, imagesRoutes, loginRoutes, userAccountRoutes,
-  goodsRoutes, cartRoutes, userAddressRoutes, orderRoutes, orderAfterSalesRoutes, kefuRoutes, paySandboxRoutes,
+  goodsRoutes, cartRoutes, userAddressRoutes, orderRoutes, orderAfterSalesRoutes, kefuRoutes, messageRoutes, paySandboxRoutes,
   videoRoutes, shopCollectRoutes, userTeamRoutes,
-  userInvoiceRoutes, orderInvoiceRoutes, shopCouponRoutes, userCouponRoutes] as const;
+  userInvoiceRoutes, orderInvoiceRoutes, shopCouponRoutes, userCouponRoutes, userProfileRoutes] as const;
 
 type ModuleOperation = (typeof routeModules)[number]['operations'][number];
 
@@ -39,10 +41,20 @@ type Unserved = Exclude<ServedPath, ModuleOperation['path']>;
 /** Paths the modules serve that the wire does not list as served. */
 type Unlisted = Exclude<ModuleOperation['path'], ServedPath>;
 
+/**
+ * Modules whose list was typed as plain RouteModule, so that its paths are lost (no module
+ * serves every path): such a module hides what it serves from the check below.
+ */
+type WidenedModule<M> = M extends { operations: readonly (infer O extends { path: string })[] } ? ([ServedPath] extends [O['path']] ? M : never) : never;
+type UntypedModules = WidenedModule<(typeof routeModules)[number]>;
+
 type NoneLeft<Paths extends never> = Paths;
 
-/** Compiles only while every served path has an operation and every operation's path is served. */
-export type PathsAgree = [NoneLeft<Unserved>, NoneLeft<Unlisted>];
+/**
+ * Compiles only while every served path has an operation, every operation's path is served,
+ * and every module is written with defineRouteModule.
+ */
+export type PathsAgree = [NoneLeft<Unserved>, NoneLeft<Unlisted>, NoneLeft<UntypedModules>];
 
 function byPath(): ServiceOperations {
   const operations: Partial<Record<ServedPath, Operation>> = {};

@@ -10,16 +10,18 @@ import { demoAccountSeed } from './demo-account.js';
 import { demoAfterSalesSeed } from './demo-after-sales.js';
 import { invoicesCouponsSeed } from './invoices-coupons.js';
 import { MediaCatalogue } from './media.js';
+import { messagesSeed } from './messages.js';
 import type { SeedContext, SeedModule } from './module.js';
 import { shopsSeed } from './shops.js';
 import { systemSeed } from './system.js';
+import { teamDemoSeed } from './team-demo.js';
 import { teamsSeed } from './teams.js';
 import { videosSeed } from './videos.js';
 
 export type { SeedContext, SeedModule } from './module.js';
 
 /** In dependency order: shops before goods, goods before videos, and so on. */
-export const seedModules: readonly SeedModule[] = [systemSeed, advertsSeed, shopsSeed, catalogueSeed, demoAccountSeed, demoAfterSalesSeed, videosSeed, teamsSeed, invoicesCouponsSeed];
+export const seedModules: readonly SeedModule[] = [systemSeed, advertsSeed, shopsSeed, catalogueSeed, demoAccountSeed, demoAfterSalesSeed, messagesSeed, videosSeed, teamDemoSeed, teamsSeed, invoicesCouponsSeed];
 
 export interface SeedOptions {
   mediaDir: string;

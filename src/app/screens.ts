@@ -38,6 +38,9 @@ export const screenModules = {
   '/pages/order/paySuccess': () => import('../pages/order/paySuccess'),
   '/pages/profile/address': () => import('../pages/profile/address'),
   '/pages/profile/addressEdit': () => import('../pages/profile/addressEdit'),
+  '/pages/profile/index': () => import('../pages/profile/index'),
+  '/pages/profile/information': () => import('../pages/profile/information'),
+  '/pages/profile/setting': () => import('../pages/profile/setting'),
   '/pages/profile/bill': () => import('../pages/profile/bill'),
   '/pages/profile/billDetail': () => import('../pages/profile/billDetail'),
   '/pages/profile/billHeader': () => import('../pages/profile/billHeader'),
@@ -49,6 +52,8 @@ export const screenModules = {
   '/pages/profile/share': () => import('../pages/profile/share'),
   '/pages/profile/shareCom': () => import('../pages/profile/shareCom'),
   '/pages/profile/shareAdd': () => import('../pages/profile/shareAdd'),
+  '/pages/message/index': () => import('../pages/message/index'),
+  '/pages/message/service': () => import('../pages/message/service'),
 } satisfies ScreenRegistry;
 
 /** A route with a built screen. */

@@ -13,7 +13,7 @@ export function accountEndpoints(call: Call, config: Config) {
     userForget: (mobile: Value, password: Value, code: Value) => call('login/forget', { mobile, password, code }),
     logout: () => call('user/logout', {}),
     getUserInfo: () => call(config.apiList.getUserInfo, {}, { isLoadingHide: true, useCache: false }),
-    userSaveAvatar: (url: Value) => call('user/saveAvatar', { url }),
+    userSaveAvatar: (url: string) => call('user/saveAvatar', { url }),
     userSaveProfile: (params: WireRequest<'user/saveProfile'>) => call('user/saveProfile', params),
     userEditPassword: (oldpassword: Value, newpassword: Value) => call('user/editPassword', { oldpassword, newpassword }),
   };

@@ -64,6 +64,16 @@ export interface AddressEditRequest {
   area?: string;
 }
 
+/** The profile fields the information screen saves. */
+export interface ProfileRequest {
+  avatar?: string;
+  nickname?: string;
+  signature?: string;
+  /** 0 unknown, 1 male, 2 female. */
+  sex?: Id;
+  birthday?: string;
+}
+
 /** A member of the user's team. */
 export interface TeamMember {
   /** The membership, which a removal request names. */
@@ -160,8 +170,8 @@ export interface AccountWire {
   'login/forget': Operation<{ mobile: Value; password: Value; code: Value }, Empty>;
   'user/logout': Operation<Nothing, Empty>;
   'user/info': Operation<Nothing, UserInfo>;
-  'user/saveAvatar': NotServed<{ url: Value }>;
-  'user/saveProfile': NotServed<Fields>;
+  'user/saveAvatar': Operation<{ url: string }, Empty>;
+  'user/saveProfile': Operation<ProfileRequest, Empty>;
   'user/editPassword': Operation<{ oldpassword: Value; newpassword: Value }, Empty>;
   'user/addressEdit': Operation<AddressEditRequest, { id: number }>;
   'user/addressList': Operation<Nothing, AddressData[]>;

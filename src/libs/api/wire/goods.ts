@@ -1,6 +1,6 @@
 // Goods, prize-draw entries, messages and customer service, and the cart.
 import type { DrawWinner } from './app';
-import type { Id, NotServed, Operation, Paged, PageRequest, Value, Yuan } from './shared';
+import type { Id, Operation, Paged, PageRequest, UnixSeconds, Value, Yuan } from './shared';
 
 /** 1 ordinary goods (cart, buy now, group buy), 2 presale. */
 export const GoodsType = { ordinary: 1, presale: 2 } as const;
@@ -94,6 +94,27 @@ export interface DrawEntry {
   won: boolean;
 }
 
+/** A conversation of the message list. */
+export interface ConversationRow {
+  id: number;
+  /** The other party, whose chat the row opens. */
+  friend_id: number;
+  avatar: string;
+  nickname: string;
+  last_time: UnixSeconds;
+  last_content: string;
+  /** Messages not read yet. */
+  comment_num: number;
+}
+
+/** A message of a chat; `user_id` is the sender. */
+export interface ChatMessage {
+  id: number;
+  user_id: number;
+  content: string;
+  createdAt: UnixSeconds;
+}
+
 /** A cart line as the service keeps it. */
 export interface CartLineData {
   id: number;
@@ -174,10 +195,12 @@ export interface GoodsWire {
   'goods/collect': Operation<{ id: Id }, { collect: boolean }>;
   'goods/comment': Operation<{ goods_id: Id } & PageRequest, Paged<GoodsReview> & { scale: string }>;
   'goods/lotteryApply': Operation<{ id: Id; address_id: Id; goods_id: Id }, DrawEntry>;
-  'message/messageList': NotServed<PageRequest>;
-  'message/getMessage': NotServed<{ id: Id }>;
-  'message/getUnRead': NotServed<{ id: Id; lastId: Value }>;
-  'message/sendMsg': NotServed<{ id: Id; content: string }>;
+  'message/messageList': Operation<PageRequest, Paged<ConversationRow>>;
+  /** Opens the conversation with a party: its messages, and the party as the chat shows it. */
+  'message/getMessage': Operation<{ id: Id }, { list: ChatMessage[]; from: { avatar: string; nickname: string } }>;
+  /** The messages after `lastId`. */
+  'message/getUnRead': Operation<{ id: Id; lastId: Value }, ChatMessage[]>;
+  'message/sendMsg': Operation<{ id: Id; content: string }, ChatMessage>;
   /** Opens (or finds) the conversation about goods or an order; the reply is its id. */
   'message/add': Operation<{ id?: Id; ordersn?: string; type?: 'order' }, number>;
   'cart/add': Operation<
