@@ -5,7 +5,7 @@ import { z } from 'zod';
 import { zCount, zNone } from '../lib/params.js';
 import { buyCard, cardInfo, cardList } from '../services/cards.js';
 import { payContextOf } from './order.js';
-import { defineOperation, type RouteModule } from './operation.js';
+import { defineOperation, defineRouteModule } from './operation.js';
 
 /** A card id; "" (an address without one) reads as 0, which names no card. */
 const zCardId = z.union([zCount, z.literal('').transform(() => 0)]).default(0);
@@ -31,7 +31,4 @@ const createdCard = defineOperation({
   handle: ({ params, user, app, now }) => buyCard(payContextOf(app), user.id, params.id, now),
 });
 
-export const cardRoutes: RouteModule = {
-  area: 'user',
-  operations: [getCardList, getCardInfo, createdCard],
-};
+export const cardRoutes = defineRouteModule({ area: 'user', operations: [getCardList, getCardInfo, createdCard] });

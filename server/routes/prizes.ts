@@ -4,7 +4,7 @@
 import { z } from 'zod';
 import { zCount, zPage, zText } from '../lib/params.js';
 import { joinedDraws, ownPrize, PrizeMessages, prizeDetailRecord, prizeOrders, prizeReviews, reviewPrize } from '../services/prizes.js';
-import { answer, defineOperation, type RouteModule } from './operation.js';
+import { answer, defineOperation, defineRouteModule } from './operation.js';
 
 const zSn = zText(40).default('');
 const zScore = zCount.pipe(z.number().min(1).max(5));
@@ -58,12 +58,5 @@ const lotteryCommentList = defineOperation({
   handle: ({ params, user, repos, url }) => prizeReviews(repos, user.id, params.pageNum, params.pageSize, url),
 });
 
-export const prizeUserRoutes: RouteModule = {
-  area: 'user',
-  operations: [myLottery],
-};
-
-export const prizeOrderRoutes: RouteModule = {
-  area: 'order',
-  operations: [lottery, lotteryDetail, lotteryComment, lotteryCommentList],
-};
+export const prizeUserRoutes = defineRouteModule({ area: 'user', operations: [myLottery] });
+export const prizeOrderRoutes = defineRouteModule({ area: 'order', operations: [lottery, lotteryDetail, lotteryComment, lotteryCommentList] });

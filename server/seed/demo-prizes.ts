@@ -7,7 +7,7 @@ import { enterDraw, reviewPrize } from '../services/prizes.js';
 import { joined } from '../services/store.js';
 import { CARRIERS } from '../services/tracking.js';
 import { DEMO_MOBILE } from './demo-account.js';
-import type { SeedContext, SeedModule } from './index.js';
+import type { SeedContext, SeedModule } from './module.js';
 
 const HOUR = 3600;
 /** Where the other participants' prizes go. */

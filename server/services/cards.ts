@@ -1,6 +1,7 @@
 // Membership cards: the two kinds on sale, one kind with the user's cards of it, and buying a
 // card through the payment step. Asking to buy only makes a payment waiting for the provider;
 // the card is given by the confirmed payment (card-payment.ts), never by what the app reports.
+import type { CardData, CardSummary, HeldCardData, MyCardsData, PayReply } from '../../src/libs/api/wire/index.js';
 import { fenToYuan } from '../lib/money.js';
 import { newSerial } from '../lib/serials.js';
 import type { CardKindRow, HeldCardRow } from '../repos/cards.js';
@@ -35,11 +36,11 @@ export function rightsMarkup(rights: string): string {
     .join('');
 }
 
-export function cardSummary(kind: CardKindRow) {
+export function cardSummary(kind: CardKindRow): CardSummary {
   return { id: kind.id, name: kind.name, total: fenToYuan(kind.price_fen) };
 }
 
-export async function cardList(repos: Repos) {
+export async function cardList(repos: Repos): Promise<{ list: CardSummary[] }> {
   return { list: (await repos.cards.kinds()).map(cardSummary) };
 }
 
@@ -54,7 +55,7 @@ export function daysLeft(expiresAt: number, now: number): number {
   return expiresAt > now ? Math.ceil((expiresAt - now) / DAY_SECONDS) : 0;
 }
 
-export function heldCardRecord(card: HeldCardRow, now: number) {
+export function heldCardRecord(card: HeldCardRow, now: number): HeldCardData {
   const valid = card.expires_at > now;
   return {
     id: card.id,
@@ -67,7 +68,7 @@ export function heldCardRecord(card: HeldCardRow, now: number) {
 }
 
 /** The card kind; with `list` 1 also the user's cards of that kind, counted by the service's clock. */
-export async function cardInfo(repos: Repos, userId: number, id: number, list: number, now: number, url: Url) {
+export async function cardInfo(repos: Repos, userId: number, id: number, list: number, now: number, url: Url): Promise<CardData | MyCardsData> {
   const kind = await cardKind(repos, id);
   const record = { id: kind.id, name: kind.name, picurl: url(kind.picurl), content: rightsMarkup(kind.rights), days: kind.days };
   if (list !== 1) return { ...record, total: fenToYuan(kind.price_fen) };
@@ -106,7 +107,7 @@ async function unusedPaySn(repos: Repos): Promise<string> {
 }
 
 /** Asks to buy a card of the kind: a payment waiting for Alipay, and the payment reply for it. */
-export async function buyCard(ctx: PayContext, userId: number, id: number, now: number) {
+export async function buyCard(ctx: PayContext, userId: number, id: number, now: number): Promise<PayReply> {
   return ctx.tx(async (repos) => {
     const kind = await cardKind(repos, id);
     const payment = await repos.payments.create({
@@ -119,7 +120,7 @@ export async function buyCard(ctx: PayContext, userId: number, id: number, now: 
       orderIds: [],
     });
     await repos.cards.addOrder({ payment_id: payment.id, user_id: userId, kind: kind.id, price_fen: kind.price_fen, days: kind.days, created_at: now });
-    return { paytype: 'alipay' as const, paydata: cardPaydata(ctx.keys, payment, kind), ordersn: payment.paysn, paysn: payment.paysn };
+    return { paytype: 'alipay', paydata: cardPaydata(ctx.keys, payment, kind), ordersn: payment.paysn, paysn: payment.paysn };
   });
 }
 

@@ -1,6 +1,7 @@
 // Free draws from the user's side: entering a draw (the entry that fills it draws the winners,
 // and every winner gets a prize order of 0 yuan that ships like any other order), the draws
 // joined, the prizes won and their one review each.
+import type { JoinedDrawRow, Paged, PrizeOrderData, PrizeOrderRow as PrizeOrderRecord, PrizeReviewRow } from '../../src/libs/api/wire/index.js';
 import { fenToYuan } from '../lib/money.js';
 import { paged, pageWindow } from '../lib/paged.js';
 import { newSerial, randomDigits } from '../lib/serials.js';
@@ -127,7 +128,7 @@ export function drawProgress(draw: Pick<JoinedDraw, 'status' | 'entries' | 'scal
   return Math.min(100, Math.floor((draw.entries * 100) / draw.scale));
 }
 
-export function drawRecord(draw: JoinedDraw, url: Url) {
+export function drawRecord(draw: JoinedDraw, url: Url): JoinedDrawRow {
   return {
     id: draw.entry_id,
     lottery_id: draw.lottery_id,
@@ -148,13 +149,13 @@ export function drawRecord(draw: JoinedDraw, url: Url) {
   };
 }
 
-export async function joinedDraws(repos: Repos, userId: number, pageNum: number, pageSize: number, url: Url) {
+export async function joinedDraws(repos: Repos, userId: number, pageNum: number, pageSize: number, url: Url): Promise<Paged<JoinedDrawRow>> {
   const { limit, offset } = pageWindow(pageNum, pageSize);
   const [rows, totalNum] = await Promise.all([repos.prizes.joined(userId, limit, offset), repos.prizes.joinedCount(userId)]);
   return paged(rows.map((row) => drawRecord(row, url)), totalNum, pageSize);
 }
 
-export function prizeRecord(prize: PrizeOrderRow, url: Url) {
+export function prizeRecord(prize: PrizeOrderRow, url: Url): PrizeOrderRecord {
   return {
     ordersn: prize.ordersn,
     goods_id: prize.goods_id,
@@ -169,7 +170,7 @@ export function prizeRecord(prize: PrizeOrderRow, url: Url) {
   };
 }
 
-export async function prizeOrders(repos: Repos, userId: number, pageNum: number, pageSize: number, url: Url) {
+export async function prizeOrders(repos: Repos, userId: number, pageNum: number, pageSize: number, url: Url): Promise<Paged<PrizeOrderRecord>> {
   const { limit, offset } = pageWindow(pageNum, pageSize);
   const [rows, totalNum] = await Promise.all([repos.prizes.orders(userId, limit, offset), repos.prizes.ordersCount(userId)]);
   return paged(rows.map((row) => prizeRecord(row, url)), totalNum, pageSize);
@@ -182,7 +183,7 @@ export async function ownPrize(repos: Repos, userId: number, ordersn: string): P
   return prize;
 }
 
-export function prizeDetailRecord(prize: PrizeOrderRow, url: Url) {
+export function prizeDetailRecord(prize: PrizeOrderRow, url: Url): PrizeOrderData {
   return { ...prizeRecord(prize, url), comment: prize.review_content ?? '' };
 }
 
@@ -225,7 +226,7 @@ export async function reviewPrize(repos: Repos, userId: number, input: ReviewInp
   if (!stored) throw refuse(PrizeMessages.reviewed);
 }
 
-export function reviewRecord(review: ReviewRow, url: Url) {
+export function reviewRecord(review: ReviewRow, url: Url): PrizeReviewRow {
   return {
     id: review.id,
     ordersn: review.ordersn,
@@ -242,7 +243,7 @@ export function reviewRecord(review: ReviewRow, url: Url) {
   };
 }
 
-export async function prizeReviews(repos: Repos, userId: number, pageNum: number, pageSize: number, url: Url) {
+export async function prizeReviews(repos: Repos, userId: number, pageNum: number, pageSize: number, url: Url): Promise<Paged<PrizeReviewRow>> {
   const { limit, offset } = pageWindow(pageNum, pageSize);
   const [rows, totalNum] = await Promise.all([repos.prizes.reviews(userId, limit, offset), repos.prizes.reviewsCount(userId)]);
   return paged(rows.map((row) => reviewRecord(row, url)), totalNum, pageSize);

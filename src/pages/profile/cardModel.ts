@@ -1,26 +1,17 @@
 // Membership cards: the two kinds on offer, the texts of the offer screen, and how a card's price
 // reads.
+import type { CardSummary } from '../../libs/api/wire';
 import { wholeYuan } from '../goods/detailModel';
 
 export const UPGRADE_PAGE = '/pages/profile/upgrade';
 /** The black-gold card's picture, shown on my cards until the card record arrives. */
 export const START_CARD_PICTURE = 'static/media/card-2.jpg';
 
-/** A card kind as `getCardList` lists it. */
-export interface CardSummary {
-  /** 0 until the service's list arrives: such an offer cannot be bought. */
-  id: number;
-  name: string;
-  /** Price in yuan. */
-  total: string | number;
-  [field: string]: unknown;
-}
-
-/** What the offer screen holds before the service's list arrives. */
+/** What the offer screen holds before the service's list arrives; id 0 cannot be bought. */
 export function startOffers(): CardSummary[] {
   return [
-    { id: 0, name: 'VIP会员', total: 1000 },
-    { id: 0, name: '黑金会员', total: 30000 },
+    { id: 0, name: 'VIP会员', total: '1000' },
+    { id: 0, name: '黑金会员', total: '30000' },
   ];
 }
 

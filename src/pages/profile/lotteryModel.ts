@@ -1,48 +1,19 @@
 // The member centre's prize-draw records: rows of the draws joined, of the prizes won and of the
 // reviews written, and how each row reads.
+import type { JoinedDrawRow, PrizeOrderRow, PrizeReviewRow } from '../../libs/api/wire';
 import { wholeYuan } from '../goods/detailModel';
 
 export const MY_COMMENT_PAGE = '/pages/profile/myComment';
 export const REVIEW_PAGE = '/pages/profile/myLotteryComment';
 
 /** One draw the user joined (a row of `lotteryMyList`). */
-export interface DrawRow {
-  id?: number;
-  picurl: string;
-  name: string;
-  price: string;
-  title: string;
-  /** Progress in percent, 0 to 100. */
-  scale: number;
-  total: number;
-  sku: number;
-  number: number;
-  [field: string]: unknown;
-}
+export type DrawRow = JoinedDrawRow;
 
 /** One prize won, as its prize order (a row of `lotteryOrder`). */
-export interface PrizeRow {
-  goods_picurl: string;
-  name: string;
-  goods_name: string;
-  goods_price: string;
-  ordersn: string;
-  /** Non-empty once the prize has been reviewed. */
-  comment_id: number | string | null;
-  [field: string]: unknown;
-}
+export type PrizeRow = PrizeOrderRow;
 
 /** One review of a prize (a row of `lotteryOrderCommentList`). */
-export interface ReviewRow {
-  id?: number;
-  content: string;
-  picurl: string[];
-  goods_picurl: string;
-  goods_name: string;
-  goods_price: string;
-  createdAt: string;
-  [field: string]: unknown;
-}
+export type ReviewRow = PrizeReviewRow;
 
 /** "￥99元": the whole yuan of a price, the fraction dropped. */
 export function yuanLabel(price: string | number | undefined): string {

@@ -1,11 +1,11 @@
 // My reviews: the reviews the user wrote of won prizes, page by page. Rows have no action.
-import { defineScreen } from '../../app/screen';
+import { defineScreen, type ScreenOf } from '../../app/screen';
 import type { PagedData, Reply } from '../../libs/api/types';
 import type { ReviewRow } from './lotteryModel';
 
-export default defineScreen((ctx) => ({
+const screen = defineScreen((ctx) => ({
   loadData(pageNum: number, pageSize: number): Promise<Reply<PagedData<ReviewRow>>> {
-    return ctx.api.lotteryOrderCommentList<PagedData<ReviewRow>>(pageNum, pageSize);
+    return ctx.api.lotteryOrderCommentList(pageNum, pageSize);
   },
 
   rows(): ReviewRow[] {
@@ -17,3 +17,6 @@ export default defineScreen((ctx) => ({
     return Array.isArray(row.picurl) ? row.picurl.filter((address) => typeof address === 'string' && address !== '') : [];
   },
 }));
+
+export default screen;
+export type MyCommentScreen = ScreenOf<typeof screen>;

@@ -1,28 +1,24 @@
 import { describe, expect, it } from 'vitest';
-import { startSim, type StartedSim } from '../../../hosts/sim';
+import { startSim } from '../../../hosts/sim';
 import type { DrawRow } from './lotteryModel';
 import myLottery from './myLottery';
 
-interface Screen {
-  rows(): DrawRow[];
-  priceText(row: DrawRow): string;
-  sponsorText(row: DrawRow): string;
-  progress(row: DrawRow): number;
-}
-
 function draw(fields: Partial<DrawRow> = {}): DrawRow {
-  return { id: 1, picurl: 'http://sim.test/p.jpg', name: '第1期 免费抽奖', price: '59.00', title: '保温杯', scale: 30, total: 0, sku: 3, number: 6, ...fields };
+  return {
+    id: 1, lottery_id: 4, goods_id: 7, picurl: 'http://sim.test/p.jpg', name: '第1期免费抽奖', price: '59.00', title: '保温杯',
+    scale: 30, total: 0, sku: 3, number: 6, status: 1, statusStr: '进行中', is_win: 0, createdAt: '2024-01-01 10:00', ...fields,
+  };
 }
 
 const page = <T>(rows: T[]) => ({ code: 0, data: { data: rows, totalNum: rows.length, total: 1 } });
 
-async function openList(path: string, rows: unknown[]): Promise<{ sim: StartedSim; screen: Screen }> {
+async function openList(path: string, rows: unknown[]) {
   const sim = await startSim({
     storage: { userToken: 'tok' },
     screens: { '/pages/profile/myLottery': myLottery },
     replies: { 'user/info': { code: 0, data: { id: 1 } }, [path]: page(rows) },
   });
-  const screen = await sim.open<Screen>('/pages/profile/myLottery');
+  const screen = await sim.open('/pages/profile/myLottery');
   sim.list();
   await sim.flush();
   return { sim, screen };
@@ -40,7 +36,7 @@ describe('my draws', () => {
     ['30000.00', '￥30000元'],
     [12, '￥12元'],
   ])('price %s shows as %s', async (price, text) => {
-    const { screen } = await openList('user/myLottery', [draw({ price: price as string })]);
+    const { screen } = await openList('user/myLottery', [draw({ price: String(price) })]);
     expect(screen.priceText(screen.rows()[0])).toBe(text);
   });
 

@@ -1,12 +1,12 @@
 // My draws: the prize draws the user joined, page by page, each with its progress. Rows have no
 // action.
-import { defineScreen } from '../../app/screen';
+import { defineScreen, type ScreenOf } from '../../app/screen';
 import type { PagedData, Reply } from '../../libs/api/types';
 import { progressPercent, sponsorLine, yuanLabel, type DrawRow } from './lotteryModel';
 
-export default defineScreen((ctx) => ({
+const screen = defineScreen((ctx) => ({
   loadData(pageNum: number, pageSize: number): Promise<Reply<PagedData<DrawRow>>> {
-    return ctx.api.lotteryMyList<PagedData<DrawRow>>(pageNum, pageSize);
+    return ctx.api.lotteryMyList(pageNum, pageSize);
   },
 
   rows(): DrawRow[] {
@@ -26,3 +26,6 @@ export default defineScreen((ctx) => ({
     return progressPercent(row.scale);
   },
 }));
+
+export default screen;
+export type MyLotteryScreen = ScreenOf<typeof screen>;

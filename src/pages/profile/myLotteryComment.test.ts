@@ -1,24 +1,12 @@
 import { describe, expect, it } from 'vitest';
-import { startSim, type StartedSim } from '../../../hosts/sim';
-import myLotteryComment, { type PrizeReview, type RatingField } from './myLotteryComment';
-
-interface Screen {
-  ordersn: string;
-  data: PrizeReview;
-  ready: boolean;
-  rate(field: RatingField, index: number): void;
-  ratingWord(field: RatingField): string;
-  setContent(text: string): void;
-  canAddPicture(): boolean;
-  addPicture(): void;
-  submit(): void;
-}
+import { startSim, type RouteUrl, type StartedSim } from '../../../hosts/sim';
+import myLotteryComment, { type RatingField } from './myLotteryComment';
 
 const SN = 'L2024010100000000001';
 const RECORD = { goods_picurl: 'http://sim.test/g.jpg', goods_name: '蓝牙耳机', goods_price: '199.00', comment: '' };
-const REVIEW = '/pages/profile/myLotteryComment';
+const REVIEW = '/pages/profile/myLotteryComment' as const;
 
-async function openReview(url = `${REVIEW}?ordersn=${SN}`, record: Record<string, unknown> = RECORD): Promise<{ sim: StartedSim; screen: Screen }> {
+async function openReview(url: RouteUrl<typeof REVIEW> = `${REVIEW}?ordersn=${SN}`, record: Record<string, unknown> = RECORD) {
   const sim = await startSim({
     storage: { userToken: 'tok' },
     screens: { [REVIEW]: myLotteryComment, '/pages/profile/myPrize': () => ({}), '/pages/profile/myComment': () => ({}) },
@@ -29,7 +17,7 @@ async function openReview(url = `${REVIEW}?ordersn=${SN}`, record: Record<string
     },
   });
   await sim.open('/pages/profile/myPrize');
-  const screen = await sim.open<Screen>(url);
+  const screen = await sim.open(url);
   await sim.flush();
   return { sim, screen };
 }
@@ -40,7 +28,7 @@ function scriptPicture(sim: StartedSim, n: number): void {
   sim.replyOnce('images/upload', { code: 0, data: { picurl: `http://sim.test/uploads/${n}.jpg` } });
 }
 
-async function addPictures(sim: StartedSim, screen: Screen, count: number): Promise<void> {
+async function addPictures(sim: StartedSim, screen: { addPicture(): void }, count: number): Promise<void> {
   for (let n = 1; n <= count; n++) {
     scriptPicture(sim, n);
     screen.addPicture();
@@ -81,7 +69,7 @@ describe('prize review: opening', () => {
       screens: { [REVIEW]: myLotteryComment },
       replies: { 'user/info': { code: 0, data: { id: 1 } }, 'order/lotteryDetail': { code: 4300, msg: '订单不存在' } },
     });
-    const screen = await sim.open<Screen>(`${REVIEW}?ordersn=${SN}`);
+    const screen = await sim.open(`${REVIEW}?ordersn=${SN}`);
     await sim.flush();
     screen.setContent('很好用的耳机');
     screen.submit();

@@ -1,6 +1,7 @@
 // The review of one won prize: three ratings, a text and up to three pictures. A prize is
 // reviewed once; opening the review of a reviewed prize leads to my reviews instead.
-import { defineScreen } from '../../app/screen';
+import { defineScreen, type ScreenOf } from '../../app/screen';
+import type { PrizeOrderData } from '../../libs/api/wire';
 import { pickAndUpload } from '../../libs/picture';
 import { MY_COMMENT_PAGE } from './lotteryModel';
 
@@ -19,19 +20,15 @@ export const RATING_ROWS: ReadonlyArray<{ field: RatingField; label: string }> =
 ];
 
 /** The prize order as `lotteryOrderDetail` sends it, with the form's own fields added. */
-export interface PrizeReview {
-  goods_picurl: string;
-  goods_name: string;
-  goods_price: string;
-  /** Non-empty once the prize has been reviewed. */
-  comment: unknown;
+export type PrizeReview = Pick<PrizeOrderData, 'goods_picurl' | 'goods_name' | 'goods_price' | 'comment'> & {
+  /** Rating indexes 0 to 4. */
   score_goods: number;
   score_service: number;
   score_express: number;
   content: string;
+  /** Uploaded picture addresses, in order. */
   images: string[];
-  [field: string]: unknown;
-}
+};
 
 function emptyReview(): PrizeReview {
   return {
@@ -56,7 +53,7 @@ function characters(text: string): number {
   return [...text].length;
 }
 
-export default defineScreen((ctx) => ({
+const screen = defineScreen((ctx) => ({
   ordersn: '',
   data: emptyReview(),
   /** The prize order arrived and is not reviewed: the form shows. */
@@ -73,13 +70,14 @@ export default defineScreen((ctx) => ({
       ctx.common.errorToShow('参数有误', () => ctx.common.navigateBack());
       return;
     }
-    ctx.api.lotteryOrderDetail<Partial<PrizeReview>>(this.ordersn).then((reply) => {
-      const record = reply.data ?? {};
+    ctx.api.lotteryOrderDetail(this.ordersn).then((reply) => {
+      const record: Partial<PrizeOrderData> = reply.data ?? {};
       if (hasComment(record.comment)) {
         ctx.common.errorToShow('已评论', () => ctx.common.redirectTo(MY_COMMENT_PAGE));
         return;
       }
-      this.data = { ...emptyReview(), ...record, score_goods: TOP_RATING, score_service: TOP_RATING, score_express: TOP_RATING, content: '', images: [] };
+      const { goods_picurl = '', goods_name = '', goods_price = '', comment = '' } = record;
+      this.data = { ...emptyReview(), goods_picurl, goods_name, goods_price, comment };
       this.ready = true;
     }, () => {});
   },
@@ -145,3 +143,6 @@ export default defineScreen((ctx) => ({
       );
   },
 }));
+
+export default screen;
+export type MyLotteryCommentScreen = ScreenOf<typeof screen>;

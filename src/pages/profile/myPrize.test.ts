@@ -1,27 +1,24 @@
 import { describe, expect, it } from 'vitest';
-import { startSim, type StartedSim } from '../../../hosts/sim';
+import { startSim } from '../../../hosts/sim';
 import type { PrizeRow } from './lotteryModel';
 import myPrize from './myPrize';
 
-interface Screen {
-  rows(): PrizeRow[];
-  priceText(row: PrizeRow): string;
-  toComment(index: number): void;
-}
-
 function prize(fields: Partial<PrizeRow> = {}): PrizeRow {
-  return { goods_picurl: 'http://sim.test/g.jpg', name: '第2期 免费抽奖', goods_name: '蓝牙耳机', goods_price: '199.00', ordersn: 'L2024010100000000001', comment_id: '', ...fields };
+  return {
+    ordersn: 'L2024010100000000001', goods_id: 7, goods_picurl: 'http://sim.test/g.jpg', name: '第2期免费抽奖', goods_name: '蓝牙耳机',
+    goods_price: '199.00', comment_id: '', status: 1, statusStr: '待发货', createdAt: '2024-01-01 10:00', ...fields,
+  };
 }
 
 const page = <T>(rows: T[]) => ({ code: 0, data: { data: rows, totalNum: rows.length, total: 1 } });
 
-async function openList(path: string, rows: unknown[]): Promise<{ sim: StartedSim; screen: Screen }> {
+async function openList(path: string, rows: unknown[]) {
   const sim = await startSim({
     storage: { userToken: 'tok' },
     screens: { '/pages/profile/myPrize': myPrize },
     replies: { 'user/info': { code: 0, data: { id: 1 } }, [path]: page(rows) },
   });
-  const screen = await sim.open<Screen>('/pages/profile/myPrize');
+  const screen = await sim.open('/pages/profile/myPrize');
   sim.list();
   await sim.flush();
   return { sim, screen };

@@ -1,12 +1,12 @@
 // My prizes: the prizes the user won, each as its prize order, page by page. "评价宝贝" leads to
 // the review of a prize not yet reviewed, or to my reviews once it is; "分享好友" does nothing.
-import { defineScreen } from '../../app/screen';
+import { defineScreen, type ScreenOf } from '../../app/screen';
 import type { PagedData, Reply } from '../../libs/api/types';
 import { isReviewed, MY_COMMENT_PAGE, REVIEW_PAGE, yuanLabel, type PrizeRow } from './lotteryModel';
 
-export default defineScreen((ctx) => ({
+const screen = defineScreen((ctx) => ({
   loadData(pageNum: number, pageSize: number): Promise<Reply<PagedData<PrizeRow>>> {
-    return ctx.api.lotteryOrder<PagedData<PrizeRow>>(pageNum, pageSize);
+    return ctx.api.lotteryOrder(pageNum, pageSize);
   },
 
   rows(): PrizeRow[] {
@@ -25,3 +25,6 @@ export default defineScreen((ctx) => ({
     else ctx.common.navigateTo(`${REVIEW_PAGE}?ordersn=${encodeURIComponent(row.ordersn)}`);
   },
 }));
+
+export default screen;
+export type MyPrizeScreen = ScreenOf<typeof screen>;

@@ -1,18 +1,12 @@
 import { describe, expect, it } from 'vitest';
-import { startSim, type StartedSim } from '../../../hosts/sim';
-import upgrade, { type CardRecord } from './upgrade';
-
-interface Screen {
-  id: number;
-  data: CardRecord;
-  buyText(): string;
-  buyCard(): void;
-}
+import { startSim, type RouteUrl, type StartedSim } from '../../../hosts/sim';
+import type { ScreenAt } from '../../app/screens';
+import upgrade from './upgrade';
 
 const PAYDATA = 'app_id=tavanu-sandbox&out_trade_no=C2024&total_amount=30000.00&sign=ab';
 const CARD = { name: '黑金会员', picurl: 'http://sim.test/card-2.jpg', total: '30000.00', content: '<p>专享权益</p>' };
 
-async function openPurchase(url: string): Promise<{ sim: StartedSim; screen: Screen }> {
+async function openPurchase(url: RouteUrl<'/pages/profile/upgrade'>): Promise<{ sim: StartedSim; screen: ScreenAt<'/pages/profile/upgrade'> }> {
   const sim = await startSim({
     storage: { userToken: 'tok' },
     screens: { '/pages/profile/upgrade': upgrade, '/pages/profile/vipCard': () => ({}) },
@@ -23,7 +17,7 @@ async function openPurchase(url: string): Promise<{ sim: StartedSim; screen: Scr
     },
   });
   await sim.open('/pages/profile/vipCard');
-  const screen = await sim.open<Screen>(url);
+  const screen = await sim.open(url);
   await sim.flush();
   return { sim, screen };
 }
@@ -39,7 +33,7 @@ describe('card purchase', () => {
   it('before the record arrives the button reads the start price', async () => {
     const sim = await startSim({ storage: { userToken: 'tok' }, screens: { '/pages/profile/upgrade': upgrade }, replies: { 'user/info': { code: 0, data: { id: 1 } } } });
     sim.hold('user/getCardInfo');
-    const screen = await sim.open<Screen>('/pages/profile/upgrade?id=1');
+    const screen = await sim.open('/pages/profile/upgrade?id=1');
     expect(screen.buyText()).toBe('￥1000 立即开通');
   });
 

@@ -1,24 +1,18 @@
 // Buying one membership card: its picture and rights, and the price button that creates the
 // purchase and hands it to the payment step. Paid: the profile tab; failed: "支付失败", stay.
-import { defineScreen } from '../../app/screen';
-import { cardOutcomes, payStep, type PayReply } from '../order/payment';
+import { defineScreen, type ScreenOf } from '../../app/screen';
+import type { CardData } from '../../libs/api/wire';
+import { cardOutcomes, payStep } from '../order/payment';
 import { cardIdOf, cardPrice } from './cardModel';
 
-export interface CardRecord {
-  name: string;
-  picurl: string;
-  /** Price in yuan. */
-  total: string | number;
-  /** The member rights as rich text. */
-  content: string;
-  [field: string]: unknown;
-}
+/** What the screen shows of the card: its name, picture, price and rights (rich text). */
+export type CardRecord = Pick<CardData, 'name' | 'picurl' | 'total' | 'content'>;
 
 function startRecord(): CardRecord {
-  return { name: '', picurl: '', total: 1000, content: '' };
+  return { name: '', picurl: '', total: '1000', content: '' };
 }
 
-export default defineScreen((ctx) => ({
+const screen = defineScreen((ctx) => ({
   id: 0,
   data: startRecord(),
   /** A purchase is being created or paid: the button sends nothing more. */
@@ -26,8 +20,9 @@ export default defineScreen((ctx) => ({
 
   onLoad(query) {
     this.id = cardIdOf(query.id);
-    ctx.api.getCardInfo<Partial<CardRecord>>(this.id, 0).then((reply) => {
-      this.data = { ...startRecord(), ...reply.data };
+    ctx.api.getCardInfo(this.id, 0).then((reply) => {
+      const { name, picurl, total, content } = { ...startRecord(), ...reply.data };
+      this.data = { name, picurl, total: String(total), content };
     }, () => {});
   },
 
@@ -46,7 +41,7 @@ export default defineScreen((ctx) => ({
     const release = () => {
       this.paying = false;
     };
-    ctx.api.createdCard<PayReply>(this.id).then(
+    ctx.api.createdCard(this.id).then(
       (reply) =>
         payStep(ctx, reply.data, cardOutcomes(ctx)).then((left) => {
           if (!left) release();
@@ -55,3 +50,6 @@ export default defineScreen((ctx) => ({
     );
   },
 }));
+
+export default screen;
+export type UpgradeScreen = ScreenOf<typeof screen>;

@@ -1,14 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { startSim } from '../../../hosts/sim';
-import type { CardSummary } from './cardModel';
 import vipCard from './vipCard';
-
-interface Screen {
-  list: CardSummary[];
-  offers(): CardSummary[];
-  priceText(card: CardSummary): string;
-  open(card: CardSummary): void;
-}
 
 async function openOffer(reply: unknown) {
   const sim = await startSim({
@@ -16,7 +8,7 @@ async function openOffer(reply: unknown) {
     screens: { '/pages/profile/vipCard': vipCard },
     replies: { 'user/info': { code: 0, data: { id: 1 } }, 'user/getCardList': reply },
   });
-  const screen = await sim.open<Screen>('/pages/profile/vipCard');
+  const screen = await sim.open('/pages/profile/vipCard');
   await sim.flush();
   return { sim, screen };
 }
@@ -39,8 +31,8 @@ describe('membership offer', () => {
   it('a refused list keeps the two start offers with id 0', async () => {
     const { sim, screen } = await openOffer({ code: 500, msg: '服务繁忙' });
     expect(screen.offers()).toEqual([
-      { id: 0, name: '黑金会员', total: 30000 },
-      { id: 0, name: 'VIP会员', total: 1000 },
+      { id: 0, name: '黑金会员', total: '30000' },
+      { id: 0, name: 'VIP会员', total: '1000' },
     ]);
     screen.open(screen.offers()[1]);
     await sim.flush();

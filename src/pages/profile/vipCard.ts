@@ -1,13 +1,10 @@
 // The membership offer: how the platform selects its goods, the membership rules, and the two
 // cards to open. The left offer is the list's second card, the right one its first.
-import { defineScreen } from '../../app/screen';
-import { cardPrice, RULE_LINES, RULES_TITLE, SELECTION_TEXT, SELECTION_TITLE, startOffers, UPGRADE_PAGE, type CardSummary } from './cardModel';
+import { defineScreen, type ScreenOf } from '../../app/screen';
+import type { CardSummary } from '../../libs/api/wire';
+import { cardPrice, RULE_LINES, RULES_TITLE, SELECTION_TEXT, SELECTION_TITLE, startOffers, UPGRADE_PAGE } from './cardModel';
 
-interface CardList {
-  list?: unknown;
-}
-
-export default defineScreen((ctx) => ({
+const screen = defineScreen((ctx) => ({
   list: startOffers(),
   selectionTitle: SELECTION_TITLE,
   selectionText: SELECTION_TEXT,
@@ -15,9 +12,9 @@ export default defineScreen((ctx) => ({
   ruleLines: RULE_LINES,
 
   onLoad() {
-    ctx.api.getCardList<CardList>().then((reply) => {
+    ctx.api.getCardList().then((reply) => {
       const list = reply.data?.list;
-      if (Array.isArray(list)) this.list = list as CardSummary[];
+      if (Array.isArray(list)) this.list = list;
     }, () => {});
   },
 
@@ -35,3 +32,6 @@ export default defineScreen((ctx) => ({
     ctx.common.navigateTo(`${UPGRADE_PAGE}?id=${Number(card.id) || 0}`);
   },
 }));
+
+export default screen;
+export type VipCardScreen = ScreenOf<typeof screen>;

@@ -1,20 +1,14 @@
 import { describe, expect, it } from 'vitest';
-import { startSim } from '../../../hosts/sim';
-import vipCardList, { type MyCards } from './vipCardList';
+import { startSim, type RouteUrl } from '../../../hosts/sim';
+import vipCardList from './vipCardList';
 
-interface Screen {
-  data: MyCards;
-  barTitle(): string;
-  hasCards(): boolean;
-}
-
-async function openCards(url: string, reply: unknown) {
+async function openCards(url: RouteUrl<'/pages/profile/vipCardList'>, reply: unknown) {
   const sim = await startSim({
     storage: { userToken: 'tok' },
     screens: { '/pages/profile/vipCardList': vipCardList },
     replies: { 'user/info': { code: 0, data: { id: 1 } }, 'user/getCardInfo': reply },
   });
-  const screen = await sim.open<Screen>(url);
+  const screen = await sim.open(url);
   await sim.flush();
   return { sim, screen };
 }
