@@ -1,9 +1,9 @@
 // Service settings from the environment, with safe defaults for local use.
 import { mkdirSync } from 'node:fs';
 import path from 'node:path';
-import type { SmsSender } from './services/sms.js';
+import type { SmsMode, SmsSender } from './services/sms.js';
 
-export type SmsMode = 'log';
+export type { SmsMode };
 
 /** Pino's levels, most severe first; "silent" logs nothing. */
 export const LOG_LEVELS = ['fatal', 'error', 'warn', 'info', 'debug', 'trace', 'silent'] as const;

@@ -4,7 +4,7 @@ import { zCount, zNone } from '../lib/params.js';
 import { updateInfoFor, UpdateConfigError, NO_UPDATE } from '../services/app-update.js';
 import { cachedSettings } from '../services/record-caches.js';
 import { regionTree } from '../services/regions.js';
-import { defineOperation, type RouteModule } from './operation.js';
+import { defineOperation, defineRouteModule } from './operation.js';
 
 const system = defineOperation({
   path: 'index/system',
@@ -45,7 +45,7 @@ const getRegion = defineOperation({
   handle: ({ params }) => regionTree(params.depth as 1 | 2 | 3),
 });
 
-export const indexRoutes: RouteModule = {
+export const indexRoutes = defineRouteModule({
   area: 'index',
   operations: [system, appUpdate, advertise, getRegion],
-};
+});

@@ -9,8 +9,10 @@ import type { OrderRow } from '../repos/orders.js';
 import { OrderStatus } from '../repos/orders.js';
 import { PaymentStatus, type PaymentRow } from '../repos/payments.js';
 import type { Store } from './store.js';
+import { applyCardPayment } from './card-payment.js';
 import { expireOverdue, markOrderPaid } from './order-life.js';
 import { fieldsOf, payVerify, signedQuery, type PayFields, type PayKeys } from './pay-sign.js';
+import type { BalancePaydata, PayReply } from '../../src/libs/api/wire/index.js';
 
 export interface PayContext extends Store {
   keys: PayKeys;
@@ -19,20 +21,7 @@ export interface PayContext extends Store {
 export const SANDBOX_APP_ID = 'tavanu-sandbox';
 export const PAID_STATES = ['TRADE_SUCCESS', 'TRADE_FINISHED'];
 
-export interface BalancePaydata {
-  ispay: 0 | 1;
-  ordersn: string;
-  paysn: string;
-  amount: string;
-}
-
-export interface PayReply {
-  paytype: 'alipay' | 'balance';
-  paydata: string | BalancePaydata;
-  /** The orders paid for, joined by ",". */
-  ordersn: string;
-  paysn: string;
-}
+export type { BalancePaydata, PayReply };
 
 const ordersnOf = (orders: readonly Pick<OrderRow, 'ordersn'>[]): string => orders.map((o) => o.ordersn).join(',');
 
@@ -116,6 +105,8 @@ export async function applyNotify(ctx: PayContext, input: unknown, now: number):
       if (!(await markOrderPaid(repos, order, 'alipay', now))) refundFen += order.paytotal_fen;
     }
     if (refundFen > 0) await repos.wallet.credit(payment.user_id, 'amount', refundFen, '订单已关闭，支付款退回余额', payment.paysn, now);
+    // A membership card bought with this payment is given now: a card has no stock to run out.
+    await applyCardPayment(repos, payment, now);
     const status = refundFen === payment.amount_fen && refundFen > 0 ? PaymentStatus.refunded : PaymentStatus.paid;
     await repos.payments.settle(payment.id, status, tradeNo, now);
     return 'applied';
