@@ -36,8 +36,13 @@ export async function addShopper(data: DataStore, mobile: string, now: number): 
 // steady share of the catalogue however large it grows.
 const MAKERS = ['华南', '江南', '北方', '东海', '西岭', '南山', '青川', '金陵', '天府', '云岭', '湘江', '闽越'];
 const KINDS = ['保温杯', '电饭煲', '蓝牙音箱', '运动鞋', '羊毛围巾', '陶瓷茶具', '双肩背包', '台灯', '收纳箱', '毛巾套装', '不粘锅', '加湿器'];
-/** A kind that generated goods carry one time in KINDS.length: the benchmark's keyword. */
+/** A kind that generated goods carry one time in KINDS.length: a keyword whose matches grow with the catalogue. */
 export const SCALE_KEYWORD = '蓝牙音箱';
+
+/** True when generated titles or subtitles can hold the text. */
+export function inGeneratedText(text: string): boolean {
+  return ['厂家直供', '型号', ...MAKERS.flatMap((maker) => KINDS.map((kind) => maker + kind))].some((words) => words.includes(text));
+}
 
 /** Adds generated goods (one combination, one picture each) until the catalogue holds `total`. */
 export async function growCatalogue(data: DataStore, total: number, now: number): Promise<void> {

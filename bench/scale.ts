@@ -4,12 +4,12 @@
 // measured in rounds, the sizes taking turns; each figure is a list's cost at a size over its
 // cost at 1x in the same round (its requests per second at 1x over those at that size).
 import path from 'node:path';
-import { addOrders, addShopper, growCatalogue, SCALE_KEYWORD } from './bench-data.js';
+import { addOrders, addShopper, growCatalogue, inGeneratedText, SCALE_KEYWORD } from './bench-data.js';
 import { benchDatabase, benchEngines, stopBenchServers, type BenchDatabase } from './engines.js';
 import type { BenchLine } from './harness.js';
 import { fire, median, spread } from './load.js';
 import { startService, type Running } from './processes.js';
-import { signedBody } from './service.js';
+import { commonKeyword, signedBody } from './service.js';
 import type { Engine } from '../server/db/index.js';
 
 const SECONDS = Number(process.env.BENCH_SECONDS ?? 2);
@@ -28,10 +28,12 @@ interface List {
   signedIn: boolean;
 }
 
-const LISTS: List[] = [
+/** The lists; `rare` is a keyword of the demo catalogue that no generated goods carry. */
+const lists = (rare: string): List[] => [
   { name: 'goods list page 1', path: 'goods/index', params: { pageNum: 1, pageSize: 10 }, signedIn: false },
   { name: 'goods list page 10', path: 'goods/index', params: { pageNum: 10, pageSize: 10 }, signedIn: false },
-  { name: 'keyword search', path: 'goods/index', params: { keyword: SCALE_KEYWORD, pageNum: 1, pageSize: 10 }, signedIn: false },
+  { name: 'keyword search (matches grow with the data)', path: 'goods/index', params: { keyword: SCALE_KEYWORD, pageNum: 1, pageSize: 10 }, signedIn: false },
+  { name: `keyword search (the same few matches at every size: ${rare})`, path: 'goods/index', params: { keyword: rare, pageNum: 1, pageSize: 10 }, signedIn: false },
   { name: 'order list', path: 'order/orderList', params: { type: 0, pageNum: 1, pageSize: 10 }, signedIn: true },
 ];
 
@@ -40,18 +42,20 @@ interface Sized {
   database: BenchDatabase;
   service: Running;
   token: string;
+  rare: string;
 }
 
 async function sized(engine: Engine, size: number): Promise<Sized> {
   const now = Math.floor(Date.now() / 1000);
   const { database, grown } = await benchDatabase(engine, async (data) => {
+    const rare = await commonKeyword(data, (run) => !inGeneratedText(run));
     await growCatalogue(data, BASE.goods * size, now);
     const shopper = await addShopper(data, '13700000002', now);
     await addOrders(data, shopper.userId, BASE.ownOrders * size, BASE.otherOrders * size, now);
-    return shopper.token;
+    return { token: shopper.token, rare };
   });
   const service = await startService({ dataDir: database.dataDir, databaseUrl: database.databaseUrl, logFile: path.join(database.dataDir, 'service.log') });
-  return { size, database, service, token: grown };
+  return { size, database, service, ...grown };
 }
 
 async function answer(target: Sized, list: List): Promise<string> {
@@ -67,7 +71,7 @@ async function benchEngine(engine: Engine): Promise<BenchLine[]> {
   const lines: BenchLine[] = [];
   try {
     for (const size of SIZES) targets.push(await sized(engine, size));
-    for (const list of LISTS) {
+    for (const list of lists(targets[0].rare)) {
       const expected = await Promise.all(targets.map((target) => answer(target, list)));
       const rateOf = (i: number, seconds: number) =>
         fire({ url: `${targets[i].service.root}api.php/${list.path}`, body: signedBody(list.params, list.signedIn ? targets[i].token : ''), expect: expected[i] }, CONNECTIONS, seconds);

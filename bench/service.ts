@@ -44,8 +44,8 @@ async function answerOf(root: string, operation: string, body: string): Promise<
   return text;
 }
 
-/** The three-character run found in the most titles: a keyword that finds several goods. */
-async function commonKeyword(data: DataStore): Promise<string> {
+/** The three-character run found in the most titles (and passing `allowed`): a keyword that finds several goods. */
+export async function commonKeyword(data: DataStore, allowed: (run: string) => boolean = () => true): Promise<string> {
   const titles = (await data.db.selectFrom('goods').select('title').where('status', '=', 1).execute()).map((row) => row.title);
   const counts = new Map<string, number>();
   for (const title of titles) {
@@ -53,7 +53,7 @@ async function commonKeyword(data: DataStore): Promise<string> {
     const seen = new Set<string>();
     for (let i = 0; i + 3 <= chars.length; i++) {
       const run = chars.slice(i, i + 3).join('');
-      if (/^[\p{Script=Han}]{3}$/u.test(run)) seen.add(run);
+      if (/^[\p{Script=Han}]{3}$/u.test(run) && allowed(run)) seen.add(run);
     }
     for (const run of seen) counts.set(run, (counts.get(run) ?? 0) + 1);
   }
