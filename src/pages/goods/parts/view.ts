@@ -1,5 +1,5 @@
 // What the product page's views bind to: the screen's fields and methods, as the views see them.
-import type { SheetName } from '../detail';
+import type { GoodsBuying, SheetName } from '../buying';
 import type { AddressRecord, GoodsRecord, ReviewSummary, Sku } from '../detailModel';
 
 export interface DetailVm {
@@ -44,3 +44,10 @@ export interface DetailVm {
   selectAddress(): void;
   lottery(): void;
 }
+
+/** What the shared sheets bind to: the shared part of both product pages plus each page's draw. */
+export type SheetsVm = GoodsBuying & {
+  lottery(): void;
+  /** "确认" of the specification sheet; a page without it shows a sheet without quantity or confirm. */
+  presaleTo?(): void;
+};
