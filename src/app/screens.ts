@@ -15,6 +15,8 @@ export const screenModules: ScreenRegistry = {
   '/pages/common/web': () => import('../pages/common/web'),
   '/pages/common/agreement': () => import('../pages/common/agreement'),
   '/pages/goods/detail': () => import('../pages/goods/detail'),
+  '/pages/goods/index': () => import('../pages/goods/index'),
+  '/pages/goods/list': () => import('../pages/goods/list'),
   '/pages/goods/test': () => import('../pages/goods/test'),
   '/pages/goods/video': () => import('../pages/goods/video'),
   '/pages/cart/index': () => import('../pages/cart/index'),
@@ -33,4 +35,8 @@ export const screenModules: ScreenRegistry = {
   '/pages/order/paySuccess': () => import('../pages/order/paySuccess'),
   '/pages/profile/address': () => import('../pages/profile/address'),
   '/pages/profile/addressEdit': () => import('../pages/profile/addressEdit'),
+  '/pages/shop/index': () => import('../pages/shop/index'),
+  '/pages/profile/collect': () => import('../pages/profile/collect'),
+  '/pages/profile/store': () => import('../pages/profile/store'),
+  '/pages/profile/footprint': () => import('../pages/profile/footprint'),
 };
