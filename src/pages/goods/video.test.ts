@@ -25,7 +25,10 @@ async function openGallery(storage: Record<string, unknown> = { userToken: 'tok'
 /** One finger gesture on the video or a picture, from one x to another through the given points. */
 function swipe(screen: VideoScreen, on: 'video' | 'pic', from: number, to: number, through: number[] = []) {
   screen.touchStart(from);
-  for (const x of through) (on === 'video' ? screen.videoMove(x) : screen.picMove(x));
+  for (const x of through) {
+    if (on === 'video') screen.videoMove(x);
+    else screen.picMove(x);
+  }
   if (on === 'video') screen.videoEnd(to);
   else screen.picEnd(to);
 }
