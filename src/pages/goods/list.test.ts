@@ -164,8 +164,8 @@ describe('goods list: searching', () => {
     screen.search();
     await sim.flush();
     expect(sim.stack()).toEqual(['/pages/index/index', '/pages/goods/list', '/pages/goods/list']);
+    sim.list(sim.current());
     const second = sim.current<ListScreen>();
-    sim.list(second);
     await sim.flush();
     expect([second.keyword, second.cid]).toEqual(['水杯', 0]);
     expect(goodsParams(sim).at(-1)).toMatchObject({ keyword: '水杯', cid: 0 });
