@@ -47,6 +47,9 @@ export function basePage(ctx: AppContext): Screen {
         common.navigateTo(config.loginPage);
       }
     },
+    onUnload(this: Screen & BasePage) {
+      this.dropPendingPages();
+    },
     onBackPress() {
       host.feedback.hideKeyboard();
       host.feedback.hideToast();

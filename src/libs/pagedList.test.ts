@@ -99,4 +99,40 @@ describe('the paged list', () => {
     expect(b.dataList).toEqual([]);
     expect(a.upOption).not.toBe(b.upOption);
   });
+
+  describe('late replies', () => {
+    it('drops the reply of page 2 when a pull-down started while it was on its way', async () => {
+      const sim = await startBare();
+      sim.replyOnce('order/orderList', page(rows(1, 10), 3));
+      const screen = listScreen(sim);
+      const list = sim.list(screen);
+      await sim.flush();
+      sim.hold('order/orderList');
+      list.scrollToEnd();
+      list.pullDown();
+      await sim.flush();
+      const [second, reload] = sim.requestsTo('order/orderList').slice(-2);
+      reload.respond(page(rows(50, 2), 1));
+      await sim.flush();
+      second.respond(page(rows(11, 10), 3));
+      await sim.flush();
+      expect(screen.dataList.map((r) => r.id)).toEqual([50, 51]);
+      expect(list.ended).toEqual([{ count: 10, totalPages: 3 }, { count: 2, totalPages: 1 }]);
+    });
+
+    it('applies nothing, not even a failure, once the screen has closed', async () => {
+      const sim = await startBare();
+      sim.hold('order/orderList');
+      const screen = listScreen(sim);
+      const list = sim.list(screen);
+      await sim.flush();
+      const [first] = sim.requestsTo('order/orderList');
+      (screen.onUnload as () => void).call(screen);
+      first.respond(page(rows(1, 10), 3));
+      await sim.flush();
+      expect(screen.dataList).toEqual([]);
+      expect(list.ended).toEqual([]);
+    });
+  });
 });
+

@@ -19,12 +19,16 @@ export type PagedListFields<Row = unknown> = {
   };
   dataList: Row[];
   totalNum: number;
+  /** Counts page requests; a reply applies only while its request is still the list's latest. */
+  pageRequestSerial: number;
 };
 
 export type PagedListHandlers = {
   listInit(view: PagedListView): void;
   onPullDown(): void;
   onLoadPage(pageNum: number, pageSize: number): void;
+  /** Drops the replies still on their way (the screen is closing). */
+  dropPendingPages(): void;
 };
 
 export type PagedList<Row = unknown> = PagedListFields<Row> & PagedListHandlers;
@@ -48,6 +52,7 @@ export function pagedListFields<Row = unknown>(): PagedListFields<Row> {
     },
     dataList: [],
     totalNum: 0,
+    pageRequestSerial: 0,
   };
 }
 
@@ -63,10 +68,15 @@ export function pagedListHandlers(host: Host): PagedListHandlers & ThisType<List
     },
     onLoadPage(this: ListScreen, pageNum: number, pageSize: number) {
       if (typeof this.loadData !== 'function') return;
+      // A newer request (a restart after a tab change, a pull-down) supersedes this one, and so
+      // does closing the screen: a late reply must not land in the list the user now sees.
+      const serial = ++this.pageRequestSerial;
       const request = (this.loadData as LoadPage).call(this, pageNum, pageSize);
       if (!request) return;
+      const current = () => serial === this.pageRequestSerial;
       request.then(
         (reply) => {
+          if (!current()) return;
           const page = (reply?.data ?? {}) as Partial<PagedData>;
           const rows = Array.isArray(page.data) ? page.data : [];
           this.totalNum = Number(page.totalNum ?? 0);
@@ -76,8 +86,13 @@ export function pagedListHandlers(host: Host): PagedListHandlers & ThisType<List
           this.listView?.pageEnded(rows.length, Number(page.total ?? 0));
           host.clock.afterRender(() => this.listView?.rowsShown(rows.length));
         },
-        () => this.listView?.pageFailed(),
+        () => {
+          if (current()) this.listView?.pageFailed();
+        },
       );
+    },
+    dropPendingPages(this: ListScreen) {
+      this.pageRequestSerial++;
     },
   };
 }

@@ -1,7 +1,7 @@
 // Browser journeys: the real service on a fresh data directory, headless Chromium at a phone's
 // viewport, a log of every service request the page sends, and screenshots kept as artifacts.
 import { execFileSync } from 'node:child_process';
-import { existsSync, mkdirSync, mkdtempSync, rmSync } from 'node:fs';
+import { appendFileSync, existsSync, mkdirSync, mkdtempSync, rmSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -11,6 +11,7 @@ import { buildApp } from '../../server/app';
 import { defaultMediaDir, defaultWebDir, loadOrCreateSignKey, type ServiceSettings } from '../../server/settings';
 import { ensureWebBuild } from '../../hosts/web/build';
 import { encodeStored } from '../../hosts/web/host/storage';
+import { assertAccessible, auditScreen } from './axe';
 
 const repoRoot = fileURLToPath(new URL('../..', import.meta.url));
 export const artifactsDir = path.join(repoRoot, 'test-artifacts');
@@ -197,11 +198,20 @@ function parseJson(text: string | null | undefined): unknown {
   }
 }
 
-/** Saves a full-viewport screenshot as test-artifacts/<name>.png and gives its path. */
+/**
+ * Saves a full-viewport screenshot as test-artifacts/<name>.png and gives its path. Every screen
+ * shown is also audited for accessibility; a serious finding fails the journey here.
+ */
 export async function screenshot(page: Page, name: string): Promise<string> {
   mkdirSync(artifactsDir, { recursive: true });
   const file = path.join(artifactsDir, `${name.replace(/[^\w.-]+/g, '-')}.png`);
   await page.screenshot({ path: file, animations: 'disabled' });
+  const audit = await auditScreen(page, name);
+  if (process.env.TAVANU_AXE_SURVEY) {
+    appendFileSync(process.env.TAVANU_AXE_SURVEY, JSON.stringify(audit) + '\n');
+  } else {
+    assertAccessible(audit);
+  }
   return file;
 }
 
@@ -219,7 +229,7 @@ export async function tabLabels(page: Page): Promise<string[]> {
 
 /** Taps the tab with exactly this label. */
 export async function tapTab(page: Page, label: string): Promise<void> {
-  await page.locator('[data-tabbar]').getByRole('button', { name: label, exact: true }).click();
+  await page.locator('[data-tabbar]').getByRole('tab', { name: label, exact: true }).click();
 }
 
 /** The page on top of the stack (the visible page layer). */

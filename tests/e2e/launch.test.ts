@@ -61,7 +61,7 @@ describe('launch', () => {
     const phone = await launchedPhone();
     try {
       expect(await tabLabels(phone.page)).toEqual(['Tavanu', '工厂直卖', '消息', '购物车', '我的Tavanu']);
-      const selected = phone.page.locator('[data-tabbar] [aria-current="page"]');
+      const selected = phone.page.locator('[data-tabbar] [aria-selected="true"]');
       await expect.poll(() => selected.getAttribute('data-route')).toBe('/pages/index/index');
       expect(await selected.locator('.tab-bar__label').evaluate((label) => getComputedStyle(label).color)).toBe('rgb(255, 61, 0)');
       expect(currentRoute(phone.page)).toBe('/pages/index/index');

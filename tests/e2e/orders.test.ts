@@ -105,7 +105,7 @@ async function confirmDialog(page: Page, shot: string, title: string, content: s
 
 async function switchTab(page: Page, phone: Phone, label: string, status: number): Promise<void> {
   const before = phone.calls.length;
-  await topPage(page).locator('.van-tab', { hasText: label }).click();
+  await topPage(page).getByRole('tab', { name: label, exact: true }).click();
   const listed = await waitForNewCall(phone, 'order/orderList', before);
   expect(listed.body.type).toBe(status);
 }

@@ -1,4 +1,5 @@
 import type { FeedbackHost, ModalResult, ToastIcon } from '../../../src/platform/host';
+import { announce } from './announcer';
 import { trackOverlay } from './overlays';
 
 const DEFAULT_TOAST_MS = 1500;
@@ -59,6 +60,7 @@ export function createFeedback(): FeedbackHost {
         teleport: FRAME,
         className: `host-toast host-toast--${toastTypes[icon]}`,
       }));
+      announce(title);
       toastTimer = setTimeout(() => close('toast'), duration);
     },
     hideToast: () => close('toast'),
@@ -89,7 +91,7 @@ export function createFeedback(): FeedbackHost {
           showCancelButton: showCancel,
           cancelButtonText: cancelText,
           confirmButtonText: confirmText,
-          confirmButtonColor: '#ff3d00',
+          confirmButtonColor: '#d12d00',
           closeOnPopstate: false,
           teleport: FRAME,
         })

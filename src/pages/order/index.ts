@@ -13,28 +13,18 @@ function applyState(row: OrderRow, state: StateReply): void {
   if (state.statusStr !== undefined) row.statusStr = state.statusStr;
 }
 
-/** A promise that never settles: the reply of a page that a newer request has replaced. */
-const superseded = <T>() => new Promise<T>(() => {});
-
 export default defineScreen((ctx) => ({
   nav: ORDER_TABS,
   navIndex: 0,
   /** The search box takes text; nothing is searched. */
   keyword: '',
-  /** Counts page requests, so that a late reply for a tab left behind is dropped. */
-  loadSerial: 0,
 
   onLoad(query) {
     this.navIndex = tabIndexOf(query.type);
   },
 
   loadData(pageNum: number, pageSize: number): Promise<Reply<PagedData<OrderRow>>> {
-    const serial = ++this.loadSerial;
-    const current = () => serial === this.loadSerial;
-    return ctx.api.userOrder<PagedData<OrderRow>>(pageNum, pageSize, ORDER_TABS[this.navIndex].status).then(
-      (reply) => (current() ? reply : superseded<Reply<PagedData<OrderRow>>>()),
-      (error: unknown) => (current() ? Promise.reject(error) : superseded<Reply<PagedData<OrderRow>>>()),
-    );
+    return ctx.api.userOrder<PagedData<OrderRow>>(pageNum, pageSize, ORDER_TABS[this.navIndex].status);
   },
 
   navSwitch(index: number) {

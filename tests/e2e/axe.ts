@@ -1,0 +1,108 @@
+// Accessibility audit of every screen a journey visits: axe-core runs in the page at each
+// screenshot, and a serious or critical finding fails the journey unless it is one of the few
+// colours the app's design fixes (listed below, each with its reason).
+import { createRequire } from 'node:module';
+import { readFileSync } from 'node:fs';
+import type { Page } from 'playwright-core';
+
+const require = createRequire(import.meta.url);
+const axeSource = readFileSync(require.resolve('axe-core/axe.min.js'), 'utf8');
+
+export interface Finding {
+  rule: string;
+  impact: string;
+  target: string;
+  summary: string;
+}
+
+export interface ScreenAudit {
+  screen: string;
+  route: string;
+  findings: Finding[];
+  excused: Finding[];
+}
+
+/**
+ * Fixed colours that fail contrast and stay: the design gives them (the tab bar's colours, prices
+ * in the shop's red #ff3d00). Each matches one rule, the elements it may excuse and the exact
+ * foreground colour, so the same element in another colour, or another element in this colour,
+ * still fails.
+ */
+export const FIXED_COLOUR_EXCEPTIONS: ReadonlyArray<{ rule: string; selector: RegExp; foreground: string; reason: string }> = [
+  { rule: 'color-contrast', selector: /tab-bar__label/, foreground: '#8b8b8c', reason: 'tab bar text colour, fixed by the design' },
+  { rule: 'color-contrast', selector: /tab-bar__label/, foreground: '#ff3d00', reason: 'tab bar selected colour, fixed by the design' },
+  { rule: 'color-contrast', selector: /__price\b|__total\b|card__total b/, foreground: '#ff3d00', reason: 'prices in the shop\'s red' },
+];
+
+const audits: ScreenAudit[] = [];
+
+interface AxeResult {
+  violations: Array<{
+    id: string;
+    impact: string | null;
+    help: string;
+    nodes: Array<{ target: unknown[]; failureSummary?: string }>;
+  }>;
+}
+
+function foregroundOf(finding: Finding): string | undefined {
+  return /foreground color: (#[0-9a-f]{6})/i.exec(finding.summary)?.[1]?.toLowerCase();
+}
+
+export function isExcused(finding: Finding): boolean {
+  return FIXED_COLOUR_EXCEPTIONS.some(
+    (exception) => exception.rule === finding.rule && exception.selector.test(finding.target) && exception.foreground === foregroundOf(finding),
+  );
+}
+
+/** Runs axe on the page as it is now; records and answers the serious and critical findings. */
+export async function auditScreen(page: Page, screen: string): Promise<ScreenAudit> {
+  const hasAxe = await page.evaluate(() => typeof (window as unknown as { axe?: unknown }).axe === 'object');
+  // Evaluated through the debugging protocol, which the page's content security policy (no
+  // inline scripts) does not govern; a script tag would be refused.
+  if (!hasAxe) await page.evaluate(`${axeSource}\n;void 0`);
+  const result = await page.evaluate(async () => {
+    const axe = (window as unknown as { axe: { run(context: unknown, options: unknown): Promise<unknown> } }).axe;
+    return axe.run(document, {
+      runOnly: { type: 'tag', values: ['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa'] },
+      resultTypes: ['violations'],
+    });
+  }) as AxeResult;
+  const all: Finding[] = [];
+  for (const violation of result.violations) {
+    if (violation.impact !== 'serious' && violation.impact !== 'critical') continue;
+    for (const node of violation.nodes) {
+      all.push({
+        rule: violation.id,
+        impact: violation.impact,
+        target: node.target.map(String).join(' '),
+        summary: (node.failureSummary ?? violation.help).replace(/\s+/g, ' ').slice(0, 200),
+      });
+    }
+  }
+  const audit: ScreenAudit = {
+    screen,
+    route: new URL(page.url()).pathname.replace(/^\/h5/, ''),
+    findings: all.filter((finding) => !isExcused(finding)),
+    excused: all.filter(isExcused),
+  };
+  audits.push(audit);
+  return audit;
+}
+
+/** Fails with every finding listed, so one run shows all that is wrong on the screen. */
+export function assertAccessible(audit: ScreenAudit): void {
+  if (audit.findings.length === 0) return;
+  const lines = audit.findings.map((finding) => `  ${finding.impact} ${finding.rule} at ${finding.target}: ${finding.summary}`);
+  throw new Error(`Accessibility findings on "${audit.screen}" (${audit.route}):\n${lines.join('\n')}`);
+}
+
+/** The report of this file's journeys: each screen visited and what axe found there. */
+export function accessibilityReport(): string {
+  if (audits.length === 0) return '';
+  const lines = audits.map(
+    (audit) => `  ${audit.screen} (${audit.route}): ${audit.findings.length} serious/critical` +
+      (audit.excused.length > 0 ? `, ${audit.excused.length} fixed-colour exceptions` : ''),
+  );
+  return `axe: ${audits.length} screens audited\n${lines.join('\n')}`;
+}
