@@ -1,11 +1,30 @@
 import { defineConfig } from 'vitest/config';
 
+// The service's tests run twice: on the embedded SQLite and on a PostgreSQL server that the
+// postgres project starts for itself (server/test-postgres-setup.ts).
 export default defineConfig({
   test: {
-    include: ['src/**/*.test.ts', 'hosts/**/*.test.ts', 'server/**/*.test.ts', 'tests/**/*.test.ts'],
     // After each journey file: the screens it showed and what the accessibility audit found.
     setupFiles: ['tests/e2e/axe-report.setup.ts'],
     testTimeout: 20_000,
     hookTimeout: 60_000,
+    projects: [
+      {
+        extends: true,
+        test: {
+          name: 'sqlite',
+          include: ['src/**/*.test.ts', 'hosts/**/*.test.ts', 'server/**/*.test.ts', 'tests/**/*.test.ts'],
+        },
+      },
+      {
+        extends: true,
+        test: {
+          name: 'postgres',
+          include: ['server/**/*.test.ts'],
+          env: { TAVANU_TEST_ENGINE: 'postgres' },
+          globalSetup: ['server/test-postgres-setup.ts'],
+        },
+      },
+    ],
   },
 });

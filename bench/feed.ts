@@ -47,17 +47,18 @@ function median(values: number[]): number {
 const round2 = (value: number) => Math.round(value * 100) / 100;
 
 /** Copies the seeded videos (older each time) until the feed holds `count`. */
-function fillFeed(service: TestService, count: number): void {
+async function fillFeed(service: TestService, count: number): Promise<void> {
   const db = service.app.db;
-  const rows = db.prepare('SELECT * FROM videos ORDER BY created_at DESC, id DESC').all() as Array<Record<string, unknown>>;
+  const rows = await db.selectFrom('videos').selectAll().orderBy('created_at', 'desc').orderBy('id', 'desc').execute();
   if (rows.length >= count) {
-    db.prepare('UPDATE videos SET status = 0 WHERE id NOT IN (SELECT id FROM videos ORDER BY created_at DESC, id DESC LIMIT ?)').run(count);
+    const kept = rows.slice(0, count).map((row) => row.id);
+    await db.updateTable('videos').set({ status: 0 }).where('id', 'not in', kept).execute();
     return;
   }
-  const oldest = Math.min(...rows.map((row) => Number(row.created_at)));
+  const oldest = Math.min(...rows.map((row) => row.created_at));
   for (let i = rows.length; i < count; i++) {
-    const { id: _id, created_at: _at, ...row } = rows[i % rows.length];
-    service.app.repos.video.add(row as never, oldest - (i + 1) * 600);
+    const { id: _id, created_at: _at, status: _status, ...row } = rows[i % rows.length];
+    await service.app.repos.video.add(row, oldest - (i + 1) * 600);
   }
 }
 
@@ -183,8 +184,8 @@ async function benchSwipes(browser: Browser, many: TestService, few: TestService
 export async function benchFeed(): Promise<BenchLine[]> {
   const [many, few, browser] = await Promise.all([startService(), startService(), launchBrowser()]);
   try {
-    fillFeed(many, 300);
-    fillFeed(few, 30);
+    await fillFeed(many, 300);
+    await fillFeed(few, 30);
     const firstFrame = await benchFirstFrame(browser, many);
     return [firstFrame, ...(await benchSwipes(browser, many, few))];
   } finally {

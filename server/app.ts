@@ -2,24 +2,37 @@
 // 127.0.0.1:0; main.ts builds it from the environment.
 import compress from '@fastify/compress';
 import Fastify, { type FastifyInstance } from 'fastify';
-import { openDataDirDatabase, type Database } from './db/index.js';
+import { openServiceDatabase, type DataStore, type Handle } from './db/index.js';
+import { systemClock, type Clock } from './lib/clock.js';
 import { registerEnvelope } from './plugins/envelope.js';
 import { registerErrorHandling } from './plugins/errors.js';
 import { registerSecurityHeaders } from './plugins/security-headers.js';
-import { createRepos, type Repos } from './repos/index.js';
+import type { Repos } from './repos/index.js';
 import { registerDocuments } from './routes/documents.js';
 import { registerFiles } from './routes/files.js';
 import { registerRouteModules } from './routes/operation.js';
 import { routeModules } from './routes/registry.js';
 import { registerWebEdition } from './routes/web.js';
 import { seedDatabase } from './seed/index.js';
+import { databasePictureStore, directoryPictureStore, type PictureStore } from './services/picture-store.js';
+import { resolveServiceKeys, type ServiceKeys } from './services/service-keys.js';
+import { storeOf, type Store } from './services/store.js';
 import type { ServiceSettings } from './settings.js';
 
 declare module 'fastify' {
   interface FastifyInstance {
     settings: ServiceSettings;
-    db: Database;
+    /** The opened database (engine, transactions). */
+    data: DataStore;
+    /** The query handle outside any transaction. */
+    db: Handle;
+    /** Repositories outside any transaction, and `tx` to run work in one. */
+    store: Store;
     repos: Repos;
+    keys: ServiceKeys;
+    clock: Clock;
+    /** Uploaded pictures: the data directory, or the database when it is shared. */
+    pictures: PictureStore;
   }
 }
 
@@ -27,15 +40,26 @@ declare module 'fastify' {
 export const JSON_BODY_LIMIT = 64 * 1024;
 
 export interface BuildOptions {
-  /** An open, migrated database; by default the one in the data directory (closed with the app). */
-  db?: Database;
+  /** An open, migrated database; by default the one the settings name (closed with the app). */
+  data?: DataStore;
   /** Seed an empty database (default true). */
   seed?: boolean;
+  /** The service's time; the system clock unless a test sets one. */
+  clock?: Clock;
 }
 
 export async function buildApp(settings: ServiceSettings, options: BuildOptions = {}): Promise<FastifyInstance> {
-  const db = options.db ?? openDataDirDatabase(settings.dataDir);
-  if (options.seed !== false) seedDatabase(db, { mediaDir: settings.mediaDir });
+  const data = options.data ?? (await openServiceDatabase(settings));
+  const clock = options.clock ?? systemClock;
+  const store = storeOf(data);
+  let keys: ServiceKeys;
+  try {
+    if (options.seed !== false) await seedDatabase(data, { mediaDir: settings.mediaDir, now: clock.now() });
+    keys = await resolveServiceKeys(store, settings, clock.now());
+  } catch (error) {
+    if (!options.data) await data.close();
+    throw error;
+  }
 
   const app = Fastify({
     logger: settings.logStream
@@ -46,9 +70,14 @@ export async function buildApp(settings: ServiceSettings, options: BuildOptions 
     return503OnClosing: true,
   });
   app.decorate('settings', settings);
-  app.decorate('db', db);
-  app.decorate('repos', createRepos(db));
-  if (!options.db) app.addHook('onClose', async () => db.close());
+  app.decorate('data', data);
+  app.decorate('db', data.db);
+  app.decorate('store', store);
+  app.decorate('repos', store.repos);
+  app.decorate('keys', keys);
+  app.decorate('clock', clock);
+  app.decorate('pictures', data.engine === 'postgres' ? databasePictureStore(store) : directoryPictureStore(settings.dataDir, store));
+  if (!options.data) app.addHook('onClose', async () => data.close());
 
   // Only JSON bodies (and the one multipart route) are accepted.
   app.removeContentTypeParser('text/plain');

@@ -130,8 +130,8 @@ describe('session', () => {
   });
 
   it('user/info answers the user of a valid token, money as yuan text', async () => {
-    const { user, token } = service.createUser({ mobile: '13800000001', nickname: '小王' });
-    service.app.db.prepare('UPDATE users SET amount_fen = 12345, balance_fen = 50 WHERE id = ?').run(user.id);
+    const { user, token } = await service.createUser({ mobile: '13800000001', nickname: '小王' });
+    await service.db.updateTable('users').set({ amount_fen: 12345, balance_fen: 50 }).where('id', '=', user.id).execute();
     const reply = await service.call<Record<string, unknown>>('user/info', {}, { token });
     expect(reply.code).toBe(0);
     expect(reply.data).toMatchObject({
@@ -147,14 +147,14 @@ describe('session', () => {
   });
 
   it('a revoked token answers 1100', async () => {
-    const { token } = service.createUser();
-    service.repos.sessions.revoke(token, now());
+    const { token } = await service.createUser();
+    await service.repos.sessions.revoke(token, now());
     expect((await service.call('user/info', {}, { token })).code).toBe(1100);
   });
 
   it('stores tokens only as their SHA-256', async () => {
-    const { token } = service.createUser();
-    const stored = service.app.db.prepare('SELECT token_hash FROM sessions').pluck().all() as string[];
+    const { token } = await service.createUser();
+    const stored = (await service.db.selectFrom('sessions').select('token_hash').execute()).map((row) => row.token_hash);
     expect(stored).not.toContain(token);
     expect(stored.every((hash) => /^[0-9a-f]{64}$/.test(hash))).toBe(true);
   });

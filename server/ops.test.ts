@@ -22,9 +22,11 @@ function run(argv: string[], commands: OpsCommand[] = []) {
 const countUsers: OpsCommand = {
   name: 'users',
   summary: 'count the users',
-  run(args, ctx) {
+  async run(args, ctx) {
     if (args.length > 0) throw new UsageError('users takes no arguments');
-    ctx.out(String(ctx.db().prepare('SELECT COUNT(*) FROM users').pluck().get()));
+    const { db } = await ctx.data();
+    const row = await db.selectFrom('users').select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow();
+    ctx.out(String(row.n));
     return 0;
   },
 };

@@ -1,8 +1,10 @@
 // `npm run ops -- <command> [arguments]`: operator tasks on the service's data directory.
-import type { Database } from 'better-sqlite3';
 import path from 'node:path';
 import { pathToFileURL } from 'node:url';
-import { openDataDirDatabase } from './db/index.js';
+import { openServiceDatabase, type DataStore } from './db/index.js';
+import { systemClock } from './lib/clock.js';
+import { storeOf, type Store } from './services/store.js';
+import { parseDatabaseUrl } from './settings.js';
 import { UsageError, type OpsCommand, type OpsContext } from './ops/command.js';
 import { opsCommands } from './ops/commands.js';
 
@@ -20,7 +22,7 @@ function helpCommand(commands: readonly OpsCommand[]): OpsCommand {
         ctx.out(`  ${command.summary}`);
         return 0;
       }
-      ctx.out('npm run ops -- <command> [arguments]   (data directory: TAVANU_DATA_DIR, default ./data)');
+      ctx.out('npm run ops -- <command> [arguments]   (database: DATABASE_URL, else TAVANU_DATA_DIR, default ./data)');
       ctx.out('');
       const width = Math.max(...all.map((c) => c.name.length));
       for (const command of all) ctx.out(`  ${command.name.padEnd(width)}  ${command.summary}`);
@@ -41,10 +43,13 @@ export async function runOps(argv: string[], io: OpsIo = {}): Promise<number> {
   const env = io.env ?? process.env;
   const commands = io.commands ?? opsCommands;
   const help = helpCommand(commands);
-  let db: Database | undefined;
+  let data: Promise<DataStore> | undefined;
+  let store: Promise<Store> | undefined;
   const ctx: OpsContext = {
     dataDir: path.resolve(env.TAVANU_DATA_DIR || './data'),
-    db: () => (db ??= openDataDirDatabase(ctx.dataDir)),
+    data: () => (data ??= openServiceDatabase({ dataDir: ctx.dataDir, databaseUrl: parseDatabaseUrl(env.DATABASE_URL) })),
+    store: () => (store ??= ctx.data().then(storeOf)),
+    clock: systemClock,
     out: io.out ?? ((line) => console.log(line)),
     err: io.err ?? ((line) => console.error(line)),
   };
@@ -58,7 +63,7 @@ export async function runOps(argv: string[], io: OpsIo = {}): Promise<number> {
     ctx.err(`ops: ${error.message}`);
     return 2;
   } finally {
-    db?.close();
+    if (data) await (await data).close();
   }
 }
 

@@ -1,9 +1,12 @@
 import { spawn } from 'node:child_process';
-import { mkdtempSync, readFileSync, rmSync, statSync, writeFileSync } from 'node:fs';
+import { existsSync, mkdtempSync, readdirSync, rmSync, writeFileSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
+import { resolveServiceKeys } from './services/service-keys.js';
+import { storeOf } from './services/store.js';
 import { settingsFromEnv } from './settings.js';
+import { newPostgresDatabase, openTestDatabase, testEngine } from './test-db.js';
 
 const dirs: string[] = [];
 const tempDir = () => {
@@ -21,30 +24,6 @@ describe('settings from the environment', () => {
     expect(settings).toMatchObject({ port: 8080, sms: 'log', publicUrl: undefined });
   });
 
-  it('generates a sign key into the data directory, readable by the owner only, and keeps it', () => {
-    const dataDir = tempDir();
-    const first = settingsFromEnv({ TAVANU_DATA_DIR: dataDir }).signKey;
-    const file = path.join(dataDir, 'sign.key');
-    expect(statSync(file).mode & 0o777).toBe(0o600);
-    expect(readFileSync(file, 'utf8').trim()).toBe(first);
-    expect(first).toMatch(/^[0-9a-f]{64}$/);
-    expect(settingsFromEnv({ TAVANU_DATA_DIR: dataDir }).signKey).toBe(first);
-  });
-
-  it('takes a given sign key and writes none', () => {
-    const dataDir = tempDir();
-    const settings = settingsFromEnv({ TAVANU_DATA_DIR: dataDir, TAVANU_SIGN_KEY: 'given-key-0123456789' });
-    expect(settings.signKey).toBe('given-key-0123456789');
-    expect(() => statSync(path.join(dataDir, 'sign.key'))).toThrow();
-  });
-
-  it('tightens a sign key file that others could read', () => {
-    const dataDir = tempDir();
-    writeFileSync(path.join(dataDir, 'sign.key'), 'k'.repeat(32), { mode: 0o644 });
-    settingsFromEnv({ TAVANU_DATA_DIR: dataDir });
-    expect(statSync(path.join(dataDir, 'sign.key')).mode & 0o777).toBe(0o600);
-  });
-
   it.each([
     ['http://shop.example.com', 'http://shop.example.com/'],
     ['https://shop.example.com/tavanu', 'https://shop.example.com/tavanu/'],
@@ -60,16 +39,69 @@ describe('settings from the environment', () => {
     ['TAVANU_PUBLIC_URL', 'not an address'],
     ['TAVANU_SIGN_KEY', 'short'],
     ['TAVANU_SMS', 'carrier-pigeon'],
+    ['DATABASE_URL', 'mysql://db/shop'],
+    ['DATABASE_URL', 'not an address'],
   ])('refuses %s=%s', (name, value) => {
     expect(() => settingsFromEnv({ TAVANU_DATA_DIR: tempDir(), [name]: value })).toThrow(name);
+  });
+});
+
+describe('the sign and payment keys', () => {
+  it('are made once into the database, and a second instance over it reads the same ones', async () => {
+    const database = await openTestDatabase();
+    try {
+      const settings = { dataDir: tempDir() };
+      const [first, second] = await Promise.all([
+        resolveServiceKeys(storeOf(database.data), settings, 100),
+        resolveServiceKeys(storeOf(database.data), settings, 101),
+      ]);
+      expect(first.sign).toMatch(/^[0-9a-f]{64}$/);
+      expect(second).toEqual(first);
+      expect(first.pay.order).not.toBe(first.pay.notify);
+      expect(readdirSync(settings.dataDir)).toEqual([]);
+    } finally {
+      await database.drop();
+    }
+  });
+
+  it('are taken from the settings when given, and then none is stored', async () => {
+    const database = await openTestDatabase();
+    try {
+      const keys = await resolveServiceKeys(storeOf(database.data), { dataDir: tempDir(), signKey: 'given-key-0123456789', payKey: 'pay-key-0123456789' }, 100);
+      expect(keys.sign).toBe('given-key-0123456789');
+      expect(await database.data.db.selectFrom('secrets').selectAll().execute()).toEqual([]);
+    } finally {
+      await database.drop();
+    }
+  });
+
+  it('take over a key file an earlier version left in the data directory, unless the database is shared', async () => {
+    const database = await openTestDatabase();
+    try {
+      const dataDir = tempDir();
+      writeFileSync(path.join(dataDir, 'sign.key'), `${'k'.repeat(32)}\n`, { mode: 0o600 });
+      expect((await resolveServiceKeys(storeOf(database.data), { dataDir }, 100)).sign).toBe('k'.repeat(32));
+      const other = await openTestDatabase();
+      try {
+        const shared = await resolveServiceKeys(storeOf(other.data), { dataDir, databaseUrl: 'postgres://db/shop' }, 100);
+        expect(shared.sign).not.toBe('k'.repeat(32));
+      } finally {
+        await other.drop();
+      }
+    } finally {
+      await database.drop();
+    }
   });
 });
 
 describe('main', () => {
   it('starts from the environment, prints the web address line and serves', async () => {
     const dataDir = tempDir();
+    const database = testEngine === 'postgres' ? await newPostgresDatabase(true) : undefined;
+    const env: NodeJS.ProcessEnv = { ...process.env, PORT: '0', HOST: '127.0.0.1', TAVANU_DATA_DIR: dataDir, LOG_LEVEL: 'warn' };
+    if (database) env.DATABASE_URL = database.url;
     const child = spawn(process.execPath, ['--import', 'tsx', path.join(import.meta.dirname, 'main.ts')], {
-      env: { ...process.env, PORT: '0', HOST: '127.0.0.1', TAVANU_DATA_DIR: dataDir, LOG_LEVEL: 'warn' },
+      env,
       stdio: ['ignore', 'pipe', 'pipe'],
     });
     try {
@@ -85,9 +117,12 @@ describe('main', () => {
       const port = Number(/:(\d+)\//.exec(line)![1]);
       const documentPage = await fetch(`http://127.0.0.1:${port}/index.php/index/page/id/2`);
       expect(documentPage.status).toBe(200);
-      expect(statSync(path.join(dataDir, 'tavanu.db')).isFile()).toBe(true);
+      // Embedded: the database is a file of the data directory; shared: nothing of it is there.
+      expect(existsSync(path.join(dataDir, 'tavanu.db'))).toBe(!database);
     } finally {
       child.kill('SIGTERM');
+      if (child.exitCode === null && child.signalCode === null) await new Promise((resolve) => child.once('exit', resolve));
+      await database?.drop();
     }
   });
 });

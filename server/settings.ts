@@ -1,6 +1,5 @@
 // Service settings from the environment, with safe defaults for local use.
-import { randomBytes } from 'node:crypto';
-import { chmodSync, existsSync, mkdirSync, readFileSync, statSync, writeFileSync } from 'node:fs';
+import { mkdirSync } from 'node:fs';
 import path from 'node:path';
 import type { SmsSender } from './services/sms.js';
 
@@ -11,12 +10,14 @@ export interface ServiceSettings {
   port: number;
   /** Address to listen on. */
   host: string;
-  /** Directory holding the database, the sign key, uploads and update packages. */
+  /** Directory holding the embedded database, uploads (embedded) and update packages. */
   dataDir: string;
+  /** postgres://… (DATABASE_URL): the database shared by every instance; unset: SQLite in the data directory. */
+  databaseUrl?: string;
   /** The service root given to the app ("…/", ends with a slash); undefined: taken from the request host. */
   publicUrl?: string;
-  /** Key of the request signature, shared with the app. */
-  signKey: string;
+  /** Key of the request signature, shared with the app (TAVANU_SIGN_KEY); unset: made once into the database. */
+  signKey?: string;
   /** How verification codes leave the service. */
   sms: SmsMode;
   /** The built web edition (Vite output). */
@@ -31,7 +32,7 @@ export interface ServiceSettings {
   smsSender?: SmsSender;
   /** log2 of the password hash's scrypt cost; tests lower it to stay fast. */
   passwordCost?: number;
-  /** Key of the sandbox payment's signatures (TAVANU_PAY_KEY); unset: kept in the data directory. */
+  /** Key of the sandbox payment's signatures (TAVANU_PAY_KEY); unset: made once into the database. */
   payKey?: string;
   /** Password of the seeded demo account (TAVANU_DEMO_PASSWORD); unset: generated once and printed. */
   demoPassword?: string;
@@ -74,36 +75,23 @@ function parseSmsMode(text: string | undefined): SmsMode {
   throw new SettingsError(`TAVANU_SMS: unknown mode "${text}" (known: log)`);
 }
 
+/** A PostgreSQL address, or undefined for the embedded database. */
+export function parseDatabaseUrl(text: string | undefined): string | undefined {
+  if (text === undefined || text.trim() === '') return undefined;
+  let url: URL;
+  try {
+    url = new URL(text.trim());
+  } catch {
+    throw new SettingsError('DATABASE_URL is not an address (postgres://user:password@host:port/database)');
+  }
+  if (url.protocol !== 'postgres:' && url.protocol !== 'postgresql:') {
+    throw new SettingsError(`DATABASE_URL must start with postgres:// (got ${url.protocol})`);
+  }
+  return text.trim();
+}
+
 export function ensureDataDir(dataDir: string): void {
   mkdirSync(dataDir, { recursive: true, mode: 0o700 });
-}
-
-const SIGN_KEY_FILE = 'sign.key';
-
-/**
- * A key kept in a file of the data directory, made on first use (32 random bytes, hex).
- * Only the owner may read it; a looser mode is tightened.
- */
-export function loadOrCreateKeyFile(dataDir: string, fileName: string, what: string): string {
-  ensureDataDir(dataDir);
-  const file = path.join(dataDir, fileName);
-  if (!existsSync(file)) {
-    try {
-      writeFileSync(file, `${randomBytes(32).toString('hex')}\n`, { mode: 0o600, flag: 'wx' });
-    } catch (error) {
-      // Another process made it first; read theirs.
-      if ((error as NodeJS.ErrnoException).code !== 'EEXIST') throw error;
-    }
-  }
-  if ((statSync(file).mode & 0o077) !== 0) chmodSync(file, 0o600);
-  const key = readFileSync(file, 'utf8').trim();
-  if (key.length < 16) throw new SettingsError(`${file} holds no usable ${what}`);
-  return key;
-}
-
-/** The sign key kept in the data directory: handed to our own app builds, never to other local users. */
-export function loadOrCreateSignKey(dataDir: string): string {
-  return loadOrCreateKeyFile(dataDir, SIGN_KEY_FILE, 'sign key');
 }
 
 export function settingsFromEnv(env: NodeJS.ProcessEnv = process.env): ServiceSettings {
@@ -117,13 +105,14 @@ export function settingsFromEnv(env: NodeJS.ProcessEnv = process.env): ServiceSe
     throw new SettingsError('TAVANU_PAY_KEY must have at least 16 characters');
   }
   return {
+    databaseUrl: parseDatabaseUrl(env.DATABASE_URL),
     payKey: payKey || undefined,
     demoPassword: env.TAVANU_DEMO_PASSWORD || undefined,
     port: parsePort(env.PORT),
     host: env.HOST || 'localhost',
     dataDir,
     publicUrl: normalizePublicUrl(env.TAVANU_PUBLIC_URL),
-    signKey: givenKey || loadOrCreateSignKey(dataDir),
+    signKey: givenKey || undefined,
     sms: parseSmsMode(env.TAVANU_SMS),
     webDir: defaultWebDir,
     mediaDir: defaultMediaDir,

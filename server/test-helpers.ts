@@ -1,15 +1,19 @@
-// Service tests: start the real service on 127.0.0.1:0 over a fresh data directory and talk to
-// it the way the app does, with signed requests made by the shared sign module.
+// Service tests: start the real service on 127.0.0.1:0 over a fresh data directory (and, in the
+// PostgreSQL project, a fresh database on the test server) and talk to it the way the app does,
+// with signed requests made by the shared sign module.
 import type { FastifyInstance } from 'fastify';
 import { mkdtempSync, rmSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { computeSign } from '../src/libs/api/sign.js';
 import { buildApp } from './app.js';
+import type { Engine, Handle } from './db/index.js';
+import type { Clock } from './lib/clock.js';
 import type { Reply } from './lib/reply.js';
 import type { Repos } from './repos/index.js';
 import type { UserRow } from './repos/users.js';
 import { defaultMediaDir, type ServiceSettings } from './settings.js';
+import { newPostgresDatabase, testEngine } from './test-db.js';
 
 export const TEST_SIGN_KEY = 'test-sign-key-0123456789abcdef';
 
@@ -39,6 +43,9 @@ export interface TestService {
   root: string;
   dataDir: string;
   signKey: string;
+  engine: Engine;
+  /** Queries outside the service, for arranging and checking a test's data. */
+  db: Handle;
   repos: Repos;
   /** The parameters as the app would send them: common fields added, then `sign`. */
   signed(params?: Record<string, unknown>, options?: CallOptions): Record<string, unknown>;
@@ -51,13 +58,14 @@ export interface TestService {
   /** The picture upload, signed like the app's: `file` as the form field "file". */
   upload(file: Uint8Array, fileName: string, options?: CallOptions & { mime?: string }): Promise<RawResponse>;
   /** A user with a session; the token is what the app would keep. */
-  createUser(fields?: { mobile?: string; nickname?: string }): { user: UserRow; token: string };
+  createUser(fields?: { mobile?: string; nickname?: string }): Promise<{ user: UserRow; token: string }>;
   close(): Promise<void>;
 }
 
 export interface StartOptions {
   settings?: Partial<ServiceSettings>;
   seed?: boolean;
+  clock?: Clock;
 }
 
 /** The parameters as the app sends them: common fields added, then `sign` with this key. */
@@ -82,7 +90,9 @@ async function readResponse(response: Response): Promise<RawResponse> {
 
 export async function startTestService(options: StartOptions = {}): Promise<TestService> {
   const dataDir = mkdtempSync(path.join(os.tmpdir(), 'tavanu-test-'));
+  const database = testEngine === 'postgres' && !options.settings?.databaseUrl ? await newPostgresDatabase(options.seed !== false) : undefined;
   const settings: ServiceSettings = {
+    databaseUrl: database?.url,
     port: 0,
     host: '127.0.0.1',
     dataDir,
@@ -93,14 +103,14 @@ export async function startTestService(options: StartOptions = {}): Promise<Test
     logger: false,
     ...options.settings,
   };
-  const app = await buildApp(settings, { seed: options.seed });
+  const app = await buildApp(settings, { seed: options.seed, clock: options.clock });
   await app.listen({ port: 0, host: '127.0.0.1' });
   const address = app.server.address();
   if (typeof address !== 'object' || !address) throw new Error('test service has no address');
   const root = `http://127.0.0.1:${address.port}/`;
 
   const signed = (params: Record<string, unknown> = {}, opts: CallOptions = {}) =>
-    signedRecord(params, settings.signKey, opts);
+    signedRecord(params, app.keys.sign, { timestamp: app.clock.now(), ...opts });
 
   const postRaw = async (apiPath: string, body: string | Uint8Array | FormData, contentType?: string) => {
     const headers: Record<string, string> = { accept: 'application/json' };
@@ -113,7 +123,9 @@ export async function startTestService(options: StartOptions = {}): Promise<Test
     app,
     root,
     dataDir,
-    signKey: settings.signKey,
+    signKey: app.keys.sign,
+    engine: app.data.engine,
+    db: app.db,
     repos: app.repos,
     signed,
     async call<T>(apiPath: string, params?: Record<string, unknown>, opts?: CallOptions) {
@@ -133,13 +145,14 @@ export async function startTestService(options: StartOptions = {}): Promise<Test
       form.append('file', new Blob([new Uint8Array(file)], { type: opts.mime ?? 'image/jpeg' }), fileName);
       return postRaw('images/upload', form);
     },
-    createUser(fields = {}) {
-      const now = Math.floor(Date.now() / 1000);
-      const user = app.repos.users.create({ nickname: '测试用户', ...fields }, now);
-      return { user, token: app.repos.sessions.issue(user.id, now) };
+    async createUser(fields = {}) {
+      const now = app.clock.now();
+      const user = await app.repos.users.create({ nickname: '测试用户', ...fields }, now);
+      return { user, token: await app.repos.sessions.issue(user.id, now) };
     },
     async close() {
       await app.close();
+      await database?.drop();
       rmSync(dataDir, { recursive: true, force: true });
     },
   };

@@ -6,7 +6,9 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { seedDatabase, type SeedModule } from '../seed/index.js';
 import { MediaCatalogue } from '../seed/media.js';
 import { defaultMediaDir } from '../settings.js';
-import { openDataDirDatabase, setAndCheck } from './index.js';
+import { newPostgresDatabase, openTestDatabase, testEngine, type TestDatabase } from '../test-db.js';
+import { migrationSqlFor } from './dialect.js';
+import { openDataDirDatabase, openPostgres, setAndCheck, type DataStore } from './index.js';
 import { migrate, readMigrations } from './migrate.js';
 
 const dirs: string[] = [];
@@ -15,17 +17,30 @@ const tempDir = () => {
   dirs.push(dir);
   return dir;
 };
-afterEach(() => {
+const databases: TestDatabase[] = [];
+const fresh = async (options: { empty?: boolean } = {}): Promise<DataStore> => {
+  const database = await openTestDatabase(options);
+  databases.push(database);
+  return database.data;
+};
+afterEach(async () => {
+  for (const database of databases.splice(0)) await database.drop();
   for (const dir of dirs.splice(0)) rmSync(dir, { recursive: true, force: true });
 });
 
-describe('opening the database', () => {
-  it('runs in WAL mode with synchronous=FULL and foreign keys on', () => {
-    const db = openDataDirDatabase(tempDir());
-    expect(db.pragma('journal_mode', { simple: true })).toBe('wal');
-    expect(db.pragma('synchronous', { simple: true })).toBe(2);
-    expect(db.pragma('foreign_keys', { simple: true })).toBe(1);
-    db.close();
+const count = async (data: DataStore, table: 'settings' | 'seed_runs' | 'shops') =>
+  (await data.db.selectFrom(table).select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow()).n;
+
+const tableNames = async (data: DataStore) => (await data.db.introspection.getTables()).map((table) => table.name);
+
+// The pragmas are SQLite's own; PostgreSQL is durable and checks foreign keys by itself.
+describe.runIf(testEngine === 'sqlite')('opening the SQLite file', () => {
+  it('runs in WAL mode with synchronous=FULL and foreign keys on', async () => {
+    const data = await openDataDirDatabase(tempDir());
+    expect(data.sqlite!.pragma('journal_mode', { simple: true })).toBe('wal');
+    expect(data.sqlite!.pragma('synchronous', { simple: true })).toBe(2);
+    expect(data.sqlite!.pragma('foreign_keys', { simple: true })).toBe(1);
+    await data.close();
   });
 
   it('fails at open when SQLite does not keep a setting', () => {
@@ -36,22 +51,48 @@ describe('opening the database', () => {
     db.close();
   });
 
-  it('enforces foreign keys', () => {
-    const db = openDataDirDatabase(tempDir());
-    expect(() => db.prepare('INSERT INTO sessions (token_hash, user_id, created_at, last_seen_at) VALUES (?, ?, 0, 0)').run('h', 999)).toThrow(/FOREIGN KEY/);
-    db.close();
+  it('keeps committed rows across a reopen and applies each migration once', async () => {
+    const dir = tempDir();
+    const first = await openDataDirDatabase(dir);
+    await first.db.insertInto('settings').values({ key: 'k', value: 'v' }).execute();
+    await first.close();
+    const second = await openDataDirDatabase(dir);
+    expect(await second.db.selectFrom('settings').select('value').where('key', '=', 'k').executeTakeFirst()).toEqual({ value: 'v' });
+    const versions = (await second.db.selectFrom('schema_migrations').select('version').orderBy('version').execute()).map((row) => row.version);
+    expect(versions).toEqual(readMigrations().map((m) => m.version));
+    await second.close();
+  });
+});
+
+describe.runIf(testEngine === 'postgres')('opening the PostgreSQL database', () => {
+  it('migrates once however many instances open it, and counts come back as numbers', async () => {
+    const created = await newPostgresDatabase('empty');
+    try {
+      const instances = await Promise.all([openPostgres(created.url), openPostgres(created.url), openPostgres(created.url)]);
+      const versions = (await instances[0].db.selectFrom('schema_migrations').select('version').orderBy('version').execute()).map((row) => row.version);
+      expect(versions).toEqual(readMigrations().map((m) => m.version));
+      expect(await count(instances[1], 'settings')).toBe(0);
+      for (const instance of instances) await instance.close();
+    } finally {
+      await created.drop();
+    }
+  });
+});
+
+describe('the schema', () => {
+  it('enforces foreign keys', async () => {
+    const data = await fresh();
+    const orphan = data.db.insertInto('sessions').values({ token_hash: 'h', user_id: 999, created_at: 0, last_seen_at: 0, revoked_at: null }).execute();
+    await expect(orphan).rejects.toThrow(/FOREIGN KEY|foreign key/);
   });
 
-  it('keeps committed rows across a reopen and applies each migration once', () => {
-    const dir = tempDir();
-    const first = openDataDirDatabase(dir);
-    first.prepare("INSERT INTO settings (key, value) VALUES ('k', 'v')").run();
-    first.close();
-    const second = openDataDirDatabase(dir);
-    expect(second.prepare("SELECT value FROM settings WHERE key = 'k'").pluck().get()).toBe('v');
-    const versions = second.prepare('SELECT version FROM schema_migrations').pluck().all();
-    expect(versions).toEqual(readMigrations().map((m) => m.version));
-    second.close();
+  it('refuses a list column that is not JSON', async () => {
+    const data = await fresh();
+    const { id: shopId } = await data.db.insertInto('shops').values({ name: 's', created_at: 0, kefu_user_id: null }).returning('id').executeTakeFirstOrThrow();
+    const goods = { shop_id: shopId, title: 'g', price_fen: 1, price_spike_fen: 1, price_market_fen: 1, created_at: 0, category_id: null, shop_cid: null };
+    const { id: goodsId } = await data.db.insertInto('goods').values(goods).returning('id').executeTakeFirstOrThrow();
+    await expect(data.db.insertInto('goods_spec_groups').values({ goods_id: goodsId, name: '颜色', options: 'red,blue' }).execute()).rejects.toThrow();
+    await data.db.insertInto('goods_spec_groups').values({ goods_id: goodsId, name: '颜色', options: '["red"]' }).execute();
   });
 });
 
@@ -63,21 +104,29 @@ describe('migrations', () => {
     return dir;
   };
 
-  it('applies files in numeric order and only the new ones later', () => {
+  it('applies files in numeric order and only the new ones later', async () => {
     const dir = migrationsIn({ '010_b.sql': 'ALTER TABLE t ADD COLUMN b TEXT;', '002_a.sql': 'CREATE TABLE t (a TEXT);' });
-    const db = new BetterSqlite3(':memory:');
-    expect(migrate(db, readMigrations(dir))).toEqual([2, 10]);
+    const data = await fresh({ empty: true });
+    expect(await migrate(data, readMigrations(dir))).toEqual([2, 10]);
     writeFileSync(path.join(dir, '011_c.sql'), 'ALTER TABLE t ADD COLUMN c TEXT;');
-    expect(migrate(db, readMigrations(dir))).toEqual([11]);
-    expect(db.prepare('SELECT a, b, c FROM t').all()).toEqual([]);
+    expect(await migrate(data, readMigrations(dir))).toEqual([11]);
+    const columns = (await data.db.introspection.getTables()).find((table) => table.name === 't')!.columns.map((column) => column.name);
+    expect(columns).toEqual(['a', 'b', 'c']);
   });
 
-  it('rolls back a failing migration as a whole', () => {
+  it('rolls back a failing migration as a whole', async () => {
     const dir = migrationsIn({ '001_ok.sql': 'CREATE TABLE t (a TEXT);', '002_bad.sql': 'CREATE TABLE u (x TEXT); INSERT INTO nowhere VALUES (1);' });
-    const db = new BetterSqlite3(':memory:');
-    expect(() => migrate(db, readMigrations(dir))).toThrow();
-    expect(db.prepare("SELECT name FROM sqlite_master WHERE name = 'u'").get()).toBeUndefined();
-    expect(db.prepare('SELECT version FROM schema_migrations').pluck().all()).toEqual([1]);
+    const data = await fresh({ empty: true });
+    await expect(migrate(data, readMigrations(dir))).rejects.toThrow();
+    expect(await tableNames(data)).not.toContain('u');
+    expect((await data.db.selectFrom('schema_migrations').select('version').execute()).map((row) => row.version)).toEqual([1]);
+  });
+
+  it('refuses, on either engine, a file that only SQLite could run', async () => {
+    const dir = migrationsIn({ '001_ok.sql': 'CREATE TABLE t (a TEXT);', '002_sqlite.sql': "INSERT OR IGNORE INTO t VALUES ('x');" });
+    const data = await fresh({ empty: true });
+    await expect(migrate(data, readMigrations(dir))).rejects.toThrow(/002_sqlite.*no PostgreSQL form/);
+    expect(await tableNames(data)).not.toContain('t');
   });
 
   it.each([
@@ -88,59 +137,83 @@ describe('migrations', () => {
   });
 });
 
+describe('the PostgreSQL reading of a migration', () => {
+  it.each([
+    ['a row id', 'CREATE TABLE t (\n  id INTEGER PRIMARY KEY,\n  n INTEGER NOT NULL\n) STRICT;', 'CREATE TABLE t (\n  id BIGINT GENERATED BY DEFAULT AS IDENTITY PRIMARY KEY,\n  n BIGINT NOT NULL\n);'],
+    ['a key that is not a row id', 'user_id INTEGER PRIMARY KEY REFERENCES users(id)', 'user_id BIGINT PRIMARY KEY REFERENCES users(id)'],
+    ['a JSON check', "options TEXT NOT NULL CHECK (json_valid(options))", 'options TEXT NOT NULL CHECK ((options)::jsonb IS NOT NULL)'],
+    ['bytes', 'bytes BLOB NOT NULL', 'bytes BYTEA NOT NULL'],
+  ])('%s', (_name, sqlite, postgres) => {
+    expect(migrationSqlFor('sqlite', sqlite)).toBe(sqlite);
+    expect(migrationSqlFor('postgres', sqlite)).toBe(postgres);
+  });
+
+  it.each([["INSERT OR IGNORE INTO t VALUES (1);"], ['CREATE TABLE t (id INTEGER PRIMARY KEY AUTOINCREMENT);'], ['PRAGMA foreign_keys = ON;'], ["SELECT json_extract(x, '$.a') FROM t;"]])(
+    'refuses %s',
+    (sql) => {
+      expect(() => migrationSqlFor('postgres', sql)).toThrow(/no PostgreSQL form/);
+    },
+  );
+});
+
 describe('seeding', () => {
   const counting = (name: string, calls: string[]): SeedModule => ({ name, run: () => { calls.push(name); } });
 
-  it('runs each module once per database, new modules on a later start', () => {
-    const db = openDataDirDatabase(tempDir());
+  it('runs each module once per database, new modules on a later start', async () => {
+    const data = await fresh();
     const calls: string[] = [];
     const mediaDir = tempDir();
-    expect(seedDatabase(db, { mediaDir, modules: [counting('a', calls)] })).toEqual(['a']);
-    expect(seedDatabase(db, { mediaDir, modules: [counting('a', calls), counting('b', calls)] })).toEqual(['b']);
+    expect(await seedDatabase(data, { mediaDir, modules: [counting('a', calls)] })).toEqual(['a']);
+    expect(await seedDatabase(data, { mediaDir, modules: [counting('a', calls), counting('b', calls)] })).toEqual(['b']);
     expect(calls).toEqual(['a', 'b']);
-    db.close();
   });
 
-  it('leaves nothing behind when a module fails', () => {
-    const db = openDataDirDatabase(tempDir());
+  it('runs a module once when two instances seed at the same time', async () => {
+    const data = await fresh();
+    const calls: string[] = [];
+    const mediaDir = tempDir();
+    const slow: SeedModule = { name: 'slow', run: async ({ repos, now }) => { calls.push('slow'); await repos.settings.set('seeded', String(now)); } };
+    await Promise.all([seedDatabase(data, { mediaDir, modules: [slow] }), seedDatabase(data, { mediaDir, modules: [slow] })]);
+    expect(calls).toEqual(['slow']);
+  });
+
+  it('leaves nothing behind when a module fails', async () => {
+    const data = await fresh();
     const failing: SeedModule = { name: 'bad', run: () => { throw new Error('boom'); } };
     const writing: SeedModule = { name: 'w', run: ({ repos }) => repos.settings.set('x', '1') };
-    expect(() => seedDatabase(db, { mediaDir: tempDir(), modules: [writing, failing] })).toThrow('boom');
-    expect(db.prepare('SELECT COUNT(*) FROM settings').pluck().get()).toBe(0);
-    expect(db.prepare('SELECT COUNT(*) FROM seed_runs').pluck().get()).toBe(0);
-    db.close();
+    await expect(seedDatabase(data, { mediaDir: tempDir(), modules: [writing, failing] })).rejects.toThrow('boom');
+    expect(await count(data, 'settings')).toBe(0);
+    expect(await count(data, 'seed_runs')).toBe(0);
   });
 
-  it('seeds settings, adverts and shops with an empty media folder', () => {
-    const db = openDataDirDatabase(tempDir());
-    seedDatabase(db, { mediaDir: path.join(tempDir(), 'absent') });
-    expect(db.prepare('SELECT COUNT(*) FROM shops').pluck().get()).toBeGreaterThanOrEqual(3);
-    expect(db.prepare('SELECT DISTINCT slot FROM adverts ORDER BY slot').pluck().all()).toEqual([1, 2, 8]);
-    const logos = db.prepare('SELECT logo FROM shops').pluck().all() as string[];
+  it('seeds settings, adverts and shops with an empty media folder', async () => {
+    const data = await fresh();
+    await seedDatabase(data, { mediaDir: path.join(tempDir(), 'absent') });
+    expect(await count(data, 'shops')).toBeGreaterThanOrEqual(3);
+    const slots = await data.db.selectFrom('adverts').select('slot').distinct().orderBy('slot').execute();
+    expect(slots.map((row) => row.slot)).toEqual([1, 2, 8]);
+    const logos = (await data.db.selectFrom('shops').select('logo').execute()).map((row) => row.logo);
     expect(logos.every((logo) => logo.startsWith('static/media/'))).toBe(true);
-    db.close();
   });
 
-  it('takes pictures the manifest lists when the wanted names are not there', () => {
-    const db = openDataDirDatabase(tempDir());
+  it('takes pictures the manifest lists when the wanted names are not there', async () => {
+    const data = await fresh();
     const mediaDir = tempDir();
     for (const file of ['logo-a.png', 'goods-1.jpg', 'clip.mp4']) writeFileSync(path.join(mediaDir, file), 'x');
     writeFileSync(path.join(mediaDir, 'manifest.json'), JSON.stringify({
       shops: [{ file: 'logo-a.png', name: 'A' }], goods: [{ file: 'goods-1.jpg' }], videos: [{ file: 'clip.mp4', goods: 'goods-1.jpg' }],
     }));
-    seedDatabase(db, { mediaDir });
-    expect(db.prepare('SELECT DISTINCT logo FROM shops').pluck().all()).toEqual(['static/media/logo-a.png']);
-    db.close();
+    await seedDatabase(data, { mediaDir });
+    expect((await data.db.selectFrom('shops').select('logo').distinct().execute()).map((row) => row.logo)).toEqual(['static/media/logo-a.png']);
   });
 
-  it('uses the generated media by name', () => {
+  it('uses the generated media by name', async () => {
     const catalogue = MediaCatalogue.load(defaultMediaDir);
-    const db = openDataDirDatabase(tempDir());
-    seedDatabase(db, { mediaDir: defaultMediaDir });
-    const logos = db.prepare('SELECT logo FROM shops ORDER BY id').pluck().all() as string[];
+    const data = await fresh();
+    await seedDatabase(data, { mediaDir: defaultMediaDir });
+    const logos = (await data.db.selectFrom('shops').select('logo').orderBy('id').execute()).map((row) => row.logo);
     expect(logos[0]).toBe('static/media/shop-1.png');
-    const pictures = db.prepare('SELECT picurl FROM adverts').pluck().all() as string[];
+    const pictures = (await data.db.selectFrom('adverts').select('picurl').execute()).map((row) => row.picurl);
     for (const ref of [...logos, ...pictures]) expect(catalogue.has(ref.replace('static/media/', '')), ref).toBe(true);
-    db.close();
   });
 });

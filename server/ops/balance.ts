@@ -1,6 +1,5 @@
 // `balance <mobile> <yuan>`: tops up a user's balance (余额), written to the ledger like every change.
 import { MoneyError, fenToYuan, yuanToFen } from '../lib/money.js';
-import { createRepos } from '../repos/index.js';
 import { UsageError, type OpsCommand } from './command.js';
 
 export const TOP_UP_REASON = '运营充值';
@@ -24,19 +23,21 @@ export const balanceCommand: OpsCommand = {
   name: 'balance',
   summary: "top up a user's balance (余额) by an amount in yuan; written to the ledger",
   usage: '<mobile> <yuan>',
-  run(args, ctx) {
+  async run(args, ctx) {
     if (args.length !== 2) throw new UsageError('usage: balance <mobile> <yuan>');
     const [mobile, text] = args;
     const fen = amountOf(text);
-    const repos = createRepos(ctx.db());
-    const user = repos.auth.userByMobile(mobile);
+    const { repos, tx } = await ctx.store();
+    const user = await repos.auth.userByMobile(mobile);
     if (!user) {
       ctx.err(`ops: no user with the mobile number ${mobile}`);
       return 1;
     }
-    const now = Math.floor(Date.now() / 1000);
-    repos.wallet.credit(user.id, 'amount', fen, TOP_UP_REASON, 'ops', now);
-    const held = repos.wallet.holdings(user.id)!;
+    const now = ctx.clock.now();
+    const held = await tx(async (repos) => {
+      await repos.wallet.credit(user.id, 'amount', fen, TOP_UP_REASON, 'ops', now);
+      return (await repos.wallet.holdings(user.id))!;
+    });
     ctx.out(`balance: user ${user.id} (${mobile}) +${fenToYuan(fen)} yuan`);
     ctx.out(`  余额 ${fenToYuan(held.amount_fen)}, 专用余额 ${fenToYuan(held.balance_fen)}, 可用余额 ${fenToYuan(held.amount_fen + held.balance_fen)}`);
     return 0;

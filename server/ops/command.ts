@@ -1,11 +1,16 @@
 // Operator commands of `npm run ops -- <command> [arguments]`, run against the data directory.
-import type { Database } from 'better-sqlite3';
+import type { DataStore } from '../db/index.js';
+import type { Clock } from '../lib/clock.js';
+import type { Store } from '../services/store.js';
 
 export interface OpsContext {
   /** The data directory (TAVANU_DATA_DIR, default ./data). */
   dataDir: string;
-  /** The service database, opened (and migrated) on first use. */
-  db(): Database;
+  /** The service database (DATABASE_URL, else the data directory's), opened and migrated on first use. */
+  data(): Promise<DataStore>;
+  /** Repositories and transactions over that database. */
+  store(): Promise<Store>;
+  clock: Clock;
   out(line: string): void;
   err(line: string): void;
 }

@@ -1,6 +1,5 @@
 // `ship <ordersn> [--carrier CODE] [--step SECONDS]`: ships a paid order with a waybill and the
 // tracking events it will pass through, one step apart from now on.
-import { createRepos } from '../repos/index.js';
 import { shipOrder, ShipError } from '../services/order-life.js';
 import { CARRIERS, DEFAULT_STEP_SECONDS, carrierByCode, eventTime } from '../services/tracking.js';
 import { UsageError, type OpsCommand } from './command.js';
@@ -33,14 +32,14 @@ export const shipCommand: OpsCommand = {
   name: 'ship',
   summary: `ship a paid order: waybill and tracking events that advance over time (carriers: ${CARRIERS.map((c) => c.code).join(', ')})`,
   usage: '<ordersn> [--carrier CODE] [--step SECONDS]',
-  run(args, ctx) {
+  async run(args, ctx) {
     const parsed = parseArgs(args);
     const carrier = carrierByCode(parsed.carrier);
     if (!carrier) throw new UsageError(`unknown carrier "${parsed.carrier}"; known: ${CARRIERS.map((c) => c.code).join(', ')}`);
-    const db = ctx.db();
-    const now = Math.floor(Date.now() / 1000);
+    const store = await ctx.store();
+    const now = ctx.clock.now();
     try {
-      const { order, shipment, plan } = shipOrder({ db, repos: createRepos(db) }, parsed.ordersn, carrier, parsed.step, now);
+      const { order, shipment, plan } = await shipOrder(store, parsed.ordersn, carrier, parsed.step, now);
       ctx.out(`ship: order ${order.ordersn} (${order.shop_name}) is now 待收货`);
       ctx.out(`  carrier ${shipment.express_str} (${shipment.express_name}), waybill ${shipment.express_code}`);
       ctx.out(`  to ${order.truename} ${order.mobile}, ${order.area}${order.address}`);

@@ -57,13 +57,12 @@ export function requireUser(request: FastifyRequest): UserRow {
   return request.user;
 }
 
-export const nowSeconds = (): number => Math.floor(Date.now() / 1000);
-
 /** Verifies the envelope and resolves the token; shared by the JSON hook and the multipart route. */
-export function acceptEnvelope(app: FastifyInstance, request: FastifyRequest, params: unknown): EnvelopeParams {
-  verifyEnvelope(params, app.settings.signKey, nowSeconds());
+export async function acceptEnvelope(app: FastifyInstance, request: FastifyRequest, params: unknown): Promise<EnvelopeParams> {
+  const now = app.clock.now();
+  verifyEnvelope(params, app.keys.sign, now);
   const token = tokenOf(params);
-  request.user = token === undefined ? null : app.repos.sessions.userForToken(token);
+  request.user = token === undefined ? null : await app.repos.sessions.userForToken(token, now);
   // A token that no longer names a session ends the app's session, whatever the operation:
   // answering as if signed out would leave the app believing it is still signed in.
   if (token !== undefined && !request.user) throw sessionInvalid();
@@ -73,13 +72,8 @@ export function acceptEnvelope(app: FastifyInstance, request: FastifyRequest, pa
 /** Installs the check on every route whose config says `envelope: 'json'` (all operations). */
 export function registerEnvelope(app: FastifyInstance): void {
   app.decorateRequest('user', null);
-  app.addHook('preHandler', (request, _reply, done) => {
-    if (request.routeOptions.config?.envelope !== 'json') return done();
-    try {
-      acceptEnvelope(app, request, request.body);
-    } catch (error) {
-      return done(error as Error);
-    }
-    done();
+  app.addHook('preHandler', async (request) => {
+    if (request.routeOptions.config?.envelope !== 'json') return;
+    await acceptEnvelope(app, request, request.body);
   });
 }

@@ -1,5 +1,5 @@
 // Delivery addresses of each user; at most one of them is the default.
-import type { Database } from 'better-sqlite3';
+import type { Handle } from '../db/index.js';
 
 export interface AddressRow {
   id: number;
@@ -26,53 +26,51 @@ export interface AddressFields {
   status: 0 | 1;
 }
 
-export function createAddressesRepo(db: Database) {
-  const list = db.prepare<[number], AddressRow>('SELECT * FROM addresses WHERE user_id = ? ORDER BY status DESC, id DESC');
-  const count = db.prepare<[number], number>('SELECT COUNT(*) FROM addresses WHERE user_id = ?').pluck();
-  const own = db.prepare<[number, number], AddressRow>('SELECT * FROM addresses WHERE id = ? AND user_id = ?');
-  const byDefault = db.prepare<[number], AddressRow>('SELECT * FROM addresses WHERE user_id = ? AND status = 1');
-  const clearDefault = db.prepare<[number]>('UPDATE addresses SET status = 0 WHERE user_id = ? AND status = 1');
-  const insert = db.prepare(
-    `INSERT INTO addresses (user_id, truename, mobile, province, city, district, address, status, created_at, updated_at)
-     VALUES (@user_id, @truename, @mobile, @province, @city, @district, @address, @status, @now, @now)`,
-  );
-  const update = db.prepare(
-    `UPDATE addresses SET truename = @truename, mobile = @mobile, province = @province, city = @city,
-       district = @district, address = @address, status = @status, updated_at = @now
-     WHERE id = @id AND user_id = @user_id`,
-  );
-  const remove = db.prepare<[number, number]>('DELETE FROM addresses WHERE id = ? AND user_id = ?');
-
+/** Call inside a transaction: making an address the default clears the old one first. */
+export function createAddressesRepo(db: Handle) {
+  const own = (userId: number, id: number) =>
+    db.selectFrom('addresses').selectAll().where('id', '=', id).where('user_id', '=', userId).executeTakeFirst();
+  const clearDefault = (userId: number) =>
+    db.updateTable('addresses').set({ status: 0 }).where('user_id', '=', userId).where('status', '=', 1).execute();
   return {
     /** The default first, then the newest. */
-    list(userId: number): AddressRow[] {
-      return list.all(userId);
+    list(userId: number): Promise<AddressRow[]> {
+      return db.selectFrom('addresses').selectAll().where('user_id', '=', userId).orderBy('status', 'desc').orderBy('id', 'desc').execute();
     },
-    count(userId: number): number {
-      return count.get(userId) ?? 0;
+    async count(userId: number): Promise<number> {
+      const row = await db.selectFrom('addresses').select((eb) => eb.fn.countAll<number>().as('n')).where('user_id', '=', userId).executeTakeFirst();
+      return row?.n ?? 0;
     },
-    own(userId: number, id: number): AddressRow | undefined {
-      return own.get(id, userId);
+    own(userId: number, id: number): Promise<AddressRow | undefined> {
+      return own(userId, id);
     },
-    defaultOf(userId: number): AddressRow | undefined {
-      return byDefault.get(userId);
+    defaultOf(userId: number): Promise<AddressRow | undefined> {
+      return db.selectFrom('addresses').selectAll().where('user_id', '=', userId).where('status', '=', 1).executeTakeFirst();
     },
-    create(userId: number, fields: AddressFields, nowSeconds: number): number {
-      return db.transaction(() => {
-        if (fields.status === 1) clearDefault.run(userId);
-        return Number(insert.run({ ...fields, user_id: userId, now: nowSeconds }).lastInsertRowid);
-      })();
+    async create(userId: number, fields: AddressFields, nowSeconds: number): Promise<number> {
+      if (fields.status === 1) await clearDefault(userId);
+      const row = await db
+        .insertInto('addresses')
+        .values({ ...fields, user_id: userId, created_at: nowSeconds, updated_at: nowSeconds })
+        .returning('id')
+        .executeTakeFirstOrThrow();
+      return row.id;
     },
     /** Changes the user's own address; false when it is not theirs. */
-    update(userId: number, id: number, fields: AddressFields, nowSeconds: number): boolean {
-      return db.transaction(() => {
-        if (!own.get(id, userId)) return false;
-        if (fields.status === 1) clearDefault.run(userId);
-        return update.run({ ...fields, id, user_id: userId, now: nowSeconds }).changes === 1;
-      })();
+    async update(userId: number, id: number, fields: AddressFields, nowSeconds: number): Promise<boolean> {
+      if (!(await own(userId, id))) return false;
+      if (fields.status === 1) await clearDefault(userId);
+      const result = await db
+        .updateTable('addresses')
+        .set({ ...fields, updated_at: nowSeconds })
+        .where('id', '=', id)
+        .where('user_id', '=', userId)
+        .executeTakeFirst();
+      return result.numUpdatedRows === 1n;
     },
-    remove(userId: number, id: number): boolean {
-      return remove.run(id, userId).changes === 1;
+    async remove(userId: number, id: number): Promise<boolean> {
+      const result = await db.deleteFrom('addresses').where('id', '=', id).where('user_id', '=', userId).executeTakeFirst();
+      return result.numDeletedRows === 1n;
     },
   };
 }

@@ -1,5 +1,5 @@
 // Adverts by slot (1: the feed, 2: the login and registration header, 8: the profile banner).
-import type { Database } from 'better-sqlite3';
+import type { Handle } from '../db/index.js';
 
 export interface AdvertRow {
   id: number;
@@ -18,19 +18,23 @@ export interface NewAdvert {
   sort?: number;
 }
 
-export function createAdvertsRepo(db: Database) {
-  const bySlot = db.prepare<[number], AdvertRow>(
-    'SELECT id, slot, title, picurl, linkurl, sort FROM adverts WHERE slot = ? AND status = 1 ORDER BY sort, id',
-  );
-  const insert = db.prepare<[number, string, string, string, number]>(
-    'INSERT INTO adverts (slot, title, picurl, linkurl, sort) VALUES (?, ?, ?, ?, ?)',
-  );
+export function createAdvertsRepo(db: Handle) {
   return {
-    bySlot(slot: number): AdvertRow[] {
-      return bySlot.all(slot);
+    bySlot(slot: number): Promise<AdvertRow[]> {
+      return db
+        .selectFrom('adverts')
+        .select(['id', 'slot', 'title', 'picurl', 'linkurl', 'sort'])
+        .where('slot', '=', slot)
+        .where('status', '=', 1)
+        .orderBy('sort')
+        .orderBy('id')
+        .execute();
     },
-    add(advert: NewAdvert): void {
-      insert.run(advert.slot, advert.title, advert.picurl, advert.linkurl ?? '', advert.sort ?? 0);
+    async add(advert: NewAdvert): Promise<void> {
+      await db
+        .insertInto('adverts')
+        .values({ slot: advert.slot, title: advert.title, picurl: advert.picurl, linkurl: advert.linkurl ?? '', sort: advert.sort ?? 0 })
+        .execute();
     },
   };
 }

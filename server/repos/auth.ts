@@ -1,6 +1,7 @@
 // Sign-in records: passwords, verification codes, failed sign-ins and the inviting team of a new user.
 // Only hashes of passwords and codes are stored.
-import type { Database } from 'better-sqlite3';
+import { sql } from 'kysely';
+import type { Handle } from '../db/index.js';
 import type { CodePurpose } from '../services/sms.js';
 import type { UserRow } from './users.js';
 
@@ -26,111 +27,127 @@ export interface NewCode {
   expiresAt: number;
 }
 
-export function createAuthRepo(db: Database) {
-  const userByMobile = db.prepare<[string], UserRow>('SELECT * FROM users WHERE mobile = ?');
-  const passwordHash = db.prepare<[number], string>('SELECT password_hash FROM user_credentials WHERE user_id = ?').pluck();
-  const upsertPassword = db.prepare<[number, string, number]>(
-    `INSERT INTO user_credentials (user_id, password_hash, updated_at) VALUES (?, ?, ?)
-     ON CONFLICT (user_id) DO UPDATE SET password_hash = excluded.password_hash, updated_at = excluded.updated_at`,
-  );
+const CODE_COLUMNS = ['id', 'mobile', 'purpose', 'code_salt', 'code_hash', 'created_at', 'expires_at', 'attempts', 'used_at'] as const;
 
-  const latestCode = db.prepare<[string, string], CodeRow>(
-    'SELECT * FROM sms_codes WHERE mobile = ? AND purpose = ? ORDER BY created_at DESC, id DESC LIMIT 1',
-  );
-  const insertCode = db.prepare<[string, string, string, string, string, number, number]>(
-    `INSERT INTO sms_codes (mobile, purpose, code_salt, code_hash, address, created_at, expires_at)
-     VALUES (?, ?, ?, ?, ?, ?, ?)`,
-  );
-  const deleteCode = db.prepare<[number]>('DELETE FROM sms_codes WHERE id = ?');
-  const lastSendAt = db.prepare<[string], number | null>('SELECT MAX(created_at) FROM sms_codes WHERE mobile = ?').pluck();
-  const sendsOfNumberSince = db.prepare<[string, number], number>(
-    'SELECT COUNT(*) FROM sms_codes WHERE mobile = ? AND created_at > ?',
-  ).pluck();
-  const sendsOfAddressSince = db.prepare<[string, number], number>(
-    'SELECT COUNT(*) FROM sms_codes WHERE address = ? AND created_at > ?',
-  ).pluck();
-  const pruneCodes = db.prepare<[number]>('DELETE FROM sms_codes WHERE created_at < ?');
-  const wrongAttempt = db.prepare<[number]>('UPDATE sms_codes SET attempts = attempts + 1 WHERE id = ?');
-  const useCode = db.prepare<[number, number]>('UPDATE sms_codes SET used_at = ? WHERE id = ? AND used_at IS NULL');
-
-  const failuresSince = db.prepare<[string, number], number>(
-    'SELECT COUNT(*) FROM login_failures WHERE mobile = ? AND failed_at > ?',
-  ).pluck();
-  const insertFailure = db.prepare<[string, number]>('INSERT INTO login_failures (mobile, failed_at) VALUES (?, ?)');
-  const clearFailures = db.prepare<[string]>('DELETE FROM login_failures WHERE mobile = ?');
-  const pruneFailures = db.prepare<[number]>('DELETE FROM login_failures WHERE failed_at < ?');
-
-  const teamBySharecode = db.prepare<[string], { id: number; user_id: number }>(
-    'SELECT id, user_id FROM teams WHERE sharecode = ?',
-  );
-  const insertFan = db.prepare<[number, number, number]>(
-    'INSERT INTO team_fans (user_id, team_id, created_at) VALUES (?, ?, ?) ON CONFLICT (user_id) DO NOTHING',
-  );
-  const fanTeam = db.prepare<[number], number>('SELECT team_id FROM team_fans WHERE user_id = ?').pluck();
-
+export function createAuthRepo(db: Handle) {
+  const countOf = async (query: Promise<{ n: number } | undefined>): Promise<number> => (await query)?.n ?? 0;
   return {
-    userByMobile(mobile: string): UserRow | undefined {
-      return userByMobile.get(mobile);
+    userByMobile(mobile: string): Promise<UserRow | undefined> {
+      return db.selectFrom('users').selectAll().where('mobile', '=', mobile).executeTakeFirst();
     },
-    passwordHash(userId: number): string | undefined {
-      return passwordHash.get(userId);
+    async passwordHash(userId: number): Promise<string | undefined> {
+      const row = await db.selectFrom('user_credentials').select('password_hash').where('user_id', '=', userId).executeTakeFirst();
+      return row?.password_hash;
     },
-    setPassword(userId: number, hash: string, now: number): void {
-      upsertPassword.run(userId, hash, now);
+    async setPassword(userId: number, hash: string, now: number): Promise<void> {
+      await db
+        .insertInto('user_credentials')
+        .values({ user_id: userId, password_hash: hash, updated_at: now })
+        .onConflict((oc) =>
+          oc.column('user_id').doUpdateSet({ password_hash: (eb) => eb.ref('excluded.password_hash'), updated_at: (eb) => eb.ref('excluded.updated_at') }),
+        )
+        .execute();
     },
 
     /** The newest code of a number for one purpose; older ones no longer count. */
-    latestCode(mobile: string, purpose: CodePurpose): CodeRow | undefined {
-      return latestCode.get(mobile, purpose);
+    latestCode(mobile: string, purpose: CodePurpose): Promise<CodeRow | undefined> {
+      return db
+        .selectFrom('sms_codes')
+        .select(CODE_COLUMNS)
+        .where('mobile', '=', mobile)
+        .where('purpose', '=', purpose)
+        .orderBy('created_at', 'desc')
+        .orderBy('id', 'desc')
+        .limit(1)
+        .executeTakeFirst();
     },
-    addCode(code: NewCode): number {
-      return Number(insertCode.run(code.mobile, code.purpose, code.salt, code.hash, code.address, code.now, code.expiresAt).lastInsertRowid);
+    async addCode(code: NewCode): Promise<number> {
+      const row = await db
+        .insertInto('sms_codes')
+        .values({
+          mobile: code.mobile,
+          purpose: code.purpose,
+          code_salt: code.salt,
+          code_hash: code.hash,
+          address: code.address,
+          created_at: code.now,
+          expires_at: code.expiresAt,
+          used_at: null,
+        })
+        .returning('id')
+        .executeTakeFirstOrThrow();
+      return row.id;
     },
     /** Takes back a code whose message could not be sent, so the user may ask again at once. */
-    removeCode(id: number): void {
-      deleteCode.run(id);
+    async removeCode(id: number): Promise<void> {
+      await db.deleteFrom('sms_codes').where('id', '=', id).execute();
     },
-    lastSendAt(mobile: string): number | undefined {
-      return lastSendAt.get(mobile) ?? undefined;
+    async lastSendAt(mobile: string): Promise<number | undefined> {
+      const row = await db.selectFrom('sms_codes').select((eb) => eb.fn.max('created_at').as('at')).where('mobile', '=', mobile).executeTakeFirst();
+      return row?.at ?? undefined;
     },
-    sendsOfNumberSince(mobile: string, since: number): number {
-      return sendsOfNumberSince.get(mobile, since) ?? 0;
+    sendsOfNumberSince(mobile: string, since: number): Promise<number> {
+      return countOf(
+        db.selectFrom('sms_codes').select((eb) => eb.fn.countAll<number>().as('n')).where('mobile', '=', mobile).where('created_at', '>', since).executeTakeFirst(),
+      );
     },
-    sendsOfAddressSince(address: string, since: number): number {
-      return sendsOfAddressSince.get(address, since) ?? 0;
+    sendsOfAddressSince(address: string, since: number): Promise<number> {
+      return countOf(
+        db.selectFrom('sms_codes').select((eb) => eb.fn.countAll<number>().as('n')).where('address', '=', address).where('created_at', '>', since).executeTakeFirst(),
+      );
     },
-    pruneCodesBefore(time: number): void {
-      pruneCodes.run(time);
+    async pruneCodesBefore(time: number): Promise<void> {
+      await db.deleteFrom('sms_codes').where('created_at', '<', time).execute();
     },
-    countWrongAttempt(id: number): void {
-      wrongAttempt.run(id);
+    /**
+     * Spends one try of a live code before it is compared, so parallel guesses cannot all pass
+     * the limit. The number of tries spent, or undefined when none is left (or it is used).
+     */
+    async takeAttempt(id: number, maxTries: number): Promise<number | undefined> {
+      const row = await db
+        .updateTable('sms_codes')
+        .set({ attempts: sql`attempts + 1` })
+        .where('id', '=', id)
+        .where('attempts', '<', maxTries)
+        .where('used_at', 'is', null)
+        .returning('attempts')
+        .executeTakeFirst();
+      return row?.attempts;
     },
     /** True when this call used the code (false when another request used it first). */
-    useCode(id: number, now: number): boolean {
-      return useCode.run(now, id).changes === 1;
+    async useCode(id: number, now: number): Promise<boolean> {
+      const result = await db.updateTable('sms_codes').set({ used_at: now }).where('id', '=', id).where('used_at', 'is', null).executeTakeFirst();
+      return result.numUpdatedRows === 1n;
     },
 
-    failuresSince(mobile: string, since: number): number {
-      return failuresSince.get(mobile, since) ?? 0;
+    failuresSince(mobile: string, since: number): Promise<number> {
+      return countOf(
+        db.selectFrom('login_failures').select((eb) => eb.fn.countAll<number>().as('n')).where('mobile', '=', mobile).where('failed_at', '>', since).executeTakeFirst(),
+      );
     },
-    addFailure(mobile: string, now: number): void {
-      insertFailure.run(mobile, now);
+    async addFailure(mobile: string, now: number): Promise<void> {
+      await db.insertInto('login_failures').values({ mobile, failed_at: now }).execute();
     },
-    clearFailures(mobile: string): void {
-      clearFailures.run(mobile);
+    async clearFailures(mobile: string): Promise<void> {
+      await db.deleteFrom('login_failures').where('mobile', '=', mobile).execute();
     },
-    pruneFailuresBefore(time: number): void {
-      pruneFailures.run(time);
+    async pruneFailuresBefore(time: number): Promise<void> {
+      await db.deleteFrom('login_failures').where('failed_at', '<', time).execute();
     },
 
-    teamBySharecode(sharecode: string): { id: number; user_id: number } | undefined {
-      return teamBySharecode.get(sharecode);
+    teamBySharecode(sharecode: string): Promise<{ id: number; user_id: number } | undefined> {
+      return db.selectFrom('teams').select(['id', 'user_id']).where('sharecode', '=', sharecode).executeTakeFirst();
     },
-    addFan(userId: number, teamId: number, now: number): void {
-      insertFan.run(userId, teamId, now);
+    async addFan(userId: number, teamId: number, now: number): Promise<void> {
+      await db
+        .insertInto('team_fans')
+        .values({ user_id: userId, team_id: teamId, created_at: now })
+        .onConflict((oc) => oc.column('user_id').doNothing())
+        .execute();
     },
-    fanTeamOf(userId: number): number | undefined {
-      return fanTeam.get(userId) ?? undefined;
+    async fanTeamOf(userId: number): Promise<number | undefined> {
+      const row = await db.selectFrom('team_fans').select('team_id').where('user_id', '=', userId).executeTakeFirst();
+      return row?.team_id;
     },
   };
 }

@@ -1,5 +1,5 @@
 // Cart lines of each user, read together with their goods, combination and shop.
-import type { Database } from 'better-sqlite3';
+import type { Handle } from '../db/index.js';
 
 export interface CartLineRow {
   id: number;
@@ -20,14 +20,6 @@ export interface CartLineRow {
   shop_logo: string;
 }
 
-const LINE_SELECT = `
-  SELECT c.id, c.user_id, c.goods_id, c.sku_id, c.num, g.title, g.picurl, g.type AS goods_type, g.is_spec,
-         k.name AS spec_name, k.price_fen, k.price_spike_fen, k.stock, s.id AS shop_id, s.name AS shop_name, s.logo AS shop_logo
-  FROM cart_lines c
-    JOIN goods g ON g.id = c.goods_id AND g.status = 1
-    JOIN goods_skus k ON k.id = c.sku_id
-    JOIN shops s ON s.id = g.shop_id AND s.status = 1`;
-
 export interface OfferedCoupon {
   id: number;
   shop_id: number;
@@ -38,62 +30,77 @@ export interface OfferedCoupon {
   etime: number;
 }
 
-export function createCartRepo(db: Database) {
-  const coupons = db.prepare<[number, number, number], OfferedCoupon>(
-    `SELECT id, shop_id, name, amount_fen, limit_fen, stime, etime FROM coupons
-     WHERE shop_id = ? AND status = 1 AND stime <= ? AND etime > ? ORDER BY amount_fen DESC, id`,
-  );
-  const all = db.prepare<[number], CartLineRow>(`${LINE_SELECT} WHERE c.user_id = ? ORDER BY c.id DESC`);
-  const insertCoupon = db.prepare<[number, string, number, number, number, number]>(
-    'INSERT INTO coupons (shop_id, name, amount_fen, limit_fen, stime, etime) VALUES (?, ?, ?, ?, ?, ?)',
-  );
-  const bySku = db.prepare<[number, number], { id: number; num: number }>(
-    'SELECT id, num FROM cart_lines WHERE user_id = ? AND sku_id = ?',
-  );
-  const insert = db.prepare<[number, number, number, number, number, number]>(
-    'INSERT INTO cart_lines (user_id, goods_id, sku_id, num, created_at, updated_at) VALUES (?, ?, ?, ?, ?, ?)',
-  );
-  const setNum = db.prepare<[number, number, number, number]>('UPDATE cart_lines SET num = ?, updated_at = ? WHERE id = ? AND user_id = ?');
-  const remove = db.prepare<[number, number]>('DELETE FROM cart_lines WHERE id = ? AND user_id = ?');
+export function createCartRepo(db: Handle) {
+  const lines = (userId: number) =>
+    db
+      .selectFrom('cart_lines as c')
+      .innerJoin('goods as g', (join) => join.onRef('g.id', '=', 'c.goods_id').on('g.status', '=', 1))
+      .innerJoin('goods_skus as k', 'k.id', 'c.sku_id')
+      .innerJoin('shops as s', (join) => join.onRef('s.id', '=', 'g.shop_id').on('s.status', '=', 1))
+      .select([
+        'c.id', 'c.user_id', 'c.goods_id', 'c.sku_id', 'c.num', 'g.title', 'g.picurl', 'g.type as goods_type', 'g.is_spec',
+        'k.name as spec_name', 'k.price_fen', 'k.price_spike_fen', 'k.stock', 's.id as shop_id', 's.name as shop_name', 's.logo as shop_logo',
+      ])
+      .where('c.user_id', '=', userId);
 
   return {
     /** The user's lines, newest first; with `ids`, only those of them that are the user's. */
-    lines(userId: number, ids?: readonly number[]): CartLineRow[] {
-      const lines = all.all(userId);
-      if (ids === undefined) return lines;
-      const wanted = new Set(ids);
-      return lines.filter((line) => wanted.has(line.id));
+    lines(userId: number, ids?: readonly number[]): Promise<CartLineRow[]> {
+      if (ids !== undefined && ids.length === 0) return Promise.resolve([]);
+      return lines(userId)
+        .$if(ids !== undefined, (query) => query.where('c.id', 'in', ids!))
+        .orderBy('c.id', 'desc')
+        .execute();
     },
-    line(userId: number, lineId: number): CartLineRow | undefined {
-      return all.all(userId).find((line) => line.id === lineId);
+    line(userId: number, lineId: number): Promise<CartLineRow | undefined> {
+      return lines(userId).where('c.id', '=', lineId).executeTakeFirst();
     },
-    quantityOf(userId: number, skuId: number): { id: number; num: number } | undefined {
-      return bySku.get(userId, skuId);
+    quantityOf(userId: number, skuId: number): Promise<{ id: number; num: number } | undefined> {
+      return db.selectFrom('cart_lines').select(['id', 'num']).where('user_id', '=', userId).where('sku_id', '=', skuId).executeTakeFirst();
     },
     /** Sets the user's quantity of the combination, making the line when there is none. */
-    put(userId: number, goodsId: number, skuId: number, num: number, nowSeconds: number): number {
-      const existing = bySku.get(userId, skuId);
-      if (existing) {
-        setNum.run(num, nowSeconds, existing.id, userId);
-        return existing.id;
-      }
-      return Number(insert.run(userId, goodsId, skuId, num, nowSeconds, nowSeconds).lastInsertRowid);
+    async put(userId: number, goodsId: number, skuId: number, num: number, nowSeconds: number): Promise<number> {
+      const row = await db
+        .insertInto('cart_lines')
+        .values({ user_id: userId, goods_id: goodsId, sku_id: skuId, num, created_at: nowSeconds, updated_at: nowSeconds })
+        .onConflict((oc) =>
+          oc.columns(['user_id', 'sku_id']).doUpdateSet({ num: (eb) => eb.ref('excluded.num'), updated_at: (eb) => eb.ref('excluded.updated_at') }),
+        )
+        .returning('id')
+        .executeTakeFirstOrThrow();
+      return row.id;
     },
-    setNum(userId: number, lineId: number, num: number, nowSeconds: number): boolean {
-      return setNum.run(num, nowSeconds, lineId, userId).changes === 1;
+    async setNum(userId: number, lineId: number, num: number, nowSeconds: number): Promise<boolean> {
+      const result = await db
+        .updateTable('cart_lines')
+        .set({ num, updated_at: nowSeconds })
+        .where('id', '=', lineId)
+        .where('user_id', '=', userId)
+        .executeTakeFirst();
+      return result.numUpdatedRows === 1n;
     },
     /** The coupons a shop offers now (the cart links to the coupon centre when there are any). */
-    offeredCoupons(shopId: number, nowSeconds: number): OfferedCoupon[] {
-      return coupons.all(shopId, nowSeconds, nowSeconds);
+    offeredCoupons(shopId: number, nowSeconds: number): Promise<OfferedCoupon[]> {
+      return db
+        .selectFrom('coupons')
+        .select(['id', 'shop_id', 'name', 'amount_fen', 'limit_fen', 'stime', 'etime'])
+        .where('shop_id', '=', shopId)
+        .where('status', '=', 1)
+        .where('stime', '<=', nowSeconds)
+        .where('etime', '>', nowSeconds)
+        .orderBy('amount_fen', 'desc')
+        .orderBy('id')
+        .execute();
     },
-    addCoupon(coupon: Omit<OfferedCoupon, 'id'>): number {
-      return Number(
-        insertCoupon.run(coupon.shop_id, coupon.name, coupon.amount_fen, coupon.limit_fen, coupon.stime, coupon.etime).lastInsertRowid,
-      );
+    async addCoupon(coupon: Omit<OfferedCoupon, 'id'>): Promise<number> {
+      const row = await db.insertInto('coupons').values(coupon).returning('id').executeTakeFirstOrThrow();
+      return row.id;
     },
     /** Deletes those of the lines that are the user's; answers how many went. */
-    remove(userId: number, ids: readonly number[]): number {
-      return db.transaction(() => ids.reduce((n, id) => n + remove.run(id, userId).changes, 0))();
+    async remove(userId: number, ids: readonly number[]): Promise<number> {
+      if (ids.length === 0) return 0;
+      const result = await db.deleteFrom('cart_lines').where('user_id', '=', userId).where('id', 'in', ids).executeTakeFirst();
+      return Number(result.numDeletedRows);
     },
   };
 }

@@ -1,5 +1,5 @@
 // The repositories of the shop: catalogue, cart, addresses, orders, payments, money, shipments.
-import type { Database } from 'better-sqlite3';
+import type { Handle } from '../db/index.js';
 import { createAddressesRepo } from './addresses.js';
 import { createCartRepo } from './cart.js';
 import { createGoodsSocialRepo } from './goods-social.js';
@@ -11,7 +11,7 @@ import { createPaymentsRepo } from './payments.js';
 import { createShipmentsRepo } from './shipments.js';
 import { createWalletRepo } from './wallet.js';
 
-export function createCommerceRepos(db: Database) {
+export function createCommerceRepos(db: Handle) {
   return {
     addresses: createAddressesRepo(db),
     cart: createCartRepo(db),

@@ -1,5 +1,5 @@
 // What users leave on goods: reviews with pictures and collections.
-import type { Database } from 'better-sqlite3';
+import type { Handle } from '../db/index.js';
 
 export interface CommentRow {
   id: number;
@@ -29,35 +29,35 @@ export interface NewComment {
 /** Stars from which a review counts as good. */
 export const GOOD_REVIEW_STARS = 4;
 
-export function createGoodsSocialRepo(db: Database) {
-  const comments = db.prepare<[number, number, number], CommentRow>(
-    'SELECT * FROM goods_comments WHERE goods_id = ? ORDER BY created_at DESC, id DESC LIMIT ? OFFSET ?',
-  );
-  const commentCounts = db.prepare<[number, number], { all: number; good: number | null }>(
-    'SELECT COUNT(*) AS "all", SUM(star >= ?) AS good FROM goods_comments WHERE goods_id = ?',
-  );
-  const insertComment = db.prepare(
-    `INSERT INTO goods_comments (goods_id, user_id, nickname, avatar, content, num, star, pictures, created_at)
-     VALUES (@goods_id, @user_id, @nickname, @avatar, @content, @num, @star, @pictures, @created_at)`,
-  );
-  const isCollected = db.prepare<[number, number], number>('SELECT 1 FROM goods_collects WHERE user_id = ? AND goods_id = ?').pluck();
-  const collect = db.prepare<[number, number, number]>(
-    'INSERT OR IGNORE INTO goods_collects (user_id, goods_id, created_at) VALUES (?, ?, ?)',
-  );
-  const uncollect = db.prepare<[number, number]>('DELETE FROM goods_collects WHERE user_id = ? AND goods_id = ?');
-
+export function createGoodsSocialRepo(db: Handle) {
   return {
-    comments(goodsId: number, limit: number, offset: number): CommentRow[] {
-      return comments.all(goodsId, limit, offset);
+    comments(goodsId: number, limit: number, offset: number): Promise<CommentRow[]> {
+      return db
+        .selectFrom('goods_comments')
+        .selectAll()
+        .where('goods_id', '=', goodsId)
+        .orderBy('created_at', 'desc')
+        .orderBy('id', 'desc')
+        .limit(limit)
+        .offset(offset)
+        .execute();
     },
     /** Number of reviews and how many of them are good. */
-    commentCounts(goodsId: number): { all: number; good: number } {
-      const row = commentCounts.get(GOOD_REVIEW_STARS, goodsId);
+    async commentCounts(goodsId: number): Promise<{ all: number; good: number }> {
+      const row = await db
+        .selectFrom('goods_comments')
+        .select((eb) => [
+          eb.fn.countAll<number>().as('all'),
+          eb.fn.sum<number | null>(eb.case().when('star', '>=', GOOD_REVIEW_STARS).then(1).else(0).end()).as('good'),
+        ])
+        .where('goods_id', '=', goodsId)
+        .executeTakeFirst();
       return { all: row?.all ?? 0, good: row?.good ?? 0 };
     },
-    addComment(comment: NewComment): number {
-      return Number(
-        insertComment.run({
+    async addComment(comment: NewComment): Promise<number> {
+      const row = await db
+        .insertInto('goods_comments')
+        .values({
           goods_id: comment.goods_id,
           user_id: comment.user_id ?? null,
           nickname: comment.nickname,
@@ -67,19 +67,25 @@ export function createGoodsSocialRepo(db: Database) {
           star: comment.star ?? 5,
           pictures: JSON.stringify(comment.pictures ?? []),
           created_at: comment.created_at,
-        }).lastInsertRowid,
-      );
+        })
+        .returning('id')
+        .executeTakeFirstOrThrow();
+      return row.id;
     },
-    isCollected(userId: number, goodsId: number): boolean {
-      return isCollected.get(userId, goodsId) === 1;
+    async isCollected(userId: number, goodsId: number): Promise<boolean> {
+      const row = await db.selectFrom('goods_collects').select('goods_id').where('user_id', '=', userId).where('goods_id', '=', goodsId).executeTakeFirst();
+      return row !== undefined;
     },
-    /** Collects or un-collects; answers the new state. */
-    toggleCollect(userId: number, goodsId: number, nowSeconds: number): boolean {
-      return db.transaction(() => {
-        if (uncollect.run(userId, goodsId).changes > 0) return false;
-        collect.run(userId, goodsId, nowSeconds);
-        return true;
-      })();
+    /** Collects or un-collects; answers the new state. Inside a transaction. */
+    async toggleCollect(userId: number, goodsId: number, nowSeconds: number): Promise<boolean> {
+      const removed = await db.deleteFrom('goods_collects').where('user_id', '=', userId).where('goods_id', '=', goodsId).executeTakeFirst();
+      if (removed.numDeletedRows > 0n) return false;
+      await db
+        .insertInto('goods_collects')
+        .values({ user_id: userId, goods_id: goodsId, created_at: nowSeconds })
+        .onConflict((oc) => oc.columns(['user_id', 'goods_id']).doNothing())
+        .execute();
+      return true;
     },
   };
 }

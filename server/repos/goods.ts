@@ -1,5 +1,6 @@
 // Goods: the catalogue rows, their pictures, specification groups and combinations, listing and stock.
-import type { Database } from 'better-sqlite3';
+import { sql } from 'kysely';
+import type { Handle } from '../db/index.js';
 
 export interface GoodsRow {
   id: number;
@@ -89,166 +90,164 @@ export function containsPattern(text: string): string {
   return `%${text.replace(/[\\%_]/g, (c) => `\\${c}`)}%`;
 }
 
-function filterSql(filter: GoodsFilter): { where: string; params: (string | number)[] } {
-  const clauses = ['g.status = 1', 's.status = 1'];
-  const params: (string | number)[] = [];
-  const keyword = filter.keyword?.trim();
-  if (keyword) {
-    clauses.push("(g.title LIKE ? ESCAPE '\\' OR g.subtitle LIKE ? ESCAPE '\\')");
-    params.push(containsPattern(keyword), containsPattern(keyword));
-  }
-  if (filter.categoryId) {
-    clauses.push('g.category_id = ?');
-    params.push(filter.categoryId);
-  }
-  if (filter.shopId) {
-    clauses.push('g.shop_id = ?');
-    params.push(filter.shopId);
-  }
-  if (filter.shopCid) {
-    clauses.push('g.shop_cid = ?');
-    params.push(filter.shopCid);
-  }
-  return { where: clauses.join(' AND '), params };
-}
-
-export function createGoodsRepo(db: Database) {
-  const byId = db.prepare<[number], GoodsRow>(
-    'SELECT g.* FROM goods g JOIN shops s ON s.id = g.shop_id WHERE g.id = ? AND g.status = 1 AND s.status = 1',
-  );
-  const images = db.prepare<[number], string>('SELECT picurl FROM goods_images WHERE goods_id = ? ORDER BY sort, id').pluck();
-  const groups = db.prepare<[number], { name: string; options: string }>(
-    'SELECT name, options FROM goods_spec_groups WHERE goods_id = ? ORDER BY sort, id',
-  );
-  const skus = db.prepare<[number], SkuRow>('SELECT * FROM goods_skus WHERE goods_id = ? ORDER BY sort, id');
-  const skuOf = db.prepare<[number, number], SkuRow>('SELECT * FROM goods_skus WHERE id = ? AND goods_id = ?');
-  const defaultSku = db.prepare<[number], SkuRow>("SELECT * FROM goods_skus WHERE goods_id = ? AND name = '' ");
-  const shopGoods = db.prepare<[number, number, number], GoodsRow>(
-    'SELECT * FROM goods WHERE shop_id = ? AND id != ? AND status = 1 ORDER BY sales DESC, id LIMIT ?',
-  );
-  const categories = db.prepare<[], { id: number; name: string }>(
-    'SELECT id, name FROM goods_categories WHERE status = 1 ORDER BY sort, id',
-  );
-  const takeStock = db.prepare<[number, number, number]>('UPDATE goods_skus SET stock = stock - ? WHERE id = ? AND stock >= ?');
-  const returnStock = db.prepare<[number, number]>('UPDATE goods_skus SET stock = stock + ? WHERE id = ?');
-  const addSales = db.prepare<[number, number]>('UPDATE goods SET sales = sales + ? WHERE id = ?');
-  const insertCategory = db.prepare<[string, number]>('INSERT INTO goods_categories (name, sort) VALUES (?, ?)');
-  const insertShopCategory = db.prepare<[number, string, number]>('INSERT INTO shop_categories (shop_id, name, sort) VALUES (?, ?, ?)');
-  const insertGoods = db.prepare(
-    `INSERT INTO goods (shop_id, category_id, shop_cid, type, title, subtitle, picurl, video_url, content,
-       price_fen, price_spike_fen, price_market_fen, is_spec, presale_title, presale_time, sales, sort, created_at)
-     VALUES (@shop_id, @category_id, @shop_cid, @type, @title, @subtitle, @picurl, @video_url, @content,
-       @price_fen, @price_spike_fen, @price_market_fen, @is_spec, @presale_title, @presale_time, @sales, @sort, @created_at)`,
-  );
-  const setShopPage = db.prepare<[string, number, string, number]>(
-    'UPDATE shops SET banner = ?, score_complex = ?, score_express = ? WHERE id = ?',
-  );
-  const insertImage = db.prepare<[number, string, number]>('INSERT INTO goods_images (goods_id, picurl, sort) VALUES (?, ?, ?)');
-  const insertGroup = db.prepare<[number, string, string, number]>(
-    'INSERT INTO goods_spec_groups (goods_id, name, options, sort) VALUES (?, ?, ?, ?)',
-  );
-  const insertSku = db.prepare<[number, string, number, number, number, number, number]>(
-    `INSERT INTO goods_skus (goods_id, name, price_fen, price_spike_fen, price_market_fen, stock, sort)
-     VALUES (?, ?, ?, ?, ?, ?, ?)`,
-  );
+/** Call `add` inside a transaction: it writes the goods with their pictures and combinations. */
+export function createGoodsRepo(db: Handle) {
+  const listed = (filter: GoodsFilter) => {
+    const keyword = filter.keyword?.trim();
+    return db
+      .selectFrom('goods as g')
+      .innerJoin('shops as s', 's.id', 'g.shop_id')
+      .where('g.status', '=', 1)
+      .where('s.status', '=', 1)
+      .$if(Boolean(keyword), (query) =>
+        query.where((eb) => eb.or([eb('g.title', 'ilike', containsPattern(keyword!)), eb('g.subtitle', 'ilike', containsPattern(keyword!))])),
+      )
+      .$if(Boolean(filter.categoryId), (query) => query.where('g.category_id', '=', filter.categoryId!))
+      .$if(Boolean(filter.shopId), (query) => query.where('g.shop_id', '=', filter.shopId!))
+      .$if(Boolean(filter.shopCid), (query) => query.where('g.shop_cid', '=', filter.shopCid!));
+  };
 
   return {
-    byId(id: number): GoodsRow | undefined {
-      return byId.get(id);
+    byId(id: number): Promise<GoodsRow | undefined> {
+      return db
+        .selectFrom('goods as g')
+        .innerJoin('shops as s', 's.id', 'g.shop_id')
+        .selectAll('g')
+        .where('g.id', '=', id)
+        .where('g.status', '=', 1)
+        .where('s.status', '=', 1)
+        .executeTakeFirst();
     },
-    images(goodsId: number): string[] {
-      return images.all(goodsId);
+    async images(goodsId: number): Promise<string[]> {
+      const rows = await db.selectFrom('goods_images').select('picurl').where('goods_id', '=', goodsId).orderBy('sort').orderBy('id').execute();
+      return rows.map((row) => row.picurl);
     },
-    specGroups(goodsId: number): SpecGroup[] {
-      return groups.all(goodsId).map((row) => ({ name: row.name, options: JSON.parse(row.options) as string[] }));
+    async specGroups(goodsId: number): Promise<SpecGroup[]> {
+      const rows = await db.selectFrom('goods_spec_groups').select(['name', 'options']).where('goods_id', '=', goodsId).orderBy('sort').orderBy('id').execute();
+      return rows.map((row) => ({ name: row.name, options: JSON.parse(row.options) as string[] }));
     },
-    skus(goodsId: number): SkuRow[] {
-      return skus.all(goodsId);
+    skus(goodsId: number): Promise<SkuRow[]> {
+      return db.selectFrom('goods_skus').selectAll().where('goods_id', '=', goodsId).orderBy('sort').orderBy('id').execute();
     },
     /** The combination when it belongs to these goods. */
-    skuOf(goodsId: number, skuId: number): SkuRow | undefined {
-      return skuOf.get(skuId, goodsId);
+    skuOf(goodsId: number, skuId: number): Promise<SkuRow | undefined> {
+      return db.selectFrom('goods_skus').selectAll().where('id', '=', skuId).where('goods_id', '=', goodsId).executeTakeFirst();
     },
     /** The one combination of goods without specifications. */
-    defaultSku(goodsId: number): SkuRow | undefined {
-      return defaultSku.get(goodsId);
+    defaultSku(goodsId: number): Promise<SkuRow | undefined> {
+      return db.selectFrom('goods_skus').selectAll().where('goods_id', '=', goodsId).where('name', '=', '').executeTakeFirst();
     },
-    shopGoods(shopId: number, exceptId: number, limit: number): GoodsRow[] {
-      return shopGoods.all(shopId, exceptId, limit);
+    shopGoods(shopId: number, exceptId: number, limit: number): Promise<GoodsRow[]> {
+      return db
+        .selectFrom('goods')
+        .selectAll()
+        .where('shop_id', '=', shopId)
+        .where('id', '!=', exceptId)
+        .where('status', '=', 1)
+        .orderBy('sales', 'desc')
+        .orderBy('id')
+        .limit(limit)
+        .execute();
     },
-    categories(): { id: number; name: string }[] {
-      return categories.all();
+    categories(): Promise<{ id: number; name: string }[]> {
+      return db.selectFrom('goods_categories').select(['id', 'name']).where('status', '=', 1).orderBy('sort').orderBy('id').execute();
     },
-    page(filter: GoodsFilter, limit: number, offset: number): { rows: GoodsListRow[]; totalNum: number } {
-      const { where, params } = filterSql(filter);
-      const from = `FROM goods g JOIN shops s ON s.id = g.shop_id WHERE ${where}`;
-      const rows = db
-        .prepare<unknown[], GoodsListRow>(`SELECT g.*, s.name AS shopname ${from} ORDER BY g.sort DESC, g.id LIMIT ? OFFSET ?`)
-        .all(...params, limit, offset);
-      const totalNum = db.prepare<unknown[], number>(`SELECT COUNT(*) ${from}`).pluck().get(...params) ?? 0;
-      return { rows, totalNum };
+    async page(filter: GoodsFilter, limit: number, offset: number): Promise<{ rows: GoodsListRow[]; totalNum: number }> {
+      const rows = await listed(filter)
+        .selectAll('g')
+        .select('s.name as shopname')
+        .orderBy('g.sort', 'desc')
+        .orderBy('g.id')
+        .limit(limit)
+        .offset(offset)
+        .execute();
+      const count = await listed(filter).select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirst();
+      return { rows, totalNum: count?.n ?? 0 };
     },
     /** Takes `num` pieces when that many are left; false (nothing taken) otherwise. */
-    takeStock(skuId: number, num: number): boolean {
-      return takeStock.run(num, skuId, num).changes === 1;
+    async takeStock(skuId: number, num: number): Promise<boolean> {
+      const result = await db
+        .updateTable('goods_skus')
+        .set({ stock: sql`stock - ${num}` })
+        .where('id', '=', skuId)
+        .where('stock', '>=', num)
+        .executeTakeFirst();
+      return result.numUpdatedRows === 1n;
     },
-    returnStock(skuId: number, num: number): void {
-      returnStock.run(num, skuId);
+    async returnStock(skuId: number, num: number): Promise<void> {
+      await db.updateTable('goods_skus').set({ stock: sql`stock + ${num}` }).where('id', '=', skuId).execute();
     },
-    addSales(goodsId: number, num: number): void {
-      addSales.run(num, goodsId);
+    async addSales(goodsId: number, num: number): Promise<void> {
+      await db.updateTable('goods').set({ sales: sql`sales + ${num}` }).where('id', '=', goodsId).execute();
     },
     /** The shop details the product page shows. */
-    setShopPage(shopId: number, page: { banner: string; score_complex: number; score_express: string }): void {
-      setShopPage.run(page.banner, page.score_complex, page.score_express, shopId);
+    async setShopPage(shopId: number, page: { banner: string; score_complex: number; score_express: string }): Promise<void> {
+      await db.updateTable('shops').set({ banner: page.banner, score_complex: page.score_complex, score_express: page.score_express }).where('id', '=', shopId).execute();
     },
-    addCategory(name: string, sort = 0): number {
-      return Number(insertCategory.run(name, sort).lastInsertRowid);
+    async addCategory(name: string, sort = 0): Promise<number> {
+      return (await db.insertInto('goods_categories').values({ name, sort }).returning('id').executeTakeFirstOrThrow()).id;
     },
-    addShopCategory(shopId: number, name: string, sort = 0): number {
-      return Number(insertShopCategory.run(shopId, name, sort).lastInsertRowid);
+    async addShopCategory(shopId: number, name: string, sort = 0): Promise<number> {
+      return (await db.insertInto('shop_categories').values({ shop_id: shopId, name, sort }).returning('id').executeTakeFirstOrThrow()).id;
     },
     /** Writes goods with pictures, groups and combinations; the goods' prices are the first combination's. */
-    add(goods: NewGoods, nowSeconds: number): number {
+    async add(goods: NewGoods, nowSeconds: number): Promise<number> {
       const first = goods.skus[0];
       if (!first) throw new Error(`Goods "${goods.title}" need at least one combination`);
       if (goods.groups.length === 0 && goods.skus.length !== 1) {
         throw new Error(`Goods "${goods.title}" without specifications take exactly one combination`);
       }
-      const write = db.transaction(() => {
-        const id = Number(
-          insertGoods.run({
-            shop_id: goods.shop_id,
-            category_id: goods.category_id ?? null,
-            shop_cid: goods.shop_cid ?? null,
-            type: goods.type ?? 1,
-            title: goods.title,
-            subtitle: goods.subtitle ?? goods.title,
-            picurl: goods.picurl,
-            video_url: goods.video_url ?? '',
-            content: goods.content ?? '',
-            price_fen: first.price_fen,
-            price_spike_fen: first.price_spike_fen,
-            price_market_fen: first.price_market_fen,
-            is_spec: goods.groups.length > 0 ? 1 : 0,
-            presale_title: goods.presale_title ?? '',
-            presale_time: goods.presale_time ?? '',
-            sales: goods.sales ?? 0,
-            sort: goods.sort ?? 0,
-            created_at: nowSeconds,
-          }).lastInsertRowid,
-        );
-        goods.images.forEach((picurl, i) => insertImage.run(id, picurl, i));
-        goods.groups.forEach((group, i) => insertGroup.run(id, group.name, JSON.stringify(group.options), i));
-        goods.skus.forEach((sku, i) => {
-          if (sku.options.length !== goods.groups.length) {
-            throw new Error(`Goods "${goods.title}": a combination needs one option per group`);
-          }
-          insertSku.run(id, sku.options.join(SKU_NAME_SEPARATOR), sku.price_fen, sku.price_spike_fen, sku.price_market_fen, sku.stock, i);
-        });
-        return id;
-      });
-      return write();
+      for (const sku of goods.skus) {
+        if (sku.options.length !== goods.groups.length) throw new Error(`Goods "${goods.title}": a combination needs one option per group`);
+      }
+      const { id } = await db
+        .insertInto('goods')
+        .values({
+          shop_id: goods.shop_id,
+          category_id: goods.category_id ?? null,
+          shop_cid: goods.shop_cid ?? null,
+          type: goods.type ?? 1,
+          title: goods.title,
+          subtitle: goods.subtitle ?? goods.title,
+          picurl: goods.picurl,
+          video_url: goods.video_url ?? '',
+          content: goods.content ?? '',
+          price_fen: first.price_fen,
+          price_spike_fen: first.price_spike_fen,
+          price_market_fen: first.price_market_fen,
+          is_spec: goods.groups.length > 0 ? 1 : 0,
+          presale_title: goods.presale_title ?? '',
+          presale_time: goods.presale_time ?? '',
+          sales: goods.sales ?? 0,
+          sort: goods.sort ?? 0,
+          created_at: nowSeconds,
+        })
+        .returning('id')
+        .executeTakeFirstOrThrow();
+      if (goods.images.length > 0) {
+        await db.insertInto('goods_images').values(goods.images.map((picurl, i) => ({ goods_id: id, picurl, sort: i }))).execute();
+      }
+      if (goods.groups.length > 0) {
+        await db
+          .insertInto('goods_spec_groups')
+          .values(goods.groups.map((group, i) => ({ goods_id: id, name: group.name, options: JSON.stringify(group.options), sort: i })))
+          .execute();
+      }
+      await db
+        .insertInto('goods_skus')
+        .values(
+          goods.skus.map((sku, i) => ({
+            goods_id: id,
+            name: sku.options.join(SKU_NAME_SEPARATOR),
+            price_fen: sku.price_fen,
+            price_spike_fen: sku.price_spike_fen,
+            price_market_fen: sku.price_market_fen,
+            stock: sku.stock,
+            sort: i,
+          })),
+        )
+        .execute();
+      return id;
     },
   };
 }

@@ -1,22 +1,36 @@
-// One repository per area; handlers reach the database only through these.
-import type { Database } from 'better-sqlite3';
+// One repository per area; handlers reach the database only through these. Each is made over a
+// handle: the database, or the transaction that the work runs in.
+import type { Handle } from '../db/index.js';
 import { createAdvertsRepo } from './adverts.js';
 import { createCommerceRepos } from './commerce.js';
 import { createAuthRepo } from './auth.js';
+import { createLocksRepo } from './locks.js';
+import { createSecretsRepo } from './secrets.js';
 import { createSessionsRepo } from './sessions.js';
-import { createSettingsRepo } from './settings.js';
+import { createSettingsRepo, type SettingsCacheSlot } from './settings.js';
 import { createShopsRepo } from './shops.js';
 import { createUploadsRepo } from './uploads.js';
 import { createUsersRepo } from './users.js';
 import { createShopCollectsRepo, createVideoRepo } from './video.js';
 
-export function createRepos(db: Database) {
+/** What the repositories of one instance share across transactions: caches checked against the database. */
+export interface SharedState {
+  settings: SettingsCacheSlot;
+}
+
+export function createSharedState(): SharedState {
+  return { settings: {} };
+}
+
+export function createRepos(db: Handle, shared: SharedState = createSharedState()) {
   return {
     ...createCommerceRepos(db),
     adverts: createAdvertsRepo(db),
     auth: createAuthRepo(db),
+    locks: createLocksRepo(db),
+    secrets: createSecretsRepo(db),
     sessions: createSessionsRepo(db),
-    settings: createSettingsRepo(db),
+    settings: createSettingsRepo(db, shared.settings),
     shops: createShopsRepo(db),
     uploads: createUploadsRepo(db),
     users: createUsersRepo(db),

@@ -1,6 +1,6 @@
 // Free prize draws on goods: entries, one per user and draw, and the drawing of the winners.
-import type { Database } from 'better-sqlite3';
 import { randomInt } from 'node:crypto';
+import type { Handle } from '../db/index.js';
 
 export interface LotteryRow {
   id: number;
@@ -46,70 +46,75 @@ export function pickDistinct(size: number, count: number, random: (below: number
   return pool.slice(0, n);
 }
 
-export function createLotteriesRepo(db: Database, random: (below: number) => number = randomInt) {
-  const byId = db.prepare<[number], LotteryRow>('SELECT * FROM lotteries WHERE id = ?');
-  // The open draw of the goods, else the one drawn last.
-  const current = db.prepare<[number], LotteryRow>(
-    'SELECT * FROM lotteries WHERE goods_id = ? ORDER BY status = 1 DESC, id DESC LIMIT 1',
-  );
-  const entryCount = db.prepare<[number], number>('SELECT COUNT(*) FROM lottery_entries WHERE lottery_id = ?').pluck();
-  const entries = db.prepare<[number], { id: number; user_id: number }>('SELECT id, user_id FROM lottery_entries WHERE lottery_id = ? ORDER BY id');
-  const hasEntered = db.prepare<[number, number], number>(
-    'SELECT 1 FROM lottery_entries WHERE lottery_id = ? AND user_id = ?',
-  ).pluck();
-  const insertEntry = db.prepare(
-    `INSERT INTO lottery_entries (lottery_id, user_id, truename, mobile, area, address, created_at)
-     VALUES (@lottery_id, @user_id, @truename, @mobile, @area, @address, @created_at)`,
-  );
-  const markWon = db.prepare<[number]>('UPDATE lottery_entries SET won = 1 WHERE id = ?');
-  const close = db.prepare<[number, number]>('UPDATE lotteries SET status = 2, drawn_at = ? WHERE id = ? AND status = 1');
-  const winners = db.prepare<[number, number], Winner>(
-    `SELECT u.id AS user_id, u.nickname, u.avatar FROM lottery_entries e
-       JOIN lotteries l ON l.id = e.lottery_id JOIN users u ON u.id = e.user_id
-     WHERE l.goods_id = ? AND e.won = 1 ORDER BY l.drawn_at DESC, e.id LIMIT ?`,
-  );
-  const insertLottery = db.prepare<[number, number, number, number, number]>(
-    'INSERT INTO lotteries (goods_id, prize_count, scale, status, created_at) VALUES (?, ?, ?, ?, ?)',
-  );
+export function createLotteriesRepo(db: Handle, random: (below: number) => number = randomInt) {
+  const byId = (id: number) => db.selectFrom('lotteries').selectAll().where('id', '=', id).executeTakeFirst();
+  const entryCount = async (lotteryId: number) => {
+    const row = await db.selectFrom('lottery_entries').select((eb) => eb.fn.countAll<number>().as('n')).where('lottery_id', '=', lotteryId).executeTakeFirst();
+    return row?.n ?? 0;
+  };
 
-  function draw(lottery: LotteryRow, nowSeconds: number): number[] {
-    const all = entries.all(lottery.id);
+  async function draw(lottery: LotteryRow, nowSeconds: number): Promise<number[]> {
+    const all = await db.selectFrom('lottery_entries').select(['id', 'user_id']).where('lottery_id', '=', lottery.id).orderBy('id').execute();
     const won = pickDistinct(all.length, lottery.prize_count, random).map((i) => all[i]);
-    for (const entry of won) markWon.run(entry.id);
-    close.run(nowSeconds, lottery.id);
+    if (won.length > 0) await db.updateTable('lottery_entries').set({ won: 1 }).where('id', 'in', won.map((entry) => entry.id)).execute();
+    await db.updateTable('lotteries').set({ status: LotteryStatus.drawn, drawn_at: nowSeconds }).where('id', '=', lottery.id).where('status', '=', LotteryStatus.open).execute();
     return won.map((entry) => entry.user_id);
   }
 
   return {
-    byId(id: number): LotteryRow | undefined {
-      return byId.get(id);
+    byId(id: number): Promise<LotteryRow | undefined> {
+      return byId(id);
     },
-    current(goodsId: number): LotteryRow | undefined {
-      return current.get(goodsId);
+    /** The open draw of the goods, else the one drawn last. */
+    current(goodsId: number): Promise<LotteryRow | undefined> {
+      return db
+        .selectFrom('lotteries')
+        .selectAll()
+        .where('goods_id', '=', goodsId)
+        .orderBy((eb) => eb.case().when('status', '=', LotteryStatus.open).then(1).else(0).end(), 'desc')
+        .orderBy('id', 'desc')
+        .limit(1)
+        .executeTakeFirst();
     },
-    entryCount(lotteryId: number): number {
-      return entryCount.get(lotteryId) ?? 0;
+    entryCount(lotteryId: number): Promise<number> {
+      return entryCount(lotteryId);
     },
     /** The goods' winners of every drawn round, latest round first. */
-    winners(goodsId: number, limit: number): Winner[] {
-      return winners.all(goodsId, limit);
+    winners(goodsId: number, limit: number): Promise<Winner[]> {
+      return db
+        .selectFrom('lottery_entries as e')
+        .innerJoin('lotteries as l', 'l.id', 'e.lottery_id')
+        .innerJoin('users as u', 'u.id', 'e.user_id')
+        .select(['u.id as user_id', 'u.nickname', 'u.avatar'])
+        .where('l.goods_id', '=', goodsId)
+        .where('e.won', '=', 1)
+        .orderBy('l.drawn_at', 'desc')
+        .orderBy('e.id')
+        .limit(limit)
+        .execute();
     },
     /**
-     * Enters the user once; the entry that brings the draw to its scale also draws the winners,
-     * in the same transaction, so no entry can come after the draw.
+     * Enters the user once; the entry that brings the draw to its scale also draws the winners.
+     * Inside a transaction: the draw's row is held first, so entries to one draw take turns and
+     * none can come after the draw.
      */
-    apply(lotteryId: number, userId: number, address: EntryAddress, nowSeconds: number): ApplyResult {
-      return db.transaction((): ApplyResult => {
-        const lottery = byId.get(lotteryId);
-        if (!lottery || lottery.status !== LotteryStatus.open) return { outcome: 'closed', winnerIds: [] };
-        if (hasEntered.get(lotteryId, userId)) return { outcome: 'already', winnerIds: [] };
-        insertEntry.run({ lottery_id: lotteryId, user_id: userId, ...address, created_at: nowSeconds });
-        if ((entryCount.get(lotteryId) ?? 0) < lottery.scale) return { outcome: 'entered', winnerIds: [] };
-        return { outcome: 'drawn', winnerIds: draw(lottery, nowSeconds) };
-      }).immediate();
+    async apply(lotteryId: number, userId: number, address: EntryAddress, nowSeconds: number): Promise<ApplyResult> {
+      const lottery = await db.selectFrom('lotteries').selectAll().where('id', '=', lotteryId).forNoKeyUpdate().executeTakeFirst();
+      if (!lottery || lottery.status !== LotteryStatus.open) return { outcome: 'closed', winnerIds: [] };
+      const entered = await db.selectFrom('lottery_entries').select('id').where('lottery_id', '=', lotteryId).where('user_id', '=', userId).executeTakeFirst();
+      if (entered) return { outcome: 'already', winnerIds: [] };
+      const { truename, mobile, area, address: street } = address;
+      await db.insertInto('lottery_entries').values({ lottery_id: lotteryId, user_id: userId, truename, mobile, area, address: street, created_at: nowSeconds }).execute();
+      if ((await entryCount(lotteryId)) < lottery.scale) return { outcome: 'entered', winnerIds: [] };
+      return { outcome: 'drawn', winnerIds: await draw(lottery, nowSeconds) };
     },
-    add(goodsId: number, prizeCount: number, scale: number, nowSeconds: number): number {
-      return Number(insertLottery.run(goodsId, prizeCount, scale, LotteryStatus.open, nowSeconds).lastInsertRowid);
+    async add(goodsId: number, prizeCount: number, scale: number, nowSeconds: number): Promise<number> {
+      const row = await db
+        .insertInto('lotteries')
+        .values({ goods_id: goodsId, prize_count: prizeCount, scale, status: LotteryStatus.open, created_at: nowSeconds, drawn_at: null })
+        .returning('id')
+        .executeTakeFirstOrThrow();
+      return row.id;
     },
   };
 }

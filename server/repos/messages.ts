@@ -1,5 +1,5 @@
 // One-to-one messages between users. A shop's customer service is a user of its own.
-import type { Database } from 'better-sqlite3';
+import type { Handle } from '../db/index.js';
 
 export interface MessageRow {
   id: number;
@@ -10,30 +10,39 @@ export interface MessageRow {
   read_at: number | null;
 }
 
-export function createMessagesRepo(db: Database) {
-  const insert = db.prepare<[number, number, string, number]>(
-    'INSERT INTO messages (from_id, to_id, content, created_at) VALUES (?, ?, ?, ?)',
-  );
-  const between = db.prepare<[number, number, number, number], number>(
-    'SELECT COUNT(*) FROM messages WHERE (from_id = ? AND to_id = ?) OR (from_id = ? AND to_id = ?)',
-  ).pluck();
-  const assignKefu = db.prepare<[number, number]>('UPDATE shops SET kefu_user_id = ? WHERE id = ? AND kefu_user_id IS NULL');
-  const kefuOf = db.prepare<[number], number | null>('SELECT kefu_user_id FROM shops WHERE id = ?').pluck();
+export function createMessagesRepo(db: Handle) {
   return {
     /** The shop's service party, when it has one. */
-    kefuOf(shopId: number): number | undefined {
-      return kefuOf.get(shopId) ?? undefined;
+    async kefuOf(shopId: number): Promise<number | undefined> {
+      const row = await db.selectFrom('shops').select('kefu_user_id').where('id', '=', shopId).executeTakeFirst();
+      return row?.kefu_user_id ?? undefined;
+    },
+    /** The shop's service party, holding the shop's row until the transaction ends. */
+    async lockKefuOf(shopId: number): Promise<number | undefined> {
+      const row = await db.selectFrom('shops').select('kefu_user_id').where('id', '=', shopId).forNoKeyUpdate().executeTakeFirst();
+      return row?.kefu_user_id ?? undefined;
     },
     /** Makes the user the shop's service party unless it has one already. */
-    assignKefu(shopId: number, userId: number): void {
-      assignKefu.run(userId, shopId);
+    async assignKefu(shopId: number, userId: number): Promise<void> {
+      await db.updateTable('shops').set({ kefu_user_id: userId }).where('id', '=', shopId).where('kefu_user_id', 'is', null).execute();
     },
-    add(fromId: number, toId: number, content: string, nowSeconds: number): number {
-      return Number(insert.run(fromId, toId, content, nowSeconds).lastInsertRowid);
+    async add(fromId: number, toId: number, content: string, nowSeconds: number): Promise<number> {
+      const row = await db
+        .insertInto('messages')
+        .values({ from_id: fromId, to_id: toId, content, created_at: nowSeconds, read_at: null })
+        .returning('id')
+        .executeTakeFirstOrThrow();
+      return row.id;
     },
     /** Whether the two users have exchanged any message. */
-    talked(a: number, b: number): boolean {
-      return (between.get(a, b, b, a) ?? 0) > 0;
+    async talked(a: number, b: number): Promise<boolean> {
+      const row = await db
+        .selectFrom('messages')
+        .select('id')
+        .where((eb) => eb.or([eb.and([eb('from_id', '=', a), eb('to_id', '=', b)]), eb.and([eb('from_id', '=', b), eb('to_id', '=', a)])]))
+        .limit(1)
+        .executeTakeFirst();
+      return row !== undefined;
     },
   };
 }

@@ -1,6 +1,8 @@
 // Orders and their goods lines. State changes are conditional on the state they leave, so two
 // requests racing for the same change cannot both make it.
-import type { Database } from 'better-sqlite3';
+import type { Updateable } from 'kysely';
+import type { Handle } from '../db/index.js';
+import type { OrdersTable } from '../db/schema.js';
 
 export const OrderStatus = {
   unpaid: 0,
@@ -74,88 +76,78 @@ export type NewOrder = Omit<
   'id' | 'status' | 'finish' | 'paytype' | 'paytime' | 'shiptime' | 'completed_at' | 'cancelled_at'
 > & { goods: NewOrderGoods[] };
 
-const LIST_SELECT = 'SELECT o.*, s.name AS shop_name, s.logo AS shop_logo FROM orders o JOIN shops s ON s.id = o.shop_id';
-
-function placeholders(n: number): string {
-  return Array.from({ length: n }, () => '?').join(', ');
-}
-
-export function createOrdersRepo(db: Database) {
-  const insertOrder = db.prepare(
-    `INSERT INTO orders (ordersn, user_id, shop_id, type, source, total_fen, coupon_fen, paytotal_fen, addr_id, truename,
-       mobile, area, address, invoice_id, invoice_name, remark, code, presale_time, created_at, overtime)
-     VALUES (@ordersn, @user_id, @shop_id, @type, @source, @total_fen, @coupon_fen, @paytotal_fen, @addr_id, @truename,
-       @mobile, @area, @address, @invoice_id, @invoice_name, @remark, @code, @presale_time, @created_at, @overtime)`,
-  );
-  const insertGoods = db.prepare(
-    `INSERT INTO order_goods (order_id, goods_id, sku_id, goods_title, goods_picurl, goods_sku_name, price_fen, num, total_fen)
-     VALUES (@order_id, @goods_id, @sku_id, @goods_title, @goods_picurl, @goods_sku_name, @price_fen, @num, @total_fen)`,
-  );
-  const byId = db.prepare<[number], OrderListRow>(`${LIST_SELECT} WHERE o.id = ?`);
-  const bySn = db.prepare<[string], OrderListRow>(`${LIST_SELECT} WHERE o.ordersn = ?`);
-  const ownBySn = db.prepare<[string, number], OrderListRow>(`${LIST_SELECT} WHERE o.ordersn = ? AND o.user_id = ?`);
-  const goodsOf = db.prepare<[number], OrderGoodsRow>('SELECT * FROM order_goods WHERE order_id = ? ORDER BY id');
-  const overdue = db.prepare<[number], number>('SELECT id FROM orders WHERE status = 0 AND overtime <= ? ORDER BY id').pluck();
-  const countByStatus = db.prepare<[number], { status: number; n: number }>(
-    'SELECT status, COUNT(*) AS n FROM orders WHERE user_id = ? GROUP BY status',
-  );
-  const transitions = {
-    pay: db.prepare<[number, string, number]>('UPDATE orders SET status = 1, paytime = ?, paytype = ? WHERE id = ? AND status = 0'),
-    cancel: db.prepare<[number, number]>('UPDATE orders SET status = 9, finish = 1, cancelled_at = ? WHERE id = ? AND status = 0'),
-    ship: db.prepare<[number, number]>('UPDATE orders SET status = 2, shiptime = ? WHERE id = ? AND status = 1'),
-    complete: db.prepare<[number, number]>('UPDATE orders SET status = 3, completed_at = ? WHERE id = ? AND status = 2'),
+export function createOrdersRepo(db: Handle) {
+  const listed = () => db.selectFrom('orders as o').innerJoin('shops as s', 's.id', 'o.shop_id').selectAll('o').select(['s.name as shop_name', 's.logo as shop_logo']);
+  /** Moves the order from one state to the next; false when it was no longer in the first. */
+  const transition = async (orderId: number, from: number, set: Updateable<OrdersTable>): Promise<boolean> => {
+    const result = await db.updateTable('orders').set(set).where('id', '=', orderId).where('status', '=', from).executeTakeFirst();
+    return result.numUpdatedRows === 1n;
   };
 
   return {
     /** Writes the order and its goods lines; answers the order's id. */
-    insert(order: NewOrder): number {
+    async insert(order: NewOrder): Promise<number> {
       const { goods, ...row } = order;
-      const id = Number(insertOrder.run(row).lastInsertRowid);
-      for (const line of goods) insertGoods.run({ ...line, order_id: id });
+      const { id } = await db.insertInto('orders').values(row).returning('id').executeTakeFirstOrThrow();
+      if (goods.length > 0) await db.insertInto('order_goods').values(goods.map((line) => ({ ...line, order_id: id }))).execute();
       return id;
     },
-    byId(id: number): OrderListRow | undefined {
-      return byId.get(id);
+    byId(id: number): Promise<OrderListRow | undefined> {
+      return listed().where('o.id', '=', id).executeTakeFirst();
     },
     /** Any user's order: for operators only. */
-    bySn(ordersn: string): OrderListRow | undefined {
-      return bySn.get(ordersn);
+    bySn(ordersn: string): Promise<OrderListRow | undefined> {
+      return listed().where('o.ordersn', '=', ordersn).executeTakeFirst();
     },
     /** The order when it is this user's. */
-    own(userId: number, ordersn: string): OrderListRow | undefined {
-      return ownBySn.get(ordersn, userId);
+    own(userId: number, ordersn: string): Promise<OrderListRow | undefined> {
+      return listed().where('o.ordersn', '=', ordersn).where('o.user_id', '=', userId).executeTakeFirst();
     },
-    goodsOf(orderId: number): OrderGoodsRow[] {
-      return goodsOf.all(orderId);
+    goodsOf(orderId: number): Promise<OrderGoodsRow[]> {
+      return db.selectFrom('order_goods').selectAll().where('order_id', '=', orderId).orderBy('id').execute();
     },
     /** The user's orders in these states (all when undefined), newest first. */
-    page(userId: number, statuses: readonly number[] | undefined, limit: number, offset: number): { rows: OrderListRow[]; totalNum: number } {
-      const filter = statuses ? ` AND o.status IN (${placeholders(statuses.length)})` : '';
-      const params = [userId, ...(statuses ?? [])];
-      const rows = db
-        .prepare<unknown[], OrderListRow>(`${LIST_SELECT} WHERE o.user_id = ?${filter} ORDER BY o.id DESC LIMIT ? OFFSET ?`)
-        .all(...params, limit, offset);
-      const totalNum = db.prepare<unknown[], number>(`SELECT COUNT(*) FROM orders o WHERE o.user_id = ?${filter}`).pluck().get(...params) ?? 0;
-      return { rows, totalNum };
+    async page(userId: number, statuses: readonly number[] | undefined, limit: number, offset: number): Promise<{ rows: OrderListRow[]; totalNum: number }> {
+      const rows = await listed()
+        .where('o.user_id', '=', userId)
+        .$if(statuses !== undefined, (query) => query.where('o.status', 'in', statuses!))
+        .orderBy('o.id', 'desc')
+        .limit(limit)
+        .offset(offset)
+        .execute();
+      const count = await db
+        .selectFrom('orders')
+        .select((eb) => eb.fn.countAll<number>().as('n'))
+        .where('user_id', '=', userId)
+        .$if(statuses !== undefined, (query) => query.where('status', 'in', statuses!))
+        .executeTakeFirst();
+      return { rows, totalNum: count?.n ?? 0 };
     },
     /** Unpaid orders whose payment time has run out. */
-    overdue(nowSeconds: number): number[] {
-      return overdue.all(nowSeconds);
+    async overdue(nowSeconds: number): Promise<number[]> {
+      const rows = await db.selectFrom('orders').select('id').where('status', '=', OrderStatus.unpaid).where('overtime', '<=', nowSeconds).orderBy('id').execute();
+      return rows.map((row) => row.id);
     },
-    countsByStatus(userId: number): Map<number, number> {
-      return new Map(countByStatus.all(userId).map((row) => [row.status, row.n]));
+    async countsByStatus(userId: number): Promise<Map<number, number>> {
+      const rows = await db
+        .selectFrom('orders')
+        .select((eb) => ['status', eb.fn.countAll<number>().as('n')])
+        .where('user_id', '=', userId)
+        .groupBy('status')
+        .execute();
+      return new Map(rows.map((row) => [row.status, row.n]));
     },
-    markPaid(orderId: number, paytype: string, nowSeconds: number): boolean {
-      return transitions.pay.run(nowSeconds, paytype, orderId).changes === 1;
+    markPaid(orderId: number, paytype: string, nowSeconds: number): Promise<boolean> {
+      return transition(orderId, OrderStatus.unpaid, { status: OrderStatus.paid, paytime: nowSeconds, paytype });
     },
-    markCancelled(orderId: number, nowSeconds: number): boolean {
-      return transitions.cancel.run(nowSeconds, orderId).changes === 1;
+    markCancelled(orderId: number, nowSeconds: number): Promise<boolean> {
+      return transition(orderId, OrderStatus.unpaid, { status: OrderStatus.cancelled, finish: 1, cancelled_at: nowSeconds });
     },
-    markShipped(orderId: number, nowSeconds: number): boolean {
-      return transitions.ship.run(nowSeconds, orderId).changes === 1;
+    markShipped(orderId: number, nowSeconds: number): Promise<boolean> {
+      return transition(orderId, OrderStatus.paid, { status: OrderStatus.shipped, shiptime: nowSeconds });
     },
-    markCompleted(orderId: number, nowSeconds: number): boolean {
-      return transitions.complete.run(nowSeconds, orderId).changes === 1;
+    markCompleted(orderId: number, nowSeconds: number): Promise<boolean> {
+      return transition(orderId, OrderStatus.shipped, { status: OrderStatus.completed, completed_at: nowSeconds });
     },
   };
 }

@@ -1,5 +1,5 @@
 // Payments: one per payment attempt, covering one or more orders of one user.
-import type { Database } from 'better-sqlite3';
+import type { Handle } from '../db/index.js';
 import type { OrderRow } from './orders.js';
 
 export const PaymentStatus = { waiting: 0, paid: 1, closed: 2, refunded: 3 } as const;
@@ -29,52 +29,63 @@ export interface NewPayment {
   orderIds: readonly number[];
 }
 
-export function createPaymentsRepo(db: Database) {
-  const insert = db.prepare(
-    `INSERT INTO payments (paysn, user_id, method, amount_fen, created_at, expire_at)
-     VALUES (@paysn, @user_id, @method, @amount_fen, @created_at, @expire_at)`,
-  );
-  const link = db.prepare<[number, number]>('INSERT INTO payment_orders (payment_id, order_id) VALUES (?, ?)');
-  const byId = db.prepare<[number], PaymentRow>('SELECT * FROM payments WHERE id = ?');
-  const bySn = db.prepare<[string], PaymentRow>('SELECT * FROM payments WHERE paysn = ?');
-  const byTradeNo = db.prepare<[string], PaymentRow>('SELECT * FROM payments WHERE trade_no = ?');
-  const ordersOf = db.prepare<[number], OrderRow>(
-    'SELECT o.* FROM payment_orders p JOIN orders o ON o.id = p.order_id WHERE p.payment_id = ? ORDER BY o.id',
-  );
-  const settle = db.prepare<[number, string, number, number]>(
-    'UPDATE payments SET status = ?, trade_no = ?, paid_at = ? WHERE id = ? AND status IN (0, 2)',
-  );
-  const closeExpired = db.prepare<[number]>('UPDATE payments SET status = 2 WHERE status = 0 AND expire_at <= ?');
-  const anyExpired = db.prepare<[number], number>('SELECT 1 FROM payments WHERE status = 0 AND expire_at <= ? LIMIT 1').pluck();
-
+export function createPaymentsRepo(db: Handle) {
+  const byId = (id: number) => db.selectFrom('payments').selectAll().where('id', '=', id).executeTakeFirst();
   return {
-    create(payment: NewPayment): PaymentRow {
+    async create(payment: NewPayment): Promise<PaymentRow> {
       const { orderIds, ...row } = payment;
-      const id = Number(insert.run(row).lastInsertRowid);
-      for (const orderId of orderIds) link.run(id, orderId);
-      return byId.get(id)!;
+      const created = await db.insertInto('payments').values({ ...row, trade_no: null, paid_at: null }).returningAll().executeTakeFirstOrThrow();
+      if (orderIds.length > 0) {
+        await db.insertInto('payment_orders').values(orderIds.map((orderId) => ({ payment_id: created.id, order_id: orderId }))).execute();
+      }
+      return created;
     },
-    bySn(paysn: string): PaymentRow | undefined {
-      return bySn.get(paysn);
+    bySn(paysn: string): Promise<PaymentRow | undefined> {
+      return db.selectFrom('payments').selectAll().where('paysn', '=', paysn).executeTakeFirst();
     },
-    byId(id: number): PaymentRow | undefined {
-      return byId.get(id);
+    byId(id: number): Promise<PaymentRow | undefined> {
+      return byId(id);
     },
-    byTradeNo(tradeNo: string): PaymentRow | undefined {
-      return byTradeNo.get(tradeNo);
+    /** The payment, holding its row until the transaction ends: one settlement at a time. */
+    lock(id: number): Promise<PaymentRow | undefined> {
+      return db.selectFrom('payments').selectAll().where('id', '=', id).forNoKeyUpdate().executeTakeFirst();
     },
-    ordersOf(paymentId: number): OrderRow[] {
-      return ordersOf.all(paymentId);
+    byTradeNo(tradeNo: string): Promise<PaymentRow | undefined> {
+      return db.selectFrom('payments').selectAll().where('trade_no', '=', tradeNo).executeTakeFirst();
+    },
+    /** The payment's orders; with `lock`, their rows are held until the transaction ends. */
+    ordersOf(paymentId: number, lock = false): Promise<OrderRow[]> {
+      return db
+        .selectFrom('payment_orders as p')
+        .innerJoin('orders as o', 'o.id', 'p.order_id')
+        .selectAll('o')
+        .where('p.payment_id', '=', paymentId)
+        .orderBy('o.id')
+        .$if(lock, (query) => query.forNoKeyUpdate('o'))
+        .execute();
     },
     /** Records the money as received once: false when the payment was settled already. */
-    settle(paymentId: number, status: 1 | 3, tradeNo: string, nowSeconds: number): boolean {
-      return settle.run(status, tradeNo, nowSeconds, paymentId).changes === 1;
+    async settle(paymentId: number, status: 1 | 3, tradeNo: string, nowSeconds: number): Promise<boolean> {
+      const result = await db
+        .updateTable('payments')
+        .set({ status, trade_no: tradeNo, paid_at: nowSeconds })
+        .where('id', '=', paymentId)
+        .where('status', 'in', [PaymentStatus.waiting, PaymentStatus.closed])
+        .executeTakeFirst();
+      return result.numUpdatedRows === 1n;
     },
-    hasExpired(nowSeconds: number): boolean {
-      return anyExpired.get(nowSeconds) === 1;
+    async hasExpired(nowSeconds: number): Promise<boolean> {
+      const row = await db.selectFrom('payments').select('id').where('status', '=', PaymentStatus.waiting).where('expire_at', '<=', nowSeconds).limit(1).executeTakeFirst();
+      return row !== undefined;
     },
-    closeExpired(nowSeconds: number): number {
-      return closeExpired.run(nowSeconds).changes;
+    async closeExpired(nowSeconds: number): Promise<number> {
+      const result = await db
+        .updateTable('payments')
+        .set({ status: PaymentStatus.closed })
+        .where('status', '=', PaymentStatus.waiting)
+        .where('expire_at', '<=', nowSeconds)
+        .executeTakeFirst();
+      return Number(result.numUpdatedRows);
     },
   };
 }

@@ -1,25 +1,44 @@
 // System settings: a key/value table; every key here is public and goes to the app as `system`.
-import type { Database } from 'better-sqlite3';
+// Read on every start of the app and changed almost never, they are cached in each instance and
+// reloaded when the settings version (bumped with every change, by any instance) has moved.
+import { sql } from 'kysely';
+import type { Handle } from '../db/index.js';
 
-export function createSettingsRepo(db: Database) {
-  const all = db.prepare<[], { key: string; value: string }>('SELECT key, value FROM settings ORDER BY key');
-  const one = db.prepare<[string], string>('SELECT value FROM settings WHERE key = ?').pluck();
-  const upsert = db.prepare<[string, string]>(
-    'INSERT INTO settings (key, value) VALUES (?, ?) ON CONFLICT (key) DO UPDATE SET value = excluded.value',
-  );
-  // Read on every start of the app, changed almost never: kept in memory, dropped on change.
-  let cached: Readonly<Record<string, string>> | undefined;
+export interface SettingsCache {
+  version: number;
+  values: Readonly<Record<string, string>>;
+}
+
+/** One per instance, shared by the repositories of every transaction. */
+export interface SettingsCacheSlot {
+  current?: SettingsCache;
+}
+
+export function createSettingsRepo(db: Handle, slot: SettingsCacheSlot = {}) {
+  async function version(): Promise<number> {
+    const row = await db.selectFrom('settings_version').select('version').where('id', '=', 1).executeTakeFirst();
+    return row?.version ?? 0;
+  }
   return {
-    all(): Readonly<Record<string, string>> {
-      cached ??= Object.freeze(Object.fromEntries(all.all().map(({ key, value }) => [key, value])));
-      return cached;
+    async all(): Promise<Readonly<Record<string, string>>> {
+      const now = await version();
+      if (slot.current?.version === now) return slot.current.values;
+      const rows = await db.selectFrom('settings').select(['key', 'value']).orderBy('key').execute();
+      const values = Object.freeze(Object.fromEntries(rows.map(({ key, value }) => [key, value])));
+      slot.current = { version: now, values };
+      return values;
     },
-    get(key: string): string | undefined {
-      return one.get(key);
+    async get(key: string): Promise<string | undefined> {
+      const row = await db.selectFrom('settings').select('value').where('key', '=', key).executeTakeFirst();
+      return row?.value;
     },
-    set(key: string, value: string): void {
-      upsert.run(key, value);
-      cached = undefined;
+    async set(key: string, value: string): Promise<void> {
+      await db
+        .insertInto('settings')
+        .values({ key, value })
+        .onConflict((oc) => oc.column('key').doUpdateSet({ value: (eb) => eb.ref('excluded.value') }))
+        .execute();
+      await db.updateTable('settings_version').set({ version: sql`version + 1` }).where('id', '=', 1).execute();
     },
   };
 }

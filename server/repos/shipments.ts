@@ -1,5 +1,5 @@
 // Shipments of orders: carrier, waybill and the tracking events, each visible from its time on.
-import type { Database } from 'better-sqlite3';
+import type { Handle } from '../db/index.js';
 
 export interface ShipmentRow {
   order_id: number;
@@ -15,36 +15,30 @@ export interface TrackingEvent {
   context: string;
 }
 
-export function createShipmentsRepo(db: Database) {
-  const insert = db.prepare<[number, string, string, string, number]>(
-    'INSERT INTO shipments (order_id, express_name, express_str, express_code, shipped_at) VALUES (?, ?, ?, ?, ?)',
-  );
-  const insertEvent = db.prepare<[number, number, string, string]>(
-    'INSERT INTO shipment_events (order_id, at, state, context) VALUES (?, ?, ?, ?)',
-  );
-  const byOrder = db.prepare<[number], ShipmentRow>('SELECT * FROM shipments WHERE order_id = ?');
-  const visibleEvents = db.prepare<[number, number], TrackingEvent>(
-    'SELECT at, state, context FROM shipment_events WHERE order_id = ? AND at <= ? ORDER BY at DESC, id DESC',
-  );
-  const allEvents = db.prepare<[number], TrackingEvent>('SELECT at, state, context FROM shipment_events WHERE order_id = ? ORDER BY at, id');
-
+/** Call `add` inside a transaction. */
+export function createShipmentsRepo(db: Handle) {
   return {
-    add(shipment: ShipmentRow, events: readonly TrackingEvent[]): void {
-      db.transaction(() => {
-        insert.run(shipment.order_id, shipment.express_name, shipment.express_str, shipment.express_code, shipment.shipped_at);
-        for (const event of events) insertEvent.run(shipment.order_id, event.at, event.state, event.context);
-      })();
+    async add(shipment: ShipmentRow, events: readonly TrackingEvent[]): Promise<void> {
+      await db.insertInto('shipments').values(shipment).execute();
+      if (events.length > 0) await db.insertInto('shipment_events').values(events.map((event) => ({ ...event, order_id: shipment.order_id }))).execute();
     },
-    byOrder(orderId: number): ShipmentRow | undefined {
-      return byOrder.get(orderId);
+    byOrder(orderId: number): Promise<ShipmentRow | undefined> {
+      return db.selectFrom('shipments').selectAll().where('order_id', '=', orderId).executeTakeFirst();
     },
     /** The events that have happened by now, latest first. */
-    eventsUntil(orderId: number, nowSeconds: number): TrackingEvent[] {
-      return visibleEvents.all(orderId, nowSeconds);
+    eventsUntil(orderId: number, nowSeconds: number): Promise<TrackingEvent[]> {
+      return db
+        .selectFrom('shipment_events')
+        .select(['at', 'state', 'context'])
+        .where('order_id', '=', orderId)
+        .where('at', '<=', nowSeconds)
+        .orderBy('at', 'desc')
+        .orderBy('id', 'desc')
+        .execute();
     },
     /** Every planned event, earliest first. */
-    plan(orderId: number): TrackingEvent[] {
-      return allEvents.all(orderId);
+    plan(orderId: number): Promise<TrackingEvent[]> {
+      return db.selectFrom('shipment_events').select(['at', 'state', 'context']).where('order_id', '=', orderId).orderBy('at').orderBy('id').execute();
     },
   };
 }

@@ -1,5 +1,5 @@
 // Shops: the sellers whose videos and goods the app shows.
-import type { Database } from 'better-sqlite3';
+import type { Handle } from '../db/index.js';
 
 export interface ShopRow {
   id: number;
@@ -26,25 +26,38 @@ export interface NewShop {
   score_service?: string;
 }
 
-export function createShopsRepo(db: Database) {
-  const byId = db.prepare<[number], ShopRow>('SELECT * FROM shops WHERE id = ? AND status = 1');
-  const list = db.prepare<[number, number], ShopRow>('SELECT * FROM shops WHERE status = 1 ORDER BY id LIMIT ? OFFSET ?');
-  const count = db.prepare<[], number>('SELECT COUNT(*) FROM shops WHERE status = 1').pluck();
-  const insert = db.prepare<[string, string, string, string, string, number]>(
-    'INSERT INTO shops (name, logo, introduction, score_goods, score_service, created_at) VALUES (?, ?, ?, ?, ?, ?)',
-  );
+export function createShopsRepo(db: Handle) {
   return {
-    byId(id: number): ShopRow | undefined {
-      return byId.get(id);
+    byId(id: number): Promise<ShopRow | undefined> {
+      return db.selectFrom('shops').selectAll().where('id', '=', id).where('status', '=', 1).executeTakeFirst();
     },
-    page(pageNum: number, pageSize: number): { rows: ShopRow[]; total: number } {
-      return { rows: list.all(pageSize, (pageNum - 1) * pageSize), total: count.get() ?? 0 };
+    async page(pageNum: number, pageSize: number): Promise<{ rows: ShopRow[]; total: number }> {
+      const rows = await db
+        .selectFrom('shops')
+        .selectAll()
+        .where('status', '=', 1)
+        .orderBy('id')
+        .limit(pageSize)
+        .offset((pageNum - 1) * pageSize)
+        .execute();
+      const count = await db.selectFrom('shops').select((eb) => eb.fn.countAll<number>().as('n')).where('status', '=', 1).executeTakeFirst();
+      return { rows, total: count?.n ?? 0 };
     },
-    add(shop: NewShop, nowSeconds: number): number {
-      const result = insert.run(
-        shop.name, shop.logo, shop.introduction, shop.score_goods ?? '5.0', shop.score_service ?? '5.0', nowSeconds,
-      );
-      return Number(result.lastInsertRowid);
+    async add(shop: NewShop, nowSeconds: number): Promise<number> {
+      const row = await db
+        .insertInto('shops')
+        .values({
+          name: shop.name,
+          logo: shop.logo,
+          introduction: shop.introduction,
+          score_goods: shop.score_goods ?? '5.0',
+          score_service: shop.score_service ?? '5.0',
+          created_at: nowSeconds,
+          kefu_user_id: null,
+        })
+        .returning('id')
+        .executeTakeFirstOrThrow();
+      return row.id;
     },
   };
 }

@@ -1,24 +1,44 @@
-// Uploaded pictures: the stored file name, who sent it and its type.
-import type { Database } from 'better-sqlite3';
+// Uploaded pictures: the stored name, who sent it and its type; and, when pictures are kept in
+// the database, their bytes by content hash.
+import type { Handle } from '../db/index.js';
 
 export interface NewUpload {
   name: string;
   userId: number | null;
   mime: string;
   size: number;
+  /** The kept bytes' hash, when they are in the database. */
+  sha256?: string;
 }
 
-export function createUploadsRepo(db: Database) {
-  const insert = db.prepare<[string, number | null, string, number, number]>(
-    'INSERT INTO uploads (name, user_id, mime, size, created_at) VALUES (?, ?, ?, ?, ?)',
-  );
-  const mimeByName = db.prepare<[string], string>('SELECT mime FROM uploads WHERE name = ?').pluck();
+export function createUploadsRepo(db: Handle) {
   return {
-    add(upload: NewUpload, nowSeconds: number): void {
-      insert.run(upload.name, upload.userId, upload.mime, upload.size, nowSeconds);
+    async add(upload: NewUpload, nowSeconds: number): Promise<void> {
+      await db
+        .insertInto('uploads')
+        .values({ name: upload.name, user_id: upload.userId, mime: upload.mime, size: upload.size, created_at: nowSeconds, sha256: upload.sha256 ?? null })
+        .execute();
     },
-    mimeOf(name: string): string | undefined {
-      return mimeByName.get(name);
+    async mimeOf(name: string): Promise<string | undefined> {
+      const row = await db.selectFrom('uploads').select('mime').where('name', '=', name).executeTakeFirst();
+      return row?.mime;
+    },
+    /** Keeps the bytes once per content (a second upload of the same picture changes nothing). */
+    async putBlob(sha256: string, mime: string, bytes: Uint8Array, nowSeconds: number): Promise<void> {
+      await db
+        .insertInto('upload_blobs')
+        .values({ sha256, mime, bytes, created_at: nowSeconds })
+        .onConflict((oc) => oc.column('sha256').doNothing())
+        .execute();
+    },
+    /** The bytes kept in the database under an upload name. */
+    blobOf(name: string): Promise<{ mime: string; bytes: Uint8Array } | undefined> {
+      return db
+        .selectFrom('uploads as u')
+        .innerJoin('upload_blobs as b', 'b.sha256', 'u.sha256')
+        .select(['b.mime', 'b.bytes'])
+        .where('u.name', '=', name)
+        .executeTakeFirst();
     },
   };
 }

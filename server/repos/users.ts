@@ -1,5 +1,5 @@
 // Users: the account record and the figures shown on the profile.
-import type { Database } from 'better-sqlite3';
+import type { Handle } from '../db/index.js';
 
 export interface UserRow {
   id: number;
@@ -23,18 +23,25 @@ export interface NewUser {
   avatar?: string;
 }
 
-export function createUsersRepo(db: Database) {
-  const byId = db.prepare<[number], UserRow>('SELECT * FROM users WHERE id = ?');
-  const insert = db.prepare<[string | null, string, string, number]>(
-    'INSERT INTO users (mobile, nickname, avatar, created_at) VALUES (?, ?, ?, ?)',
-  );
+export function createUsersRepo(db: Handle) {
   return {
-    byId(id: number): UserRow | undefined {
-      return byId.get(id);
+    byId(id: number): Promise<UserRow | undefined> {
+      return db.selectFrom('users').selectAll().where('id', '=', id).executeTakeFirst();
     },
-    create(user: NewUser, nowSeconds: number): UserRow {
-      const { lastInsertRowid } = insert.run(user.mobile ?? null, user.nickname ?? '', user.avatar ?? '', nowSeconds);
-      return byId.get(Number(lastInsertRowid))!;
+    create(user: NewUser, nowSeconds: number): Promise<UserRow> {
+      return db
+        .insertInto('users')
+        .values({ mobile: user.mobile ?? null, nickname: user.nickname ?? '', avatar: user.avatar ?? '', created_at: nowSeconds })
+        .returningAll()
+        .executeTakeFirstOrThrow();
+    },
+    /**
+     * Holds the user's row until the transaction ends (on PostgreSQL; SQLite's writer holds
+     * everything), so a read-then-write on the user's money or lines is not raced.
+     */
+    async lock(id: number): Promise<boolean> {
+      const row = await db.selectFrom('users').select('id').where('id', '=', id).forNoKeyUpdate().executeTakeFirst();
+      return row !== undefined;
     },
   };
 }

@@ -1,6 +1,7 @@
 // Videos of the home feed with their counts and the asking user's marks; likes, collections,
 // comments and shares.
-import type { Database } from 'better-sqlite3';
+import { sql } from 'kysely';
+import type { Handle } from '../db/index.js';
 
 export interface VideoFeedRow {
   id: number;
@@ -52,140 +53,158 @@ export interface NewVideo {
   share_count?: number;
 }
 
-// The user id is bound once per mark; 0 (nobody) matches no row.
-const FEED_SELECT = `
-  SELECT v.id, v.path, v.poster, v.caption, v.shop_id, s.logo AS shoplogo, s.name AS shopname,
-    COALESCE(g.id, 0) AS goods_id, COALESCE(g.title, '') AS goods_title, COALESCE(g.subtitle, '') AS goods_subtitle,
-    COALESCE(g.price_fen, 0) AS price_fen, COALESCE(g.sales, 0) AS goods_sales, COALESCE(g.type, 0) AS goods_type,
-    COALESCE(g.presale_title, '') AS presale_title,
-    COALESCE(lg.id, 0) AS lottery_goods_id, COALESCE(lg.title, '') AS lottery_goods_name, v.lottery_title AS title,
-    v.like_base + (SELECT COUNT(*) FROM video_likes l WHERE l.video_id = v.id) AS video_like,
-    v.collect_base + (SELECT COUNT(*) FROM video_collects c WHERE c.video_id = v.id) AS video_collect,
-    (SELECT COUNT(*) FROM video_comments m WHERE m.video_id = v.id) AS video_comment,
-    v.share_count AS video_share,
-    EXISTS (SELECT 1 FROM video_likes l WHERE l.video_id = v.id AND l.user_id = @user) AS is_video_like,
-    EXISTS (SELECT 1 FROM video_collects c WHERE c.video_id = v.id AND c.user_id = @user) AS is_video_collect,
-    EXISTS (SELECT 1 FROM shop_collects f WHERE f.shop_id = v.shop_id AND f.user_id = @user) AS is_shop_collect
-  FROM videos v
-  JOIN shops s ON s.id = v.shop_id
-  LEFT JOIN goods g ON g.id = v.goods_id AND g.status = 1
-  LEFT JOIN goods lg ON lg.id = v.lottery_goods_id AND lg.status = 1`;
+type MarkTable = 'video_likes' | 'video_collects';
 
-export function createVideoRepo(db: Database) {
-  const page = db.prepare<{ user: number; limit: number; offset: number }, VideoFeedRow>(
-    `${FEED_SELECT} WHERE v.status = 1 ORDER BY v.created_at DESC, v.id DESC LIMIT @limit OFFSET @offset`,
-  );
-  const byId = db.prepare<{ user: number; id: number }, VideoFeedRow>(`${FEED_SELECT} WHERE v.id = @id AND v.status = 1`);
-  const exists = db.prepare<[number], number>('SELECT 1 FROM videos WHERE id = ? AND status = 1').pluck();
-  const insert = db.prepare(
-    `INSERT INTO videos (shop_id, goods_id, lottery_goods_id, lottery_title, path, poster, caption, like_base, collect_base, share_count, created_at)
-     VALUES (@shop_id, @goods_id, @lottery_goods_id, @lottery_title, @path, @poster, @caption, @like_base, @collect_base, @share_count, @created_at)`,
-  );
-  const likeCount = db.prepare<[number], number>(
-    'SELECT like_base + (SELECT COUNT(*) FROM video_likes WHERE video_id = videos.id) FROM videos WHERE id = ?',
-  ).pluck();
-  const collectCount = db.prepare<[number], number>(
-    'SELECT collect_base + (SELECT COUNT(*) FROM video_collects WHERE video_id = videos.id) FROM videos WHERE id = ?',
-  ).pluck();
-  const marks = {
-    like: {
-      has: db.prepare<[number, number], number>('SELECT 1 FROM video_likes WHERE user_id = ? AND video_id = ?').pluck(),
-      add: db.prepare<[number, number, number]>('INSERT INTO video_likes (user_id, video_id, created_at) VALUES (?, ?, ?)'),
-      remove: db.prepare<[number, number]>('DELETE FROM video_likes WHERE user_id = ? AND video_id = ?'),
-      count: likeCount,
-    },
-    collect: {
-      has: db.prepare<[number, number], number>('SELECT 1 FROM video_collects WHERE user_id = ? AND video_id = ?').pluck(),
-      add: db.prepare<[number, number, number]>('INSERT INTO video_collects (user_id, video_id, created_at) VALUES (?, ?, ?)'),
-      remove: db.prepare<[number, number]>('DELETE FROM video_collects WHERE user_id = ? AND video_id = ?'),
-      count: collectCount,
-    },
+/** Call the toggles inside a transaction. */
+export function createVideoRepo(db: Handle) {
+  // The user id is bound once per mark; 0 (nobody) matches no row.
+  const feed = (userId: number) =>
+    db
+      .selectFrom('videos as v')
+      .innerJoin('shops as s', 's.id', 'v.shop_id')
+      .leftJoin('goods as g', (join) => join.onRef('g.id', '=', 'v.goods_id').on('g.status', '=', 1))
+      .leftJoin('goods as lg', (join) => join.onRef('lg.id', '=', 'v.lottery_goods_id').on('lg.status', '=', 1))
+      .select([
+        'v.id', 'v.path', 'v.poster', 'v.caption', 'v.shop_id', 's.logo as shoplogo', 's.name as shopname',
+        sql<number>`COALESCE(g.id, 0)`.as('goods_id'),
+        sql<string>`COALESCE(g.title, '')`.as('goods_title'),
+        sql<string>`COALESCE(g.subtitle, '')`.as('goods_subtitle'),
+        sql<number>`COALESCE(g.price_fen, 0)`.as('price_fen'),
+        sql<number>`COALESCE(g.sales, 0)`.as('goods_sales'),
+        sql<number>`COALESCE(g.type, 0)`.as('goods_type'),
+        sql<string>`COALESCE(g.presale_title, '')`.as('presale_title'),
+        sql<number>`COALESCE(lg.id, 0)`.as('lottery_goods_id'),
+        sql<string>`COALESCE(lg.title, '')`.as('lottery_goods_name'),
+        'v.lottery_title as title',
+        sql<number>`v.like_base + (SELECT COUNT(*) FROM video_likes l WHERE l.video_id = v.id)`.as('video_like'),
+        sql<number>`v.collect_base + (SELECT COUNT(*) FROM video_collects c WHERE c.video_id = v.id)`.as('video_collect'),
+        sql<number>`(SELECT COUNT(*) FROM video_comments m WHERE m.video_id = v.id)`.as('video_comment'),
+        'v.share_count as video_share',
+        sql<0 | 1>`CASE WHEN EXISTS (SELECT 1 FROM video_likes l WHERE l.video_id = v.id AND l.user_id = ${userId}) THEN 1 ELSE 0 END`.as('is_video_like'),
+        sql<0 | 1>`CASE WHEN EXISTS (SELECT 1 FROM video_collects c WHERE c.video_id = v.id AND c.user_id = ${userId}) THEN 1 ELSE 0 END`.as('is_video_collect'),
+        sql<0 | 1>`CASE WHEN EXISTS (SELECT 1 FROM shop_collects f WHERE f.shop_id = v.shop_id AND f.user_id = ${userId}) THEN 1 ELSE 0 END`.as('is_shop_collect'),
+      ]);
+
+  const markCount = async (table: MarkTable, videoId: number): Promise<number> => {
+    const base = table === 'video_likes' ? 'like_base' : 'collect_base';
+    const row = await db.selectFrom('videos').select(base).where('id', '=', videoId).executeTakeFirst();
+    const marks = await db.selectFrom(table).select((eb) => eb.fn.countAll<number>().as('n')).where('video_id', '=', videoId).executeTakeFirst();
+    return ((row as Record<string, number> | undefined)?.[base] ?? 0) + (marks?.n ?? 0);
   };
-  const share = db.prepare<[number]>('UPDATE videos SET share_count = share_count + 1 WHERE id = ? AND status = 1');
-  const shareCount = db.prepare<[number], number>('SELECT share_count FROM videos WHERE id = ?').pluck();
-  const comments = db.prepare<[number, number, number], VideoCommentRow>(
-    `SELECT m.id, m.content, m.created_at, u.nickname, u.avatar FROM video_comments m JOIN users u ON u.id = m.user_id
-     WHERE m.video_id = ? ORDER BY m.created_at DESC, m.id DESC LIMIT ? OFFSET ?`,
-  );
-  const commentCount = db.prepare<[number], number>('SELECT COUNT(*) FROM video_comments WHERE video_id = ?').pluck();
-  const insertComment = db.prepare<[number, number, string, number]>(
-    'INSERT INTO video_comments (video_id, user_id, content, created_at) VALUES (?, ?, ?, ?)',
-  );
 
-  /** Flips the user's mark in one transaction; the new mark and the new count. */
-  function toggle(kind: keyof typeof marks, userId: number, videoId: number, nowSeconds: number): { marked: boolean; count: number } {
-    const mark = marks[kind];
-    return db.transaction(() => {
-      const marked = !mark.has.get(userId, videoId);
-      if (marked) mark.add.run(userId, videoId, nowSeconds);
-      else mark.remove.run(userId, videoId);
-      return { marked, count: mark.count.get(videoId) ?? 0 };
-    }).immediate();
+  /** Flips the user's mark; the new mark and the new count. Inside a transaction. */
+  async function toggle(table: MarkTable, userId: number, videoId: number, nowSeconds: number): Promise<{ marked: boolean; count: number }> {
+    // The video's row is held: marks of one video take turns, so each answers the count it made.
+    await db.selectFrom('videos').select('id').where('id', '=', videoId).forNoKeyUpdate().executeTakeFirst();
+    const removed = await db.deleteFrom(table).where('user_id', '=', userId).where('video_id', '=', videoId).executeTakeFirst();
+    const marked = removed.numDeletedRows === 0n;
+    if (marked) {
+      await db
+        .insertInto(table)
+        .values({ user_id: userId, video_id: videoId, created_at: nowSeconds })
+        .onConflict((oc) => oc.columns(['user_id', 'video_id']).doNothing())
+        .execute();
+    }
+    return { marked, count: await markCount(table, videoId) };
   }
 
   return {
     /** One page of the feed, newest first, with the user's marks (0: nobody). */
-    page(userId: number, pageNum: number, pageSize: number): VideoFeedRow[] {
-      return page.all({ user: userId, limit: pageSize, offset: (pageNum - 1) * pageSize });
+    page(userId: number, pageNum: number, pageSize: number): Promise<VideoFeedRow[]> {
+      return feed(userId)
+        .where('v.status', '=', 1)
+        .orderBy('v.created_at', 'desc')
+        .orderBy('v.id', 'desc')
+        .limit(pageSize)
+        .offset((pageNum - 1) * pageSize)
+        .execute();
     },
-    byId(id: number, userId = 0): VideoFeedRow | undefined {
-      return byId.get({ user: userId, id });
+    byId(id: number, userId = 0): Promise<VideoFeedRow | undefined> {
+      return feed(userId).where('v.id', '=', id).where('v.status', '=', 1).executeTakeFirst();
     },
-    exists(id: number): boolean {
-      return exists.get(id) === 1;
+    async exists(id: number): Promise<boolean> {
+      const row = await db.selectFrom('videos').select('id').where('id', '=', id).where('status', '=', 1).executeTakeFirst();
+      return row !== undefined;
     },
-    add(video: NewVideo, nowSeconds: number): number {
-      const result = insert.run({
-        goods_id: null,
-        lottery_goods_id: null,
-        lottery_title: '',
-        poster: '',
-        caption: '',
-        like_base: 0,
-        collect_base: 0,
-        share_count: 0,
-        ...video,
-        created_at: nowSeconds,
-      });
-      return Number(result.lastInsertRowid);
+    async add(video: NewVideo, nowSeconds: number): Promise<number> {
+      const row = await db
+        .insertInto('videos')
+        .values({
+          goods_id: null,
+          lottery_goods_id: null,
+          lottery_title: '',
+          poster: '',
+          caption: '',
+          like_base: 0,
+          collect_base: 0,
+          share_count: 0,
+          ...video,
+          created_at: nowSeconds,
+        })
+        .returning('id')
+        .executeTakeFirstOrThrow();
+      return row.id;
     },
     toggleLike(userId: number, videoId: number, nowSeconds: number) {
-      return toggle('like', userId, videoId, nowSeconds);
+      return toggle('video_likes', userId, videoId, nowSeconds);
     },
     toggleCollect(userId: number, videoId: number, nowSeconds: number) {
-      return toggle('collect', userId, videoId, nowSeconds);
+      return toggle('video_collects', userId, videoId, nowSeconds);
     },
     /** Counts a share; the new count, or undefined for an unknown video. */
-    share(videoId: number): number | undefined {
-      return db.transaction(() => (share.run(videoId).changes === 1 ? (shareCount.get(videoId) ?? 0) : undefined))();
+    async share(videoId: number): Promise<number | undefined> {
+      const row = await db
+        .updateTable('videos')
+        .set({ share_count: sql`share_count + 1` })
+        .where('id', '=', videoId)
+        .where('status', '=', 1)
+        .returning('share_count')
+        .executeTakeFirst();
+      return row?.share_count;
     },
-    comments(videoId: number, pageNum: number, pageSize: number): { rows: VideoCommentRow[]; total: number } {
-      return { rows: comments.all(videoId, pageSize, (pageNum - 1) * pageSize), total: commentCount.get(videoId) ?? 0 };
+    async comments(videoId: number, pageNum: number, pageSize: number): Promise<{ rows: VideoCommentRow[]; total: number }> {
+      const rows = await db
+        .selectFrom('video_comments as m')
+        .innerJoin('users as u', 'u.id', 'm.user_id')
+        .select(['m.id', 'm.content', 'm.created_at', 'u.nickname', 'u.avatar'])
+        .where('m.video_id', '=', videoId)
+        .orderBy('m.created_at', 'desc')
+        .orderBy('m.id', 'desc')
+        .limit(pageSize)
+        .offset((pageNum - 1) * pageSize)
+        .execute();
+      const count = await db.selectFrom('video_comments').select((eb) => eb.fn.countAll<number>().as('n')).where('video_id', '=', videoId).executeTakeFirst();
+      return { rows, total: count?.n ?? 0 };
     },
-    addComment(videoId: number, userId: number, content: string, nowSeconds: number): number {
-      return Number(insertComment.run(videoId, userId, content, nowSeconds).lastInsertRowid);
+    async addComment(videoId: number, userId: number, content: string, nowSeconds: number): Promise<number> {
+      const row = await db
+        .insertInto('video_comments')
+        .values({ video_id: videoId, user_id: userId, content, created_at: nowSeconds })
+        .returning('id')
+        .executeTakeFirstOrThrow();
+      return row.id;
     },
   };
 }
 
 export type VideoRepo = ReturnType<typeof createVideoRepo>;
 
-export function createShopCollectsRepo(db: Database) {
-  const has = db.prepare<[number, number], number>('SELECT 1 FROM shop_collects WHERE user_id = ? AND shop_id = ?').pluck();
-  const add = db.prepare<[number, number, number]>('INSERT INTO shop_collects (user_id, shop_id, created_at) VALUES (?, ?, ?)');
-  const remove = db.prepare<[number, number]>('DELETE FROM shop_collects WHERE user_id = ? AND shop_id = ?');
+export function createShopCollectsRepo(db: Handle) {
   return {
-    isFollowing(userId: number, shopId: number): boolean {
-      return has.get(userId, shopId) === 1;
+    async isFollowing(userId: number, shopId: number): Promise<boolean> {
+      const row = await db.selectFrom('shop_collects').select('shop_id').where('user_id', '=', userId).where('shop_id', '=', shopId).executeTakeFirst();
+      return row !== undefined;
     },
-    /** Follows or unfollows in one transaction; true when the user now follows the shop. */
-    toggle(userId: number, shopId: number, nowSeconds: number): boolean {
-      return db.transaction(() => {
-        const following = !has.get(userId, shopId);
-        if (following) add.run(userId, shopId, nowSeconds);
-        else remove.run(userId, shopId);
-        return following;
-      }).immediate();
+    /** Follows or unfollows; true when the user now follows the shop. Inside a transaction. */
+    async toggle(userId: number, shopId: number, nowSeconds: number): Promise<boolean> {
+      const removed = await db.deleteFrom('shop_collects').where('user_id', '=', userId).where('shop_id', '=', shopId).executeTakeFirst();
+      if (removed.numDeletedRows > 0n) return false;
+      await db
+        .insertInto('shop_collects')
+        .values({ user_id: userId, shop_id: shopId, created_at: nowSeconds })
+        .onConflict((oc) => oc.columns(['user_id', 'shop_id']).doNothing())
+        .execute();
+      return true;
     },
   };
 }

@@ -25,7 +25,7 @@ const cart = (b: Buyer, ids: unknown = '') => s.call<CartReply>('cart/index', { 
 describe('cart/add', () => {
   it('adds with type 1 and sets the quantity with type 2', async () => {
     const b = await buyer(s);
-    const sku = specSku(s);
+    const sku = await specSku(s);
     await add(b, sku.goodsId, sku.skuId, 2);
     await add(b, sku.goodsId, sku.skuId, 1);
     expect((await cart(b)).data.data[0].list[0].num).toBe(3);
@@ -34,14 +34,14 @@ describe('cart/add', () => {
   });
 
   it.each([
-    ['a combination of other goods', () => ({ goods: specSku(s).goodsId, spec: specSku(s, { skip: 40 }).skuId }), '商品规格不存在'],
-    ['no combination for goods that have them', () => ({ goods: specSku(s).goodsId, spec: 0 }), '请选择商品规格'],
-    ['a combination for goods without specifications', () => ({ goods: plainSku(s).goodsId, spec: specSku(s).skuId }), '商品规格不存在'],
-    ['goods that do not exist', () => ({ goods: 9999, spec: 0 }), '商品不存在或已下架'],
-    ['presale goods', () => ({ goods: specSku(s, { goodsType: 2 }).goodsId, spec: specSku(s, { goodsType: 2 }).skuId }), '预售商品请点击立即预定'],
+    ['a combination of other goods', async () => ({ goods: (await specSku(s)).goodsId, spec: (await specSku(s, { skip: 40 })).skuId }), '商品规格不存在'],
+    ['no combination for goods that have them', async () => ({ goods: (await specSku(s)).goodsId, spec: 0 }), '请选择商品规格'],
+    ['a combination for goods without specifications', async () => ({ goods: (await plainSku(s)).goodsId, spec: (await specSku(s)).skuId }), '商品规格不存在'],
+    ['goods that do not exist', async () => ({ goods: 9999, spec: 0 }), '商品不存在或已下架'],
+    ['presale goods', async () => ({ goods: (await specSku(s, { goodsType: 2 })).goodsId, spec: (await specSku(s, { goodsType: 2 })).skuId }), '预售商品请点击立即预定'],
   ])('refuses %s', async (_name, pick, msg) => {
     const b = await buyer(s);
-    const { goods, spec } = pick();
+    const { goods, spec } = await pick();
     const reply = await add(b, goods, spec);
     expect(reply.code).not.toBe(0);
     expect(reply.msg).toBe(msg);
@@ -50,15 +50,15 @@ describe('cart/add', () => {
 
   it('takes spec_id 0 for goods without specifications', async () => {
     const b = await buyer(s);
-    const sku = plainSku(s);
+    const sku = await plainSku(s);
     expect((await add(b, sku.goodsId, 0)).code).toBe(0);
     expect((await cart(b)).data.data[0].list[0]).toMatchObject({ goods_id: sku.goodsId, spec_id: 0, spec_name: '' });
   });
 
   it('keeps quantities between 1 and the stock, counting what the cart holds', async () => {
     const b = await buyer(s);
-    const sku = specSku(s, { skip: 3 });
-    setStock(s, sku.skuId, 4);
+    const sku = await specSku(s, { skip: 3 });
+    await setStock(s, sku.skuId, 4);
     expect((await add(b, sku.goodsId, sku.skuId, 3)).code).toBe(0);
     expect(await add(b, sku.goodsId, sku.skuId, 2)).toMatchObject({ msg: '库存不足' });
     expect(await add(b, sku.goodsId, sku.skuId, 5, 2)).toMatchObject({ msg: '库存不足' });
@@ -71,8 +71,8 @@ describe('cart/add', () => {
 describe('cart/index', () => {
   it("groups lines by shop with the shop's coupons; prices are the combination's", async () => {
     const b = await buyer(s);
-    const home = specSku(s, { shopId: 1 });
-    const digital = specSku(s, { shopId: 3 });
+    const home = await specSku(s, { shopId: 1 });
+    const digital = await specSku(s, { shopId: 3 });
     await add(b, home.goodsId, home.skuId, 2);
     await add(b, digital.goodsId, digital.skuId, 1);
     const { data } = await cart(b);
@@ -88,7 +88,7 @@ describe('cart/index', () => {
   it("limits ids to the user's own lines; another user's ids give nothing", async () => {
     const b = await buyer(s);
     const other = await buyer(s);
-    const sku = specSku(s);
+    const sku = await specSku(s);
     const mine = (await add(b, sku.goodsId, sku.skuId)).data.id;
     const theirs = (await add(other, sku.goodsId, sku.skuId)).data.id;
     const reply = await cart(b, `${mine},${theirs}`);
@@ -105,7 +105,7 @@ describe('cart/delete and cart/update', () => {
   it("deletes only the user's own lines", async () => {
     const b = await buyer(s);
     const other = await buyer(s);
-    const sku = specSku(s);
+    const sku = await specSku(s);
     const mine = (await add(b, sku.goodsId, sku.skuId)).data.id;
     const theirs = (await add(other, sku.goodsId, sku.skuId)).data.id;
     expect(await s.call('cart/delete', { ids: [theirs] }, { token: b.token })).toMatchObject({ msg: '购物车商品已失效，请刷新购物车' });
@@ -117,7 +117,7 @@ describe('cart/delete and cart/update', () => {
   it("changes the quantity of the user's own line only", async () => {
     const b = await buyer(s);
     const other = await buyer(s);
-    const sku = specSku(s);
+    const sku = await specSku(s);
     const id = (await add(b, sku.goodsId, sku.skuId)).data.id;
     expect((await s.call('cart/update', { id, num: 3 }, { token: other.token })).code).not.toBe(0);
     expect((await s.call('cart/update', { id, num: 3 }, { token: b.token })).code).toBe(0);
@@ -128,14 +128,14 @@ describe('cart/delete and cart/update', () => {
 describe('cart/getGoodsInfo', () => {
   it('answers the price of buying alone and the group and presale price', async () => {
     const b = await buyer(s);
-    const sku = specSku(s);
+    const sku = await specSku(s);
     const reply = await s.call<{ price: string; price_spike: string; spec_id: number; shop: { name: string } }>(
       'cart/getGoodsInfo',
       { goods_id: sku.goodsId, spec_id: sku.skuId, type: 2 },
       { token: b.token },
     );
     expect(reply.data).toMatchObject({ price: (sku.priceFen / 100).toFixed(2), price_spike: (sku.spikeFen / 100).toFixed(2), spec_id: sku.skuId });
-    const presale = specSku(s, { goodsType: 2 });
+    const presale = await specSku(s, { goodsType: 2 });
     const info = await s.call<{ presale_time: string }>('cart/getGoodsInfo', { goods_id: presale.goodsId, spec_id: presale.skuId, type: 3 }, { token: b.token });
     expect(info.data.presale_time).not.toBe('');
     expect((await s.call('cart/getGoodsInfo', { goods_id: sku.goodsId, spec_id: sku.skuId, type: 3 }, { token: b.token })).msg).toBe('该商品不支持预售');

@@ -30,15 +30,18 @@ const add = defineOperation({
     type: z.union([z.literal(1), z.literal(2), z.literal('1'), z.literal('2')]).default(1).transform(Number),
   }),
   session: 'required',
-  handle({ params, repos, requireUser, now }) {
-    const user = requireUser();
-    const { goods, sku } = resolvePurchase(repos, params.goods_id, params.spec_id);
-    if (goods.type !== 1) throw refuse(ShopMessages.presaleOnly);
-    if (params.num < 1) throw refuse(ShopMessages.badQuantity);
-    const held = repos.cart.quantityOf(user.id, sku.id)?.num ?? 0;
-    // type 1 adds to what the cart holds, type 2 sets the quantity.
-    const num = checkQuantity(params.type === 1 ? held + params.num : params.num, sku);
-    const id = repos.cart.put(user.id, goods.id, sku.id, num, now);
+  async handle({ params, user, tx, now }) {
+    const { id, goods, sku, num } = await tx(async (repos) => {
+      // The user's row is held: two adds of the same combination at once add up, not overwrite.
+      await repos.users.lock(user.id);
+      const { goods, sku } = await resolvePurchase(repos, params.goods_id, params.spec_id);
+      if (goods.type !== 1) throw refuse(ShopMessages.presaleOnly);
+      if (params.num < 1) throw refuse(ShopMessages.badQuantity);
+      const held = (await repos.cart.quantityOf(user.id, sku.id))?.num ?? 0;
+      // type 1 adds to what the cart holds, type 2 sets the quantity.
+      const num = checkQuantity(params.type === 1 ? held + params.num : params.num, sku);
+      return { id: await repos.cart.put(user.id, goods.id, sku.id, num, now), goods, sku, num };
+    });
     return answer({ id, goods_id: goods.id, spec_id: wireSpecId(goods.is_spec, sku.id), num }, params.type === 1 ? '已加入购物车' : '已修改数量');
   },
 });
@@ -47,9 +50,8 @@ const index = defineOperation({
   path: 'cart/index',
   params: z.object({ ids: zIds.default([]) }),
   session: 'required',
-  handle({ params, repos, requireUser, now, url }) {
-    const userId = requireUser().id;
-    const lines = repos.cart.lines(userId, params.ids.length > 0 ? params.ids : undefined);
+  async handle({ params, repos, user, now, url }) {
+    const lines = await repos.cart.lines(user.id, params.ids.length > 0 ? params.ids : undefined);
     return cartRecord(repos, lines, now, url);
   },
 });
@@ -58,15 +60,16 @@ const update = defineOperation({
   path: 'cart/update',
   params: z.object({ id: zCount, num: zCount }),
   session: 'required',
-  handle({ params, repos, requireUser, now }) {
-    const userId = requireUser().id;
-    const line = repos.cart.line(userId, params.id);
-    if (!line) throw refuse(ShopMessages.cartLineGone);
-    const sku = repos.goods.skuOf(line.goods_id, line.sku_id);
-    if (!sku) throw refuse(ShopMessages.specGone);
-    const num = checkQuantity(params.num, sku);
-    repos.cart.setNum(userId, line.id, num, now);
-    return { id: line.id, num };
+  handle({ params, user, tx, now }) {
+    return tx(async (repos) => {
+      const line = await repos.cart.line(user.id, params.id);
+      if (!line) throw refuse(ShopMessages.cartLineGone);
+      const sku = await repos.goods.skuOf(line.goods_id, line.sku_id);
+      if (!sku) throw refuse(ShopMessages.specGone);
+      const num = checkQuantity(params.num, sku);
+      await repos.cart.setNum(user.id, line.id, num, now);
+      return { id: line.id, num };
+    });
   },
 });
 
@@ -74,10 +77,10 @@ const remove = defineOperation({
   path: 'cart/delete',
   params: z.object({ ids: zIds }),
   session: 'required',
-  handle({ params, repos, requireUser }) {
+  async handle({ params, user, tx }) {
     if (params.ids.length === 0) throw refuse(ShopMessages.cartEmpty);
     // Ids of lines that are not the user's are passed over.
-    const deleted = repos.cart.remove(requireUser().id, params.ids);
+    const deleted = await tx((repos) => repos.cart.remove(user.id, params.ids));
     if (deleted === 0) throw refuse(ShopMessages.cartLineGone);
     return answer({ deleted }, '操作成功');
   },
@@ -89,11 +92,11 @@ const goodsInfo = defineOperation({
   path: 'cart/getGoodsInfo',
   params: z.object({ goods_id: zCount, spec_id: zSpec, type: zCount.default(2) }),
   session: 'required',
-  handle({ params, repos, app, url }) {
+  async handle({ params, repos, url }) {
     const source = SOURCE_BY_TYPE[params.type];
     if (!source) throw refuse(ShopMessages.goodsGone);
-    const { goods, sku } = directPurchase({ db: app.db, repos }, params.goods_id, params.spec_id, source);
-    const shop = repos.shops.byId(goods.shop_id)!;
+    const { goods, sku } = await directPurchase(repos, params.goods_id, params.spec_id, source);
+    const shop = (await repos.shops.byId(goods.shop_id))!;
     return {
       id: goods.id,
       type: goods.type,

@@ -3,10 +3,10 @@ import type { FastifyInstance } from 'fastify';
 import { renderDocument, documentIds } from '../documents/render.js';
 
 export function registerDocuments(app: FastifyInstance): void {
-  app.get<{ Params: { id: string } }>('/index.php/index/page/id/:id', (request, reply) => {
+  app.get<{ Params: { id: string } }>('/index.php/index/page/id/:id', async (request, reply) => {
     const id = Number(request.params.id);
     if (!documentIds.includes(id)) return reply.callNotFound();
-    const html = renderDocument(id, app.repos.settings.all());
+    const html = renderDocument(id, await app.repos.settings.all());
     return reply
       .type('text/html; charset=utf-8')
       .header('cache-control', 'no-cache')

@@ -2,10 +2,9 @@
 import fastifyStatic from '@fastify/static';
 import type { FastifyInstance } from 'fastify';
 import { mkdirSync } from 'node:fs';
-import path from 'node:path';
 import { FILE_POLICY } from '../plugins/security-headers.js';
 import { UPDATE_DIR, updateDir } from '../services/app-update.js';
-import { UPLOADS_DIR } from './images.js';
+import { UPLOADS_DIR } from '../services/picture-store.js';
 
 export const MEDIA_PREFIX = '/static/media/';
 
@@ -27,10 +26,23 @@ async function serveFolder(app: FastifyInstance, root: string, prefix: string, m
   });
 }
 
+/** Uploaded pictures from the picture store, whichever keeps them. */
+function servePictures(app: FastifyInstance): void {
+  app.get<{ Params: { name: string } }>(`/${UPLOADS_DIR}/:name`, async (request, reply) => {
+    const picture = await app.pictures.read(request.params.name);
+    if (!picture) return reply.callNotFound();
+    return reply
+      .type(picture.mime)
+      .header('content-security-policy', FILE_POLICY)
+      // Upload names are random and never reused, so they may be cached for long.
+      .header('cache-control', `public, max-age=${30 * 24 * 3600}`)
+      .send(Buffer.from(picture.bytes.buffer, picture.bytes.byteOffset, picture.bytes.byteLength));
+  });
+}
+
 export async function registerFiles(app: FastifyInstance): Promise<void> {
   const { dataDir, mediaDir } = app.settings;
-  // Upload names are random and never reused, so they may be cached for long.
-  await serveFolder(app, path.join(dataDir, UPLOADS_DIR), `/${UPLOADS_DIR}/`, 30 * 24 * 3600);
+  servePictures(app);
   await serveFolder(app, mediaDir, MEDIA_PREFIX, 24 * 3600);
   await serveFolder(app, updateDir(dataDir), `/${UPDATE_DIR}/`, 0);
 }

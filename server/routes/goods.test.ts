@@ -136,12 +136,12 @@ describe('goods/comment', () => {
 });
 
 describe('goods/lotteryApply', () => {
-  function openDraw(goodsId: number, prizes: number, scale: number): number {
+  function openDraw(goodsId: number, prizes: number, scale: number): Promise<number> {
     return s.repos.lotteries.add(goodsId, prizes, scale, Math.floor(Date.now() / 1000));
   }
 
   it('enters a user once, with an address of their own', async () => {
-    const drawId = openDraw(5, 1, 50);
+    const drawId = await openDraw(5, 1, 50);
     const b = await buyer(s);
     const other = await buyer(s);
     const apply = (token: string, addressId: number, goodsId = 5) => s.call('goods/lotteryApply', { id: drawId, goods_id: goodsId, address_id: addressId }, { token });
@@ -154,13 +154,13 @@ describe('goods/lotteryApply', () => {
   });
 
   it('draws the prizes when the entries reach the scale, and takes no entry after', async () => {
-    const drawId = openDraw(6, 2, 3);
+    const drawId = await openDraw(6, 2, 3);
     const people = await Promise.all([buyer(s), buyer(s), buyer(s), buyer(s)]);
     const replies = [];
     for (const p of people.slice(0, 3)) replies.push(await s.call<{ drawn: boolean }>('goods/lotteryApply', { id: drawId, goods_id: 6, address_id: p.addrId }, { token: p.token }));
     expect(replies.map((r) => r.data.drawn)).toEqual([false, false, true]);
-    const winners = s.app.db.prepare('SELECT COUNT(*) FROM lottery_entries WHERE lottery_id = ? AND won = 1').pluck().get(drawId);
-    expect(winners).toBe(2);
+    const winners = await s.db.selectFrom('lottery_entries').select('id').where('lottery_id', '=', drawId).where('won', '=', 1).execute();
+    expect(winners).toHaveLength(2);
     const late = await s.call('goods/lotteryApply', { id: drawId, goods_id: 6, address_id: people[3].addrId }, { token: people[3].token });
     expect(late.msg).toBe('本期抽奖已结束');
     const detail = await s.call<Detail>('goods/detail', { id: 6 });
@@ -173,10 +173,10 @@ describe('message/add', () => {
     const b = await buyer(s);
     const first = await s.call<number>('message/add', { id: 13 }, { token: b.token });
     const again = await s.call<number>('message/add', { id: 14 }, { token: b.token });
-    const shop = s.repos.shops.byId(3)!;
+    const shop = (await s.repos.shops.byId(3))!;
     expect(first.data).toBe(shop.kefu_user_id);
     expect(again.data).toBe(first.data);
-    const greetings = s.app.db.prepare('SELECT COUNT(*) FROM messages WHERE from_id = ? AND to_id = ?').pluck().get(first.data, b.id);
-    expect(greetings).toBe(1);
+    const greetings = await s.db.selectFrom('messages').select('id').where('from_id', '=', first.data).where('to_id', '=', b.id).execute();
+    expect(greetings).toHaveLength(1);
   });
 });

@@ -19,8 +19,8 @@ const index = defineOperation({
     shop_id: zCountOrEmpty.default(0),
     shop_cid: zCountOrEmpty.default(0),
   }),
-  handle({ params, repos, url }) {
-    const { rows, totalNum } = repos.goods.page(
+  async handle({ params, repos, url }) {
+    const { rows, totalNum } = await repos.goods.page(
       { keyword: params.keyword, categoryId: params.cid, shopId: params.shop_id, shopCid: params.shop_cid },
       params.pageSize,
       (params.pageNum - 1) * params.pageSize,
@@ -38,8 +38,8 @@ const category = defineOperation({
 const detail = defineOperation({
   path: 'goods/detail',
   params: z.object({ id: zCountOrEmpty }),
-  handle({ params, repos, user, url }) {
-    return goodsDetailRecord(repos, activeGoods(repos, params.id), user?.id ?? null, url);
+  async handle({ params, repos, user, url }) {
+    return goodsDetailRecord(repos, await activeGoods(repos, params.id), user?.id ?? null, url);
   },
 });
 
@@ -53,9 +53,11 @@ const collect = defineOperation({
   path: 'goods/collect',
   params: z.object({ id: zId }),
   session: 'required',
-  handle({ params, repos, requireUser, now }) {
-    const goods = activeGoods(repos, params.id);
-    const collected = repos.goodsSocial.toggleCollect(requireUser().id, goods.id, now);
+  async handle({ params, user, tx, now }) {
+    const collected = await tx(async (repos) => {
+      const goods = await activeGoods(repos, params.id);
+      return repos.goodsSocial.toggleCollect(user.id, goods.id, now);
+    });
     return answer({ collect: collected }, collected ? '收藏成功' : '已取消收藏');
   },
 });
@@ -64,19 +66,21 @@ const lotteryApply = defineOperation({
   path: 'goods/lotteryApply',
   params: z.object({ id: zCountOrEmpty, goods_id: zCountOrEmpty, address_id: zCountOrEmpty }),
   session: 'required',
-  handle({ params, repos, requireUser, now }) {
-    const user = requireUser();
-    const lottery = repos.lotteries.byId(params.id);
+  async handle({ params, repos, user, tx, now }) {
+    const lottery = await repos.lotteries.byId(params.id);
     if (!lottery || lottery.goods_id !== params.goods_id) throw refuse(ShopMessages.lotteryGone);
     if (params.address_id < 1) throw refuse('请选择收货地址');
-    const address = repos.addresses.own(user.id, params.address_id);
+    const address = await repos.addresses.own(user.id, params.address_id);
     if (!address) throw refuse(ShopMessages.addressGone);
     const record = addressRecord(address);
-    const { outcome, winnerIds } = repos.lotteries.apply(lottery.id, user.id, record, now);
+    const { outcome, winnerIds, number } = await tx(async (repos) => {
+      const result = await repos.lotteries.apply(lottery.id, user.id, record, now);
+      return { ...result, number: await repos.lotteries.entryCount(lottery.id) };
+    });
     if (outcome === 'closed') throw refuse(ShopMessages.lotteryClosed);
     if (outcome === 'already') throw refuse(ShopMessages.lotteryAgain);
     const won = winnerIds.includes(user.id);
-    const data = { id: lottery.id, number: repos.lotteries.entryCount(lottery.id), scale: lottery.scale, drawn: outcome === 'drawn', won };
+    const data = { id: lottery.id, number, scale: lottery.scale, drawn: outcome === 'drawn', won };
     if (outcome === 'entered') return answer(data, '参与成功，人满即开奖');
     return answer(data, won ? '恭喜您中奖了！' : '参与成功，本期已开奖');
   },

@@ -18,7 +18,7 @@ let service: TestService;
 let token: string;
 beforeAll(async () => {
   service = await startTestService();
-  token = service.createUser().token;
+  token = (await service.createUser()).token;
 });
 afterAll(() => service.close());
 

@@ -2,17 +2,16 @@
 // are checked exactly like a JSON envelope; the picture is recognised by its content.
 import multipart from '@fastify/multipart';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
-import { randomBytes } from 'node:crypto';
-import { mkdirSync, writeFileSync } from 'node:fs';
-import path from 'node:path';
 import { detectImageType } from '../lib/image-type.js';
 import { Codes, ServiceError, UploadMessages, ok } from '../lib/reply.js';
 import { absoluteUrl, serviceRoot } from '../lib/urls.js';
 import { acceptEnvelope, requireUser } from '../plugins/envelope.js';
+import { UPLOADS_DIR } from '../services/picture-store.js';
 import { API_PREFIX, type RouteModule } from './operation.js';
 
+export { UPLOADS_DIR };
+
 export const MAX_PICTURE_BYTES = 5 * 1024 * 1024;
-export const UPLOADS_DIR = 'uploads';
 
 interface ReceivedForm {
   fields: Record<string, string>;
@@ -36,25 +35,16 @@ async function readForm(request: FastifyRequest): Promise<ReceivedForm> {
   return { fields: { ...fields }, file };
 }
 
-function storePicture(dataDir: string, bytes: Buffer, extension: string): string {
-  const dir = path.join(dataDir, UPLOADS_DIR);
-  mkdirSync(dir, { recursive: true });
-  const name = `${randomBytes(16).toString('hex')}.${extension}`;
-  writeFileSync(path.join(dir, name), bytes, { flag: 'wx', mode: 0o644 });
-  return name;
-}
-
 async function uploadRoutes(app: FastifyInstance): Promise<void> {
   await app.register(multipart);
   app.post(`${API_PREFIX}images/upload`, { config: { envelope: 'multipart' } }, async (request) => {
     const { fields, file } = await readForm(request);
-    acceptEnvelope(app, request, fields);
+    await acceptEnvelope(app, request, fields);
     const user = requireUser(request);
     if (!file || file.length === 0) throw new ServiceError(Codes.badUpload, UploadMessages.noFile);
     const type = detectImageType(file);
     if (!type) throw new ServiceError(Codes.badUpload, UploadMessages.notPicture);
-    const name = storePicture(app.settings.dataDir, file, type.extension);
-    app.repos.uploads.add({ name, userId: user.id, mime: type.mime, size: file.length }, Math.floor(Date.now() / 1000));
+    const name = await app.pictures.save({ bytes: file, type, userId: user.id }, app.clock.now());
     const root = serviceRoot(request, app.settings.publicUrl);
     return ok({ picurl: absoluteUrl(root, `${UPLOADS_DIR}/${name}`) });
   });

@@ -29,8 +29,8 @@ const appUpdate = defineOperation({
 const advertise = defineOperation({
   path: 'index/advertise',
   params: z.object({ id: zCount }),
-  handle: ({ params, repos, url }) =>
-    repos.adverts.bySlot(params.id).map((advert) => ({
+  handle: async ({ params, repos, url }) =>
+    (await repos.adverts.bySlot(params.id)).map((advert) => ({
       id: advert.id,
       title: advert.title,
       picurl: url(advert.picurl),

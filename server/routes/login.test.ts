@@ -34,8 +34,8 @@ async function register(mobile: string, password = 'secret1', sharecode = ''): P
 }
 
 /** The resend wait is a minute on a real clock: move the number's last send back instead. */
-function allowResend(mobile: string): void {
-  service.app.db.prepare('UPDATE sms_codes SET created_at = created_at - 60 WHERE mobile = ?').run(mobile);
+async function allowResend(mobile: string): Promise<void> {
+  await service.db.updateTable('sms_codes').set((eb) => ({ created_at: eb('created_at', '-', 60) })).where('mobile', '=', mobile).execute();
 }
 
 const loginByPassword = (mobile: string, password: string) =>
@@ -61,7 +61,7 @@ describe('register and sign in', () => {
     const mobile = freshMobile();
     const { token: first } = await register(mobile, 'secret1');
     const byPassword = await loginByPassword(mobile, 'secret1');
-    allowResend(mobile);
+    await allowResend(mobile);
     expect((await service.call('login/sendCode', { mobile, type: 'login' })).code).toBe(0);
     const byCode = await service.call<SessionData>('login/index', { mobile, password: '', type: 'code', code: log.lastCode(mobile, 'login') });
     expect([byPassword.code, byCode.code]).toEqual([0, 0]);
@@ -148,7 +148,7 @@ describe('ending sessions', () => {
   it('a reset by code ends every session and sets the new password', async () => {
     const mobile = freshMobile();
     const { token } = await register(mobile, 'secret1');
-    allowResend(mobile);
+    await allowResend(mobile);
     expect((await service.call('login/sendCode', { mobile, type: 'forget' })).code).toBe(0);
     const reply = await service.call('login/forget', { mobile, password: 'secret3', code: log.lastCode(mobile, 'forget') });
     expect(reply.code).toBe(0);
@@ -165,10 +165,13 @@ describe('ending sessions', () => {
 describe('registration through an invitation', () => {
   it('binds the new user to the inviting team', async () => {
     const leader = await register(freshMobile());
-    service.app.db.prepare("INSERT INTO teams (user_id, sharecode, created_at) VALUES (?, 'INV123', 0)").run(leader.id);
+    const { id: teamId } = await service.db
+      .insertInto('teams')
+      .values({ user_id: leader.id, sharecode: 'INV123', parent_id: null, created_at: 0 })
+      .returning('id')
+      .executeTakeFirstOrThrow();
     const fan = await register(freshMobile(), 'secret1', 'INV123');
-    const teamId = service.app.db.prepare("SELECT id FROM teams WHERE sharecode = 'INV123'").pluck().get();
-    expect(service.repos.auth.fanTeamOf(fan.id)).toBe(teamId);
+    expect(await service.repos.auth.fanTeamOf(fan.id)).toBe(teamId);
   });
 });
 

@@ -78,8 +78,7 @@ export const loginRoutes: RouteModule = {
     app.decorate(
       'auth',
       createAuthService({
-        db: app.db,
-        repos: app.repos,
+        store: app.store,
         sender: settings.smsSender ?? createSmsSender(settings.sms, app.log),
         passwords: createPasswordHasher(settings.passwordCost),
         log: app.log,

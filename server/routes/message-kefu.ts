@@ -15,19 +15,19 @@ const add = defineOperation({
     ordersn: zText(40).default(''),
   }),
   session: 'required',
-  handle({ params, repos, requireUser, now, app }) {
-    const user = requireUser();
-    const store = { db: app.db, repos };
-    if (params.ordersn !== '') {
-      const order = ownOrder(store, user.id, params.ordersn);
-      const shop = repos.shops.byId(order.shop_id);
-      if (!shop) throw notFound(ShopMessages.orderGone);
-      return contactShop(store, user.id, shop, `订单${order.ordersn}`, now);
-    }
-    const goods = activeGoods(repos, params.id);
-    const shop = repos.shops.byId(goods.shop_id);
-    if (!shop) throw notFound(ShopMessages.goodsGone);
-    return contactShop(store, user.id, shop, goods.title, now);
+  handle({ params, user, tx, now }) {
+    return tx(async (repos) => {
+      if (params.ordersn !== '') {
+        const order = await ownOrder(repos, user.id, params.ordersn);
+        const shop = await repos.shops.byId(order.shop_id);
+        if (!shop) throw notFound(ShopMessages.orderGone);
+        return contactShop(repos, user.id, shop, `订单${order.ordersn}`, now);
+      }
+      const goods = await activeGoods(repos, params.id);
+      const shop = await repos.shops.byId(goods.shop_id);
+      if (!shop) throw notFound(ShopMessages.goodsGone);
+      return contactShop(repos, user.id, shop, goods.title, now);
+    });
   },
 });
 

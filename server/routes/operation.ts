@@ -7,23 +7,30 @@ import { Codes, Messages, ServiceError, ok } from '../lib/reply.js';
 import { API_PREFIX, absoluteUrl, serviceRoot } from '../lib/urls.js';
 import type { Repos } from '../repos/index.js';
 import type { UserRow } from '../repos/users.js';
+import type { Store, TxRunner } from '../services/store.js';
 
 export { API_PREFIX };
 
-export interface OperationContext<P> {
+export type SessionMode = 'required' | 'optional';
+
+/** The user an operation sees: always there when it requires a session (checked before it runs). */
+export type UserOf<M extends SessionMode> = M extends 'required' ? UserRow : UserRow | null;
+
+export interface OperationContext<P, U extends UserRow | null = UserRow | null> extends Store {
   /** Parameters after the schema (numbers from digit texts, defaults filled in). */
   params: P;
   /** The body exactly as signed. */
   raw: EnvelopeParams;
-  user: UserRow | null;
-  /** The signed-in user, or the 1100 reply. */
-  requireUser(): UserRow;
+  user: U;
+  /** Repositories outside any transaction: for reads. */
   repos: Repos;
+  /** Runs writes in one transaction: `ctx.tx(async (repos) => …)`, using only the `repos` given. */
+  tx: TxRunner;
   /** Service root, "http://host/", for full addresses. */
   root: string;
   /** A stored picture or page reference as a full address. */
   url(ref: string): string;
-  /** Current Unix time in seconds. */
+  /** Current Unix time in seconds, from the service's clock, fixed for the whole operation. */
   now: number;
   app: FastifyInstance;
   request: FastifyRequest;
@@ -42,32 +49,34 @@ export function answer<T>(data: T, msg: string): Answer<T> {
   return new Answer(data, msg);
 }
 
-export interface OperationSpec<S extends z.ZodType> {
+export interface OperationSpec<S extends z.ZodType, M extends SessionMode> {
   /** Path under api.php/, e.g. "index/system". */
   path: string;
   params: S;
   /** "required": answer 1100 before anything else when there is no valid token. */
-  session?: 'required' | 'optional';
-  handle(ctx: OperationContext<z.output<S>>): unknown;
+  session?: M;
+  handle(ctx: OperationContext<z.output<S>, UserOf<M>>): unknown;
 }
 
 export interface Operation {
   path: string;
-  session: 'required' | 'optional';
+  session: SessionMode;
   run(ctx: Omit<OperationContext<unknown>, 'params'>): Promise<unknown>;
 }
 
-export function defineOperation<S extends z.ZodType>(spec: OperationSpec<S>): Operation {
+export function defineOperation<S extends z.ZodType, M extends SessionMode = 'optional'>(spec: OperationSpec<S, M>): Operation {
+  const session: SessionMode = spec.session ?? 'optional';
   return {
     path: spec.path,
-    session: spec.session ?? 'optional',
+    session,
     async run(ctx) {
       const parsed = spec.params.safeParse(ctx.raw);
       if (!parsed.success) {
         ctx.request.log.info({ path: spec.path, issues: parsed.error.issues }, 'parameters refused');
         throw new ServiceError(Codes.badParams, Messages.badParams);
       }
-      return spec.handle({ ...ctx, params: parsed.data });
+      // registerOperation answered 1100 already when a required session is missing.
+      return spec.handle({ ...ctx, params: parsed.data } as OperationContext<z.output<S>, UserOf<M>>);
     },
   };
 }
@@ -81,16 +90,16 @@ export interface RouteModule {
 
 export function registerOperation(app: FastifyInstance, operation: Operation): void {
   app.post(API_PREFIX + operation.path, { config: { envelope: 'json' } }, async (request, reply) => {
-    if (operation.session === 'required') requireUser(request);
+    const user = operation.session === 'required' ? requireUser(request) : request.user;
     const root = serviceRoot(request, app.settings.publicUrl);
     const data = await operation.run({
       raw: request.body as EnvelopeParams,
-      user: request.user,
-      requireUser: () => requireUser(request),
-      repos: app.repos,
+      user,
+      repos: app.store.repos,
+      tx: app.store.tx,
       root,
       url: (ref) => absoluteUrl(root, ref),
-      now: Math.floor(Date.now() / 1000),
+      now: app.clock.now(),
       app,
       request,
       reply,

@@ -29,8 +29,8 @@ const addLine = async (b: Buyer, goodsId: number, skuId: number, num: number) =>
 const detail = (b: Buyer, ordersn: string) => s.call<OrderRow>('order/detail', { ordersn }, { token: b.token });
 
 async function paidOrder(b: Buyer): Promise<string> {
-  topUp(s, b.id, 1_000_000);
-  const reply = await buyNow(s, b, specSku(s, { skip: 7 }), 1, 'balance');
+  await topUp(s, b.id, 1_000_000);
+  const reply = await buyNow(s, b, await specSku(s, { skip: 7 }), 1, 'balance');
   expect(reply.data.paydata).toMatchObject({ ispay: 1 });
   return reply.data.ordersn;
 }
@@ -38,7 +38,7 @@ async function paidOrder(b: Buyer): Promise<string> {
 describe('placing orders', () => {
   it('charges the service prices, whatever the request says about money', async () => {
     const b = await buyer(s);
-    const sku = specSku(s);
+    const sku = await specSku(s);
     const reply = await buyNow(s, b, sku, 2, 'alipay', { price: '0.01', total: '0.01', paytotal: '0.01', coupon_use: '99' });
     expect(reply.code).toBe(0);
     const order = (await detail(b, reply.data.ordersn)).data;
@@ -51,7 +51,7 @@ describe('placing orders', () => {
     ['order/buynow', 1, 'priceFen'],
   ] as const)('%s charges its own price and makes an order of type %i', async (path, type, field) => {
     const b = await buyer(s);
-    const sku = specSku(s, { skip: 2 });
+    const sku = await specSku(s, { skip: 2 });
     const reply = await s.call<PayReplyData>(path, { goods_id: sku.goodsId, spec_id: sku.skuId, num: 3, addr_id: b.addrId, invoice_id: 0, remark: '', paytype: 'alipay' }, { token: b.token });
     const order = (await detail(b, reply.data.ordersn)).data;
     expect(order).toMatchObject({ type, total: fenToYuan(sku[field] * 3) });
@@ -59,8 +59,8 @@ describe('placing orders', () => {
 
   it('makes presale orders of presale goods only, at the presale price', async () => {
     const b = await buyer(s);
-    const presale = specSku(s, { goodsType: 2 });
-    const ordinary = specSku(s);
+    const presale = await specSku(s, { goodsType: 2 });
+    const ordinary = await specSku(s);
     const order = (sku: typeof presale, path: string) =>
       s.call<PayReplyData>(path, { goods_id: sku.goodsId, spec_id: sku.skuId, num: 1, addr_id: b.addrId, invoice_id: 0, remark: '', paytype: 'alipay' }, { token: b.token });
     const placed = await order(presale, 'order/presale');
@@ -73,7 +73,8 @@ describe('placing orders', () => {
 
   it('answers order numbers of 20 letters and digits', async () => {
     const b = await buyer(s);
-    const replies = await Promise.all([1, 2, 3].map(() => buyNow(s, b, specSku(s))));
+    const sku = await specSku(s);
+    const replies = await Promise.all([1, 2, 3].map(() => buyNow(s, b, sku)));
     const numbers = replies.map((r) => r.data.ordersn);
     expect(numbers.every((sn) => /^[A-Za-z0-9]{20}$/.test(sn))).toBe(true);
     expect(new Set(numbers).size).toBe(3);
@@ -88,43 +89,45 @@ describe('placing orders', () => {
     ['a quantity of 0', { num: 0 }, '购买数量有误'],
   ] as [string, Record<string, unknown> | 'foreign', string][])('refuses %s and takes no stock', async (_name, extra, msg) => {
     const b = await buyer(s);
-    const sku = specSku(s, { skip: 9 });
-    const before = stockOf(s, sku.skuId);
+    const sku = await specSku(s, { skip: 9 });
+    const before = await stockOf(s, sku.skuId);
     const fields = extra === 'foreign' ? { addr_id: (await buyer(s)).addrId } : extra;
     const reply = await buyNow(s, b, sku, 1, 'alipay', fields);
     expect(reply.code).not.toBe(0);
     expect(reply.msg).toBe(msg);
-    expect(stockOf(s, sku.skuId)).toBe(before);
+    expect(await stockOf(s, sku.skuId)).toBe(before);
   });
 
   it('reserves stock; beyond the stock is refused', async () => {
     const b = await buyer(s);
-    const sku = specSku(s, { skip: 11 });
-    setStock(s, sku.skuId, 5);
+    const sku = await specSku(s, { skip: 11 });
+    await setStock(s, sku.skuId, 5);
     expect((await buyNow(s, b, sku, 3)).code).toBe(0);
-    expect(stockOf(s, sku.skuId)).toBe(2);
+    expect(await stockOf(s, sku.skuId)).toBe(2);
     expect((await buyNow(s, b, sku, 3)).msg).toBe('库存不足');
-    expect(stockOf(s, sku.skuId)).toBe(2);
+    expect(await stockOf(s, sku.skuId)).toBe(2);
   });
 
   it('makes exactly one order of 100 concurrent buy-now requests for the last piece', async () => {
-    const sku = specSku(s, { skip: 13 });
-    setStock(s, sku.skuId, 1);
+    const sku = await specSku(s, { skip: 13 });
+    await setStock(s, sku.skuId, 1);
     const people = await Promise.all(Array.from({ length: 10 }, () => buyer(s)));
     const replies = await Promise.all(Array.from({ length: 100 }, (_, i) => buyNow(s, people[i % 10], sku)));
     expect(replies.filter((r) => r.code === 0)).toHaveLength(1);
-    expect(replies.filter((r) => r.code !== 0).every((r) => r.msg === '库存不足')).toBe(true);
-    expect(stockOf(s, sku.skuId)).toBe(0);
-    const orders = s.app.db.prepare('SELECT COUNT(*) FROM order_goods WHERE sku_id = ?').pluck().get(sku.skuId);
-    expect(orders).toBe(1);
+    // Refused at the stock check ("库存不足") or, when the check raced the winner, at the
+    // reservation itself, which names the goods.
+    expect(replies.filter((r) => r.code !== 0).every((r) => r.msg.startsWith('库存不足'))).toBe(true);
+    expect(await stockOf(s, sku.skuId)).toBe(0);
+    const orders = await s.db.selectFrom('order_goods').select('id').where('sku_id', '=', sku.skuId).execute();
+    expect(orders).toHaveLength(1);
   });
 });
 
 describe('a cart checkout', () => {
   it('makes one order per shop, paid once, and takes the lines out of the cart', async () => {
     const b = await buyer(s);
-    const home = specSku(s, { shopId: 1 });
-    const digital = specSku(s, { shopId: 3 });
+    const home = await specSku(s, { shopId: 1 });
+    const digital = await specSku(s, { shopId: 3 });
     const homeLine = await addLine(b, home.goodsId, home.skuId, 2);
     const digitalLine = await addLine(b, digital.goodsId, digital.skuId, 1);
     const reply = await s.call<PayReplyData>(
@@ -148,28 +151,28 @@ describe('a cart checkout', () => {
   it("refuses another user's cart line ids and orders nothing", async () => {
     const b = await buyer(s);
     const other = await buyer(s);
-    const sku = specSku(s);
+    const sku = await specSku(s);
     const mine = await addLine(b, sku.goodsId, sku.skuId, 1);
     const theirs = await addLine(other, sku.goodsId, sku.skuId, 1);
-    const before = stockOf(s, sku.skuId);
+    const before = await stockOf(s, sku.skuId);
     const reply = await s.call('order/created', { ids: [mine, theirs], addr_id: b.addrId, invoice_id: 0, remark: [], paytype: 'alipay' }, { token: b.token });
     expect(reply.msg).toBe('购物车商品已失效，请刷新购物车');
-    expect(stockOf(s, sku.skuId)).toBe(before);
+    expect(await stockOf(s, sku.skuId)).toBe(before);
     expect((await s.call<{ total: number }>('cart/index', { ids: '' }, { token: other.token })).data.total).toBe(1);
     expect((await s.call<{ totalNum: number }>('order/orderList', { pageNum: 1, pageSize: 10, type: 0 }, { token: b.token })).data.totalNum).toBe(0);
   });
 
   it('rolls everything back when one line runs out of stock', async () => {
     const b = await buyer(s);
-    const a = specSku(s, { shopId: 1 });
-    const c = specSku(s, { shopId: 5 });
+    const a = await specSku(s, { shopId: 1 });
+    const c = await specSku(s, { shopId: 5 });
     const lineA = await addLine(b, a.goodsId, a.skuId, 1);
     const lineC = await addLine(b, c.goodsId, c.skuId, 2);
-    setStock(s, c.skuId, 1);
-    const before = stockOf(s, a.skuId);
+    await setStock(s, c.skuId, 1);
+    const before = await stockOf(s, a.skuId);
     const reply = await s.call('order/created', { ids: [lineA, lineC], addr_id: b.addrId, invoice_id: 0, remark: [], paytype: 'alipay' }, { token: b.token });
     expect(reply.msg).toMatch(/^库存不足/);
-    expect(stockOf(s, a.skuId)).toBe(before);
+    expect(await stockOf(s, a.skuId)).toBe(before);
     expect((await s.call<{ total: number }>('cart/index', { ids: '' }, { token: b.token })).data.total).toBe(2);
   });
 });
@@ -178,7 +181,7 @@ describe('the order list', () => {
   it('lists by tab, newest first, paged', async () => {
     const b = await buyer(s);
     const paid = await paidOrder(b);
-    const unpaid = [(await buyNow(s, b, specSku(s))).data.ordersn, (await buyNow(s, b, specSku(s))).data.ordersn];
+    const unpaid = [(await buyNow(s, b, await specSku(s))).data.ordersn, (await buyNow(s, b, await specSku(s))).data.ordersn];
     const tab = async (type: number, pageSize = 10, pageNum = 1) =>
       (await s.call<{ data: OrderRow[]; totalNum: number; total: number }>('order/orderList', { pageNum, pageSize, type }, { token: b.token })).data;
     expect((await tab(0)).data.map((o) => o.ordersn)).toEqual([unpaid[1], unpaid[0], paid]);
@@ -193,45 +196,45 @@ describe('the order list', () => {
 describe('cancelling', () => {
   it('cancels an unpaid order and returns its stock', async () => {
     const b = await buyer(s);
-    const sku = specSku(s, { skip: 15 });
-    const before = stockOf(s, sku.skuId);
+    const sku = await specSku(s, { skip: 15 });
+    const before = await stockOf(s, sku.skuId);
     const { ordersn } = (await buyNow(s, b, sku, 2)).data;
     const reply = await s.call('order/cancel', { ordersn }, { token: b.token });
     expect(reply).toMatchObject({ code: 0, msg: '订单已取消', data: { status: 9, statusStr: '已取消' } });
-    expect(stockOf(s, sku.skuId)).toBe(before);
+    expect(await stockOf(s, sku.skuId)).toBe(before);
     expect((await s.call('order/cancel', { ordersn }, { token: b.token })).code).not.toBe(0);
-    expect(stockOf(s, sku.skuId)).toBe(before);
+    expect(await stockOf(s, sku.skuId)).toBe(before);
   });
 
   it('refuses to cancel a paid order', async () => {
     const b = await buyer(s);
     const ordersn = await paidOrder(b);
     expect((await s.call('order/cancel', { ordersn }, { token: b.token })).msg).toBe('订单已支付，不能取消');
-    expect(orderStatus(s, ordersn)).toBe(1);
+    expect(await orderStatus(s, ordersn)).toBe(1);
   });
 
   it('cancels an order by itself when its payment time runs out, and returns the stock', async () => {
     const b = await buyer(s);
-    const sku = specSku(s, { skip: 17 });
-    const before = stockOf(s, sku.skuId);
+    const sku = await specSku(s, { skip: 17 });
+    const before = await stockOf(s, sku.skuId);
     const { ordersn } = (await buyNow(s, b, sku, 1)).data;
-    expire(s, ordersn);
+    await expire(s, ordersn);
     expect((await detail(b, ordersn)).data).toMatchObject({ status: 9, statusStr: '已取消' });
-    expect(stockOf(s, sku.skuId)).toBe(before);
+    expect(await stockOf(s, sku.skuId)).toBe(before);
     expect((await s.call('order/orderPay', { ordersn, paytype: 'balance' }, { token: b.token })).msg).toBe('订单已超时取消');
   });
 
   it('sells the last piece again as soon as the order holding it has run out of time', async () => {
     const [first, second] = await Promise.all([buyer(s), buyer(s)]);
-    const sku = specSku(s, { skip: 19 });
-    setStock(s, sku.skuId, 1);
+    const sku = await specSku(s, { skip: 19 });
+    await setStock(s, sku.skuId, 1);
     const { ordersn } = (await buyNow(s, first, sku, 1)).data;
-    expire(s, ordersn);
+    await expire(s, ordersn);
     const reply = await buyNow(s, second, sku, 1);
     expect(reply.msg).not.toBe('库存不足');
     expect(reply.code).toBe(0);
-    expect(orderStatus(s, ordersn)).toBe(9);
-    expect(stockOf(s, sku.skuId)).toBe(0);
+    expect(await orderStatus(s, ordersn)).toBe(9);
+    expect(await stockOf(s, sku.skuId)).toBe(0);
   });
 });
 
@@ -240,13 +243,13 @@ describe('receiving', () => {
     const b = await buyer(s);
     const ordersn = await paidOrder(b);
     expect((await s.call('order/completed', { ordersn }, { token: b.token })).msg).toBe('订单尚未发货，不能确认收货');
-    s.repos.orders.markShipped(s.repos.orders.bySn(ordersn)!.id, Math.floor(Date.now() / 1000));
+    await s.repos.orders.markShipped((await s.repos.orders.bySn(ordersn))!.id, Math.floor(Date.now() / 1000));
     const first = await s.call('order/completed', { ordersn }, { token: b.token });
-    const completedAt = s.repos.orders.bySn(ordersn)!.completed_at;
+    const completedAt = (await s.repos.orders.bySn(ordersn))!.completed_at;
     const second = await s.call('order/completed', { ordersn }, { token: b.token });
     expect(first).toMatchObject({ code: 0, data: { status: 3, statusStr: '已完成' } });
     expect(second).toEqual(first);
-    expect(s.repos.orders.bySn(ordersn)!.completed_at).toBe(completedAt);
+    expect((await s.repos.orders.bySn(ordersn))!.completed_at).toBe(completedAt);
   });
 });
 
@@ -258,7 +261,7 @@ describe('tracking', () => {
     expect(before.data.express).toMatchObject({ message: '订单尚未发货，暂无物流信息', list: [] });
 
     const now = Math.floor(Date.now() / 1000);
-    shipOrder({ db: s.app.db, repos: s.repos }, ordersn, CARRIERS[0], 3600, now - 3 * 3600 - 60);
+    await shipOrder(s.app.store, ordersn, CARRIERS[0], 3600, now - 3 * 3600 - 60);
     const after = await s.call<{
       express: { status_str: string; express_str: string; express_code: string; message: string; list: { state: string; time: string; context: string }[][] };
       order: { goods: { goods_picurl: string }[] };
@@ -277,8 +280,8 @@ describe("another user's order", () => {
   it('is refused by every order operation and changes nothing', async () => {
     const owner = await buyer(s);
     const stranger = await buyer(s);
-    topUp(s, stranger.id, 1_000_000);
-    const { ordersn } = (await buyNow(s, owner, specSku(s))).data;
+    await topUp(s, stranger.id, 1_000_000);
+    const { ordersn } = (await buyNow(s, owner, await specSku(s))).data;
     const operations: [string, Record<string, unknown>][] = [
       ['order/detail', { ordersn }],
       ['order/orderPay', { ordersn, paytype: 'balance' }],
@@ -292,8 +295,8 @@ describe("another user's order", () => {
       const reply = await s.call(path, params, { token: stranger.token });
       expect([path, reply.code !== 0, reply.msg]).toEqual([path, true, '订单不存在']);
     }
-    expect(orderStatus(s, ordersn)).toBe(0);
-    expect(s.repos.wallet.holdings(stranger.id)!.amount_fen).toBe(1_000_000);
+    expect(await orderStatus(s, ordersn)).toBe(0);
+    expect((await s.repos.wallet.holdings(stranger.id))!.amount_fen).toBe(1_000_000);
     const list = await s.call<{ totalNum: number }>('order/orderList', { pageNum: 1, pageSize: 10, type: 0 }, { token: stranger.token });
     expect(list.data.totalNum).toBe(0);
   });

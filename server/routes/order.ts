@@ -10,11 +10,12 @@ import { paged } from '../lib/paged.js';
 import { zCount, zPage, zText } from '../lib/params.js';
 import type { PayMethod } from '../repos/payments.js';
 import { OrderStatus } from '../repos/orders.js';
-import { paymentForOrder, placeCartOrder, placeDirectOrder, type DirectSource, type Store } from '../services/checkout.js';
+import type { UserRow } from '../repos/users.js';
+import { paymentForOrder, placeCartOrder, placeDirectOrder, type DirectSource } from '../services/checkout.js';
 import { cancelOrder, completeOrder, expireOverdue, ownOrder, statusText } from '../services/order-life.js';
 import { expressRecord, orderDetailRecord, orderRecord, TAB_STATUSES } from '../services/order-view.js';
-import { payKeysFor } from '../services/pay-key.js';
 import { payReply, type PayContext } from '../services/payment.js';
+import { joined } from '../services/store.js';
 import { refuse, ShopMessages } from '../services/shop-errors.js';
 import { zIds } from './cart.js';
 import { answer, defineOperation, type OperationContext, type RouteModule } from './operation.js';
@@ -22,18 +23,9 @@ import { answer, defineOperation, type OperationContext, type RouteModule } from
 /** How often unpaid orders past their payment time are looked for (they are also on every read). */
 export const EXPIRY_SWEEP_MS = 30_000;
 
-const contexts = new WeakMap<FastifyInstance, PayContext>();
-
 export function payContextOf(app: FastifyInstance): PayContext {
-  let ctx = contexts.get(app);
-  if (!ctx) {
-    ctx = { db: app.db, repos: app.repos, keys: payKeysFor(app.settings) };
-    contexts.set(app, ctx);
-  }
-  return ctx;
+  return { ...app.store, keys: app.keys.pay };
 }
-
-const storeOf = (ctx: Pick<OperationContext<unknown>, 'app'>): Store => ({ db: ctx.app.db, repos: ctx.app.repos });
 
 const zNum = z.union([zCount, z.literal('').transform(() => 0)]).default(0);
 const zPaytype = zText(16).default('alipay');
@@ -54,13 +46,16 @@ const created = defineOperation({
     paytype: zPaytype,
   }),
   session: 'required',
-  handle(ctx) {
-    const { params, requireUser, now, app } = ctx;
-    const common = { userId: requireUser().id, addrId: params.addr_id, invoiceId: params.invoice_id, method: payMethod(params.paytype), now };
-    // Stock held by orders whose payment time is over goes back before this order takes any.
-    expireOverdue(storeOf(ctx), now);
-    const placed = placeCartOrder(storeOf(ctx), common, params.ids, params.remark);
-    return payReply(payContextOf(app), placed.payment, now);
+  async handle({ params, user, now, app, tx }) {
+    const common = { userId: user.id, addrId: params.addr_id, invoiceId: params.invoice_id, method: payMethod(params.paytype), now };
+    // One transaction: stock held by orders whose payment time is over goes back before this
+    // order takes any, and a balance payment is taken with the order or not at all.
+    return tx(async (repos) => {
+      const store = joined(repos);
+      await expireOverdue(store, now);
+      const placed = await placeCartOrder(store, common, params.ids, params.remark);
+      return payReply({ ...store, keys: app.keys.pay }, placed.payment, now);
+    });
   },
 });
 
@@ -77,17 +72,19 @@ function directOrder(path: string, source: DirectSource) {
       paytype: zPaytype,
     }),
     session: 'required',
-    handle(ctx) {
-      const { params, requireUser, now, app } = ctx;
-      const common = { userId: requireUser().id, addrId: params.addr_id, invoiceId: params.invoice_id, method: payMethod(params.paytype), now };
-      expireOverdue(storeOf(ctx), now);
-      const placed = placeDirectOrder(storeOf(ctx), common, source, {
-        goodsId: params.goods_id,
-        specId: params.spec_id,
-        num: params.num,
-        remark: params.remark,
+    async handle({ params, user, now, app, tx }) {
+      const common = { userId: user.id, addrId: params.addr_id, invoiceId: params.invoice_id, method: payMethod(params.paytype), now };
+      return tx(async (repos) => {
+        const store = joined(repos);
+        await expireOverdue(store, now);
+        const placed = await placeDirectOrder(store, common, source, {
+          goodsId: params.goods_id,
+          specId: params.spec_id,
+          num: params.num,
+          remark: params.remark,
+        });
+        return payReply({ ...store, keys: app.keys.pay }, placed.payment, now);
       });
-      return payReply(payContextOf(app), placed.payment, now);
     },
   });
 }
@@ -96,15 +93,16 @@ const orderPay = defineOperation({
   path: 'order/orderPay',
   params: z.object({ ordersn: zSn, paytype: zPaytype }),
   session: 'required',
-  handle(ctx) {
-    const { params, requireUser, now, app } = ctx;
-    const store = storeOf(ctx);
+  async handle({ params, user, now, app, tx }) {
     const method = payMethod(params.paytype);
-    expireOverdue(store, now);
-    const order = ownOrder(store, requireUser().id, params.ordersn);
-    if (order.status === OrderStatus.cancelled && order.overtime <= now) throw refuse(ShopMessages.orderExpired);
-    if (order.status !== OrderStatus.unpaid) throw refuse(ShopMessages.notUnpaid);
-    return payReply(payContextOf(app), paymentForOrder(store, order, method, now), now);
+    return tx(async (repos) => {
+      const store = joined(repos);
+      await expireOverdue(store, now);
+      const order = await ownOrder(repos, user.id, params.ordersn);
+      if (order.status === OrderStatus.cancelled && order.overtime <= now) throw refuse(ShopMessages.orderExpired);
+      if (order.status !== OrderStatus.unpaid) throw refuse(ShopMessages.notUnpaid);
+      return payReply({ ...store, keys: app.keys.pay }, await paymentForOrder(repos, order, method, now), now);
+    });
   },
 });
 
@@ -112,18 +110,16 @@ const detail = defineOperation({
   path: 'order/detail',
   params: z.object({ ordersn: zSn }),
   session: 'required',
-  handle(ctx) {
-    const store = storeOf(ctx);
-    expireOverdue(store, ctx.now);
-    return orderDetailRecord(ctx.repos, ownOrder(store, ctx.requireUser().id, ctx.params.ordersn), ctx.url);
+  async handle(ctx) {
+    await expireOverdue(ctx, ctx.now);
+    return orderDetailRecord(ctx.repos, await ownOrder(ctx.repos, ctx.user.id, ctx.params.ordersn), ctx.url);
   },
 });
 
-function orderPage(ctx: OperationContext<unknown>, tab: number, pageNum: number, pageSize: number) {
-  const store = storeOf(ctx);
-  expireOverdue(store, ctx.now);
-  const { rows, totalNum } = ctx.repos.orders.page(ctx.requireUser().id, TAB_STATUSES[tab], pageSize, (pageNum - 1) * pageSize);
-  return paged(rows.map((row) => orderRecord(ctx.repos, row, ctx.url)), totalNum, pageSize);
+async function orderPage(ctx: OperationContext<unknown, UserRow>, tab: number, pageNum: number, pageSize: number) {
+  await expireOverdue(ctx, ctx.now);
+  const { rows, totalNum } = await ctx.repos.orders.page(ctx.user.id, TAB_STATUSES[tab], pageSize, (pageNum - 1) * pageSize);
+  return paged(await Promise.all(rows.map((row) => orderRecord(ctx.repos, row, ctx.url))), totalNum, pageSize);
 }
 
 const zTab = z.union([zCount, z.literal('').transform(() => 0)]).pipe(z.number().max(4)).default(0);
@@ -147,8 +143,8 @@ const cancel = defineOperation({
   path: 'order/cancel',
   params: z.object({ ordersn: zSn }),
   session: 'required',
-  handle(ctx) {
-    const order = cancelOrder(storeOf(ctx), ctx.requireUser().id, ctx.params.ordersn, ctx.now);
+  async handle(ctx) {
+    const order = await cancelOrder(ctx, ctx.user.id, ctx.params.ordersn, ctx.now);
     return answer({ ordersn: order.ordersn, status: order.status, statusStr: statusText(order.status), finish: order.finish }, '订单已取消');
   },
 });
@@ -157,8 +153,8 @@ const completed = defineOperation({
   path: 'order/completed',
   params: z.object({ ordersn: zSn }),
   session: 'required',
-  handle(ctx) {
-    const order = completeOrder(storeOf(ctx), ctx.requireUser().id, ctx.params.ordersn, ctx.now);
+  async handle(ctx) {
+    const order = await completeOrder(ctx, ctx.user.id, ctx.params.ordersn, ctx.now);
     return answer({ ordersn: order.ordersn, status: order.status, statusStr: statusText(order.status), finish: order.finish }, '已确认收货');
   },
 });
@@ -167,20 +163,19 @@ const express = defineOperation({
   path: 'order/express',
   params: z.object({ ordersn: zSn }),
   session: 'required',
-  handle(ctx) {
-    const order = ownOrder(storeOf(ctx), ctx.requireUser().id, ctx.params.ordersn);
+  async handle(ctx) {
+    const order = await ownOrder(ctx.repos, ctx.user.id, ctx.params.ordersn);
     return expressRecord(ctx.repos, order, ctx.now, ctx.url);
   },
 });
 
-/** Cancels overdue unpaid orders while the service runs. */
+/**
+ * Cancels overdue unpaid orders while the service runs. Every instance sweeps; the cancels are
+ * conditional on the order still being unpaid, so an order swept by two is cancelled once.
+ */
 function startExpirySweep(app: FastifyInstance): void {
   const timer = setInterval(() => {
-    try {
-      expireOverdue({ db: app.db, repos: app.repos }, Math.floor(Date.now() / 1000));
-    } catch (error) {
-      app.log.error({ err: error }, 'expiry sweep failed');
-    }
+    expireOverdue(app.store, app.clock.now()).catch((error: unknown) => app.log.error({ err: error }, 'expiry sweep failed'));
   }, EXPIRY_SWEEP_MS);
   timer.unref();
   app.addHook('onClose', async () => clearInterval(timer));

@@ -31,8 +31,6 @@ export const SANDBOX_PATH = '/pay/sandbox';
 export const CONFIRM_PATH = '/pay/sandbox/confirm';
 export const NOTIFY_PATH = '/pay/notify';
 
-const nowSeconds = () => Math.floor(Date.now() / 1000);
-
 function escapeHtml(text: string): string {
   return text.replace(/[&<>"']/g, (c) => `&#${c.charCodeAt(0)};`);
 }
@@ -167,20 +165,20 @@ function paydataOf(query: Record<string, unknown>): string {
 }
 
 function register(app: FastifyInstance): void {
-  app.get<{ Querystring: Record<string, unknown> }>(SANDBOX_PATH, (request, reply) => {
+  app.get<{ Querystring: Record<string, unknown> }>(SANDBOX_PATH, async (request, reply) => {
     const ctx = payContextOf(app);
     const paydata = paydataOf(request.query);
     const origin = messageOrigin(request.query.origin, serviceRoot(request, app.settings.publicUrl), app.settings.publicUrl);
-    return sendCashier(reply, pageModel(readPaydata(ctx, paydata, nowSeconds()), paydata, origin));
+    return sendCashier(reply, pageModel(await readPaydata(ctx, paydata, app.clock.now()), paydata, origin));
   });
 
-  app.post<{ Body: { paydata?: unknown } }>(CONFIRM_PATH, (request) => {
+  app.post<{ Body: { paydata?: unknown } }>(CONFIRM_PATH, async (request) => {
     const ctx = payContextOf(app);
-    const now = nowSeconds();
-    const view = readPaydata(ctx, request.body?.paydata, now);
+    const now = app.clock.now();
+    const view = await readPaydata(ctx, request.body?.paydata, now);
     if (!view) return { ok: false, msg: '支付信息无效' };
     if (!view.payable) return { ok: false, msg: view.payment.status === 1 ? '该订单已支付' : '订单已失效，请重新下单' };
-    const outcome = applyNotify(ctx, sandboxNotify(ctx, view.payment, now), now);
+    const outcome = await applyNotify(ctx, sandboxNotify(ctx, view.payment, now), now);
     if (outcome !== 'applied') {
       request.log.error({ paysn: view.payment.paysn, outcome }, 'sandbox notify not applied');
       return { ok: false, msg: '支付失败，请稍后再试' };
@@ -193,8 +191,8 @@ function register(app: FastifyInstance): void {
     scope.addContentTypeParser('application/x-www-form-urlencoded', { parseAs: 'string', bodyLimit: 8 * 1024 }, (_request, body, done) => {
       done(null, Object.fromEntries(new URLSearchParams(body as string)));
     });
-    scope.post(NOTIFY_PATH, (request, reply) => {
-      const outcome = applyNotify(payContextOf(app), request.body, nowSeconds());
+    scope.post(NOTIFY_PATH, async (request, reply) => {
+      const outcome = await applyNotify(payContextOf(app), request.body, app.clock.now());
       if (outcome === 'refused') request.log.warn({ ip: request.ip }, 'payment notify refused');
       return reply.type('text/plain; charset=utf-8').send(outcome === 'refused' ? 'fail' : 'success');
     });

@@ -1,6 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { fenToYuan } from '../lib/money.js';
-import { payKeysFor } from '../services/pay-key.js';
 import { paySign, type PayFields } from '../services/pay-sign.js';
 import { startTestService, type TestService } from '../test-helpers.js';
 import { messageOrigin } from './pay-sandbox.js';
@@ -15,9 +14,9 @@ afterAll(() => s.close());
 const pay = (b: Buyer, ordersn: string, paytype: string) => s.call<PayReplyData>('order/orderPay', { ordersn, paytype }, { token: b.token });
 
 /** Goods at exactly `fen`, as the service's own price of a combination. */
-function skuAt(fen: number, skip: number) {
-  const sku = specSku(s, { skip });
-  s.app.db.prepare('UPDATE goods_skus SET price_fen = ?, stock = 1000 WHERE id = ?').run(fen, sku.skuId);
+async function skuAt(fen: number, skip: number) {
+  const sku = await specSku(s, { skip });
+  await s.db.updateTable('goods_skus').set({ price_fen: fen, stock: 1000 }).where('id', '=', sku.skuId).execute();
   return { ...sku, priceFen: fen };
 }
 
@@ -30,61 +29,62 @@ const paydataFields = (paydata: string): PayFields => Object.fromEntries(new URL
 describe('paying from the balance', () => {
   it('takes the amount and marks the order paid in one go; the balance equals its ledger', async () => {
     const b = await buyer(s);
-    topUp(s, b.id, 10_000);
-    const sku = skuAt(2_590, 0);
+    await topUp(s, b.id, 10_000);
+    const sku = await skuAt(2_590, 0);
     const reply = await buyNow(s, b, sku, 2, 'balance');
     expect(reply.data).toMatchObject({ paytype: 'balance', paydata: { ispay: 1, amount: '51.80' } });
-    expect(orderStatus(s, reply.data.ordersn)).toBe(1);
-    expect(holdings(s, b.id).amount_fen).toBe(10_000 - 5_180);
-    expect(ledgerAgrees(s, b.id)).toBe(true);
+    expect(await orderStatus(s, reply.data.ordersn)).toBe(1);
+    expect((await holdings(s, b.id)).amount_fen).toBe(10_000 - 5_180);
+    expect(await ledgerAgrees(s, b.id)).toBe(true);
   });
 
   it('answers ispay 0 and takes nothing when the balance falls short', async () => {
     const b = await buyer(s);
-    topUp(s, b.id, 1_000);
-    const reply = await buyNow(s, b, skuAt(2_000, 1), 1, 'balance');
+    await topUp(s, b.id, 1_000);
+    const reply = await buyNow(s, b, await skuAt(2_000, 1), 1, 'balance');
     expect(reply.data.paydata).toMatchObject({ ispay: 0 });
-    expect(orderStatus(s, reply.data.ordersn)).toBe(0);
-    expect(holdings(s, b.id).amount_fen).toBe(1_000);
-    expect(ledgerAgrees(s, b.id)).toBe(true);
+    expect(await orderStatus(s, reply.data.ordersn)).toBe(0);
+    expect((await holdings(s, b.id)).amount_fen).toBe(1_000);
+    expect(await ledgerAgrees(s, b.id)).toBe(true);
   });
 
   it('spends the dedicated balance first, then the ordinary one', async () => {
     const b = await buyer(s);
-    topUp(s, b.id, 5_000);
+    await topUp(s, b.id, 5_000);
     s.repos.wallet.credit(b.id, 'balance', 1_000, 'test', 'test', 0);
-    await buyNow(s, b, skuAt(3_000, 2), 1, 'balance');
-    expect(holdings(s, b.id)).toEqual({ amount_fen: 3_000, balance_fen: 0 });
-    expect(ledgerAgrees(s, b.id)).toBe(true);
+    await buyNow(s, b, await skuAt(3_000, 2), 1, 'balance');
+    expect(await holdings(s, b.id)).toEqual({ amount_fen: 3_000, balance_fen: 0 });
+    expect(await ledgerAgrees(s, b.id)).toBe(true);
   });
 
   it('lets 20 concurrent payments of 60.00 against 100.00 succeed once', async () => {
     const b = await buyer(s);
-    const sku = skuAt(6_000, 3);
+    const sku = await skuAt(6_000, 3);
     const orders = await Promise.all(Array.from({ length: 20 }, () => buyNow(s, b, sku)));
-    topUp(s, b.id, 10_000);
+    await topUp(s, b.id, 10_000);
     const replies = await Promise.all(orders.map((o) => pay(b, o.data.ordersn, 'balance')));
     const paid = replies.filter((r) => (r.data.paydata as { ispay: number }).ispay === 1);
     expect(paid).toHaveLength(1);
-    expect(holdings(s, b.id).amount_fen).toBe(4_000);
-    expect(orders.filter((o) => orderStatus(s, o.data.ordersn) === 1)).toHaveLength(1);
-    expect(ledgerAgrees(s, b.id)).toBe(true);
+    expect((await holdings(s, b.id)).amount_fen).toBe(4_000);
+    const statuses = await Promise.all(orders.map((o) => orderStatus(s, o.data.ordersn)));
+    expect(statuses.filter((status) => status === 1)).toHaveLength(1);
+    expect(await ledgerAgrees(s, b.id)).toBe(true);
   });
 
   it('pays one order once when the same payment is asked for 20 times at once', async () => {
     const b = await buyer(s);
-    const { ordersn } = (await buyNow(s, b, skuAt(1_000, 4))).data;
-    topUp(s, b.id, 100_000);
+    const { ordersn } = (await buyNow(s, b, await skuAt(1_000, 4))).data;
+    await topUp(s, b.id, 100_000);
     const replies = await Promise.all(Array.from({ length: 20 }, () => pay(b, ordersn, 'balance')));
     expect(replies.filter((r) => r.code === 0 && (r.data.paydata as { ispay: number }).ispay === 1)).toHaveLength(1);
-    expect(holdings(s, b.id).amount_fen).toBe(99_000);
-    expect(ledgerAgrees(s, b.id)).toBe(true);
+    expect((await holdings(s, b.id)).amount_fen).toBe(99_000);
+    expect(await ledgerAgrees(s, b.id)).toBe(true);
   });
 });
 
 describe('paying through the sandbox cashier', () => {
   async function alipayOrder(b: Buyer, fen = 1_990, skip = 5) {
-    const reply = await buyNow(s, b, skuAt(fen, skip));
+    const reply = await buyNow(s, b, await skuAt(fen, skip));
     expect(reply.data.paytype).toBe('alipay');
     return reply.data;
   }
@@ -94,7 +94,7 @@ describe('paying through the sandbox cashier', () => {
     const data = await alipayOrder(b);
     const fields = paydataFields(data.paydata as string);
     expect(fields).toMatchObject({ out_trade_no: data.paysn, ordersn: data.ordersn, total_amount: '19.90', sign_type: 'HMAC-SHA256' });
-    expect(fields.sign).toBe(paySign(fields, payKeysFor(s.app.settings).order));
+    expect(fields.sign).toBe(paySign(fields, s.app.keys.pay.order));
   });
 
   it('shows a cashier page with the amount, the order number, "确认付款" and "取消"', async () => {
@@ -116,7 +116,7 @@ describe('paying through the sandbox cashier', () => {
     expect((await s.get(`pay/sandbox?${altered}`)).text).toContain('支付信息无效');
     const reply = await (await postJson('pay/sandbox/confirm', { paydata: altered })).json();
     expect(reply).toEqual({ ok: false, msg: '支付信息无效' });
-    expect(orderStatus(s, data.ordersn)).toBe(0);
+    expect(await orderStatus(s, data.ordersn)).toBe(0);
   });
 
   it('pays on confirmation, once: a second confirmation changes nothing', async () => {
@@ -124,11 +124,11 @@ describe('paying through the sandbox cashier', () => {
     const data = await alipayOrder(b);
     const first = await (await postJson('pay/sandbox/confirm', { paydata: data.paydata })).json();
     expect(first).toEqual({ ok: true, msg: '支付成功' });
-    expect(orderStatus(s, data.ordersn)).toBe(1);
+    expect(await orderStatus(s, data.ordersn)).toBe(1);
     const second = await (await postJson('pay/sandbox/confirm', { paydata: data.paydata })).json();
     expect(second).toEqual({ ok: false, msg: '该订单已支付' });
-    const payments = s.app.db.prepare("SELECT COUNT(*) FROM payments WHERE paysn = ? AND status = 1").pluck().get(data.paysn);
-    expect(payments).toBe(1);
+    const payments = await s.db.selectFrom('payments').select('id').where('paysn', '=', data.paysn).where('status', '=', 1).execute();
+    expect(payments).toHaveLength(1);
   });
 
   it("never takes the app's word: asking for payment again does not mark the order paid", async () => {
@@ -136,16 +136,16 @@ describe('paying through the sandbox cashier', () => {
     const data = await alipayOrder(b);
     await pay(b, data.ordersn, 'alipay');
     await s.call('order/detail', { ordersn: data.ordersn, ispay: 1, status: 1 }, { token: b.token });
-    expect(orderStatus(s, data.ordersn)).toBe(0);
+    expect(await orderStatus(s, data.ordersn)).toBe(0);
   });
 
   it('refuses confirming a payment whose time has run out', async () => {
     const b = await buyer(s);
     const data = await alipayOrder(b, 1_990, 6);
-    expire(s, data.ordersn);
+    await expire(s, data.ordersn);
     const reply = await (await postJson('pay/sandbox/confirm', { paydata: data.paydata })).json();
     expect(reply).toEqual({ ok: false, msg: '订单已失效，请重新下单' });
-    expect(orderStatus(s, data.ordersn)).toBe(9);
+    expect(await orderStatus(s, data.ordersn)).toBe(9);
   });
 });
 
@@ -165,7 +165,7 @@ describe('where the cashier reports and who may frame it', () => {
 
   it('lets no other site frame the cashier', async () => {
     const b = await buyer(s);
-    const { paydata } = (await buyNow(s, b, skuAt(990, 11))).data;
+    const { paydata } = (await buyNow(s, b, await skuAt(990, 11))).data;
     const page = await s.get(`pay/sandbox?${paydata as string}&origin=${encodeURIComponent('https://evil.example')}`);
     expect(page.headers.get('content-security-policy')).not.toContain('evil.example');
     expect(page.text).not.toContain('evil.example');
@@ -173,7 +173,7 @@ describe('where the cashier reports and who may frame it', () => {
 });
 
 describe('the payment notify', () => {
-  const notifyKey = () => payKeysFor(s.app.settings).notify;
+  const notifyKey = () => s.app.keys.pay.notify;
 
   function notify(paysn: string, amount: string, extra: PayFields = {}, key = notifyKey()): PayFields {
     const fields: PayFields = {
@@ -197,7 +197,7 @@ describe('the payment notify', () => {
   };
 
   async function waitingPayment(b: Buyer, fen: number, skip: number) {
-    const data = (await buyNow(s, b, skuAt(fen, skip))).data;
+    const data = (await buyNow(s, b, await skuAt(fen, skip))).data;
     return { ...data, amount: fenToYuan(fen) };
   }
 
@@ -205,7 +205,7 @@ describe('the payment notify', () => {
     const b = await buyer(s);
     const data = await waitingPayment(b, 1_200, 7);
     expect(await send(notify(data.paysn, data.amount), true)).toBe('success');
-    expect(orderStatus(s, data.ordersn)).toBe(1);
+    expect(await orderStatus(s, data.ordersn)).toBe(1);
   });
 
   it.each([
@@ -221,38 +221,38 @@ describe('the payment notify', () => {
     const b = await buyer(s);
     const data = await waitingPayment(b, 1_300, 8);
     expect(await send(forge(data.paysn, data.amount))).toBe('fail');
-    expect(orderStatus(s, data.ordersn)).toBe(0);
+    expect(await orderStatus(s, data.ordersn)).toBe(0);
   });
 
   it('applies nothing for a state other than paid', async () => {
     const b = await buyer(s);
     const data = await waitingPayment(b, 1_300, 8);
     expect(await send(notify(data.paysn, data.amount, { trade_status: 'WAIT_BUYER_PAY' }))).toBe('success');
-    expect(orderStatus(s, data.ordersn)).toBe(0);
+    expect(await orderStatus(s, data.ordersn)).toBe(0);
   });
 
   it('applies a repeated notify once', async () => {
     const b = await buyer(s);
     const data = await waitingPayment(b, 1_400, 9);
     const fields = notify(data.paysn, data.amount);
-    const sales = () => s.repos.goods.byId(s.repos.orders.goodsOf(s.repos.orders.bySn(data.ordersn)!.id)[0].goods_id)!.sales;
+    const sales = async () => (await s.repos.goods.byId((await s.repos.orders.goodsOf((await s.repos.orders.bySn(data.ordersn))!.id))[0].goods_id))!.sales;
     const answers = await Promise.all(Array.from({ length: 10 }, () => send(fields)));
-    const salesAfterFirst = sales();
+    const salesAfterFirst = await sales();
     expect(answers.every((a) => a === 'success')).toBe(true);
     expect(await send(fields)).toBe('success');
     expect(await send(notify(data.paysn, data.amount))).toBe('fail');
-    expect(sales()).toBe(salesAfterFirst);
-    expect(holdings(s, b.id)).toEqual({ amount_fen: 0, balance_fen: 0 });
+    expect(await sales()).toBe(salesAfterFirst);
+    expect(await holdings(s, b.id)).toEqual({ amount_fen: 0, balance_fen: 0 });
   });
 
   it('returns the money to the balance when the order had closed before the payment arrived', async () => {
     const b = await buyer(s);
     const data = await waitingPayment(b, 1_500, 10);
-    expire(s, data.ordersn);
+    await expire(s, data.ordersn);
     expect(await send(notify(data.paysn, data.amount))).toBe('success');
-    expect(orderStatus(s, data.ordersn)).toBe(9);
-    expect(holdings(s, b.id).amount_fen).toBe(1_500);
-    expect(ledgerAgrees(s, b.id)).toBe(true);
+    expect(await orderStatus(s, data.ordersn)).toBe(9);
+    expect((await holdings(s, b.id)).amount_fen).toBe(1_500);
+    expect(await ledgerAgrees(s, b.id)).toBe(true);
   });
 });
 
@@ -260,16 +260,16 @@ describe("another user's order number", () => {
   it('reads and pays nothing', async () => {
     const owner = await buyer(s);
     const stranger = await buyer(s);
-    topUp(s, stranger.id, 100_000);
-    const sku = specSku(s, { skip: 12 });
-    setStock(s, sku.skuId, 10);
+    await topUp(s, stranger.id, 100_000);
+    const sku = await specSku(s, { skip: 12 });
+    await setStock(s, sku.skuId, 10);
     const { ordersn } = (await buyNow(s, owner, sku)).data;
     expect((await s.call('order/detail', { ordersn }, { token: stranger.token })).data).toEqual({});
     for (const paytype of ['balance', 'alipay']) {
       const reply = await pay(stranger, ordersn, paytype);
       expect([reply.code !== 0, reply.msg]).toEqual([true, '订单不存在']);
     }
-    expect(holdings(s, stranger.id).amount_fen).toBe(100_000);
-    expect(orderStatus(s, ordersn)).toBe(0);
+    expect((await holdings(s, stranger.id)).amount_fen).toBe(100_000);
+    expect(await orderStatus(s, ordersn)).toBe(0);
   });
 });

@@ -8,10 +8,11 @@ const collect = defineOperation({
   path: 'shop/collect',
   params: z.object({ id: zId }),
   session: 'required',
-  handle({ params, repos, requireUser, now }) {
-    const user = requireUser();
-    if (!repos.shops.byId(params.id)) throw refuseVideo(VideoMessages.shopGone);
-    const following = repos.shopCollects.toggle(user.id, params.id, now);
+  async handle({ params, user, tx, now }) {
+    const following = await tx(async (repos) => {
+      if (!(await repos.shops.byId(params.id))) throw refuseVideo(VideoMessages.shopGone);
+      return repos.shopCollects.toggle(user.id, params.id, now);
+    });
     return answer({ collect: following }, following ? '关注成功' : '已取消关注');
   },
 });

@@ -14,7 +14,7 @@ let mobiles = 0;
 /** A signed-in user with one default address in Shenzhen. */
 export async function buyer(s: TestService): Promise<Buyer> {
   mobiles += 1;
-  const { user, token } = s.createUser({ mobile: `136${String(mobiles).padStart(8, '0')}` });
+  const { user, token } = await s.createUser({ mobile: `136${String(process.pid % 1000).padStart(3, '0')}${String(mobiles).padStart(5, '0')}` });
   const reply = await s.call<{ id: number }>(
     'user/addressEdit',
     { truename: '王小二', mobile: '13600000000', province: 440000, city: 440300, district: 440305, address: '深南大道1号', status: 1 },
@@ -33,51 +33,54 @@ export interface SkuInfo {
   shopId: number;
 }
 
+const skuRows = (s: TestService) =>
+  s.db
+    .selectFrom('goods as g')
+    .innerJoin('goods_skus as k', 'k.goods_id', 'g.id')
+    .select(['g.id as goodsId', 'k.id as skuId', 'k.price_fen as priceFen', 'k.price_spike_fen as spikeFen', 'k.stock', 'g.shop_id as shopId']);
+
 /** A combination of ordinary goods with specifications (goods of the given shop when asked). */
-export function specSku(s: TestService, options: { shopId?: number; goodsType?: 1 | 2; skip?: number } = {}): SkuInfo {
-  const row = s.app.db
-    .prepare<[number, number, number, number], { goodsId: number; skuId: number; priceFen: number; spikeFen: number; stock: number; shopId: number }>(
-      `SELECT g.id AS goodsId, k.id AS skuId, k.price_fen AS priceFen, k.price_spike_fen AS spikeFen, k.stock, g.shop_id AS shopId
-       FROM goods g JOIN goods_skus k ON k.goods_id = g.id
-       WHERE g.is_spec = 1 AND g.type = ? AND (? = 0 OR g.shop_id = ?) ORDER BY g.id, k.id LIMIT 1 OFFSET ?`,
-    )
-    .get(options.goodsType ?? 1, options.shopId ?? 0, options.shopId ?? 0, options.skip ?? 0);
+export async function specSku(s: TestService, options: { shopId?: number; goodsType?: 1 | 2; skip?: number } = {}): Promise<SkuInfo> {
+  const row = await skuRows(s)
+    .where('g.is_spec', '=', 1)
+    .where('g.type', '=', options.goodsType ?? 1)
+    .$if(Boolean(options.shopId), (query) => query.where('g.shop_id', '=', options.shopId!))
+    .orderBy('g.id')
+    .orderBy('k.id')
+    .limit(1)
+    .offset(options.skip ?? 0)
+    .executeTakeFirst();
   if (!row) throw new Error('no such combination in the demo catalogue');
   return row;
 }
 
 /** Goods without specifications, with their one combination. */
-export function plainSku(s: TestService): SkuInfo {
-  const row = s.app.db
-    .prepare<[], SkuInfo>(
-      `SELECT g.id AS goodsId, k.id AS skuId, k.price_fen AS priceFen, k.price_spike_fen AS spikeFen, k.stock, g.shop_id AS shopId
-       FROM goods g JOIN goods_skus k ON k.goods_id = g.id WHERE g.is_spec = 0 AND g.type = 1 ORDER BY g.id LIMIT 1`,
-    )
-    .get();
+export async function plainSku(s: TestService): Promise<SkuInfo> {
+  const row = await skuRows(s).where('g.is_spec', '=', 0).where('g.type', '=', 1).orderBy('g.id').limit(1).executeTakeFirst();
   if (!row) throw new Error('no goods without specifications');
   return row;
 }
 
-export function setStock(s: TestService, skuId: number, stock: number): void {
-  s.app.db.prepare('UPDATE goods_skus SET stock = ? WHERE id = ?').run(stock, skuId);
+export async function setStock(s: TestService, skuId: number, stock: number): Promise<void> {
+  await s.db.updateTable('goods_skus').set({ stock }).where('id', '=', skuId).execute();
 }
 
-export function stockOf(s: TestService, skuId: number): number {
-  return s.app.db.prepare<[number], number>('SELECT stock FROM goods_skus WHERE id = ?').pluck().get(skuId)!;
+export async function stockOf(s: TestService, skuId: number): Promise<number> {
+  return (await s.db.selectFrom('goods_skus').select('stock').where('id', '=', skuId).executeTakeFirstOrThrow()).stock;
 }
 
-export function holdings(s: TestService, userId: number): { amount_fen: number; balance_fen: number } {
-  return s.repos.wallet.holdings(userId)!;
+export async function holdings(s: TestService, userId: number): Promise<{ amount_fen: number; balance_fen: number }> {
+  return (await s.repos.wallet.holdings(userId))!;
 }
 
 /** Both accounts equal the sums of their ledger lines. */
-export function ledgerAgrees(s: TestService, userId: number): boolean {
-  const held = holdings(s, userId);
-  return s.repos.wallet.ledgerSum(userId, 'amount') === held.amount_fen && s.repos.wallet.ledgerSum(userId, 'balance') === held.balance_fen;
+export async function ledgerAgrees(s: TestService, userId: number): Promise<boolean> {
+  const held = await holdings(s, userId);
+  return (await s.repos.wallet.ledgerSum(userId, 'amount')) === held.amount_fen && (await s.repos.wallet.ledgerSum(userId, 'balance')) === held.balance_fen;
 }
 
-export function topUp(s: TestService, userId: number, fen: number): void {
-  s.repos.wallet.credit(userId, 'amount', fen, 'test', 'test', Math.floor(Date.now() / 1000));
+export async function topUp(s: TestService, userId: number, fen: number): Promise<void> {
+  await s.app.store.tx((repos) => repos.wallet.credit(userId, 'amount', fen, 'test', 'test', s.app.clock.now()));
 }
 
 export interface PayReplyData {
@@ -96,15 +99,19 @@ export function buyNow(s: TestService, b: Buyer, sku: Pick<SkuInfo, 'goodsId' | 
   );
 }
 
-export function orderStatus(s: TestService, ordersn: string): number {
-  return s.repos.orders.bySn(ordersn)!.status;
+export async function orderStatus(s: TestService, ordersn: string): Promise<number> {
+  return (await s.repos.orders.bySn(ordersn))!.status;
 }
 
 /** Moves an order's payment time into the past. */
-export function expire(s: TestService, ordersn: string): void {
-  const past = Math.floor(Date.now() / 1000) - 1;
-  s.app.db.prepare('UPDATE orders SET overtime = ? WHERE ordersn = ?').run(past, ordersn);
-  s.app.db
-    .prepare('UPDATE payments SET expire_at = ? WHERE id IN (SELECT payment_id FROM payment_orders p JOIN orders o ON o.id = p.order_id WHERE o.ordersn = ?)')
-    .run(past, ordersn);
+export async function expire(s: TestService, ordersn: string): Promise<void> {
+  const past = s.app.clock.now() - 1;
+  await s.db.updateTable('orders').set({ overtime: past }).where('ordersn', '=', ordersn).execute();
+  await s.db
+    .updateTable('payments')
+    .set({ expire_at: past })
+    .where('id', 'in', (eb) =>
+      eb.selectFrom('payment_orders as p').innerJoin('orders as o', 'o.id', 'p.order_id').select('p.payment_id').where('o.ordersn', '=', ordersn),
+    )
+    .execute();
 }

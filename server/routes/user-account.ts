@@ -10,8 +10,8 @@ const logout = defineOperation({
   path: 'user/logout',
   params: zNone,
   session: 'required',
-  handle({ requireUser, app, now }) {
-    app.auth.logout(requireUser(), now);
+  async handle({ user, app, now }) {
+    await app.auth.logout(user, now);
     return answer({}, '已退出登录');
   },
 });
@@ -20,9 +20,9 @@ const editPassword = defineOperation({
   path: 'user/editPassword',
   params: z.object({ oldpassword: zPassword, newpassword: zPassword }),
   session: 'required',
-  async handle({ params, requireUser, raw, app, now }) {
+  async handle({ params, user, raw, app, now }) {
     const token = tokenOf(raw) ?? '';
-    await app.auth.changePassword(requireUser(), token, params.oldpassword, params.newpassword, now);
+    await app.auth.changePassword(user, token, params.oldpassword, params.newpassword, now);
     return answer({}, '密码修改成功');
   },
 });

@@ -8,7 +8,7 @@ beforeAll(async () => {
 afterAll(() => s.close());
 
 let n = 0;
-const user = () => s.createUser({ mobile: `135${String(++n).padStart(8, '0')}` }).token;
+const user = async () => (await s.createUser({ mobile: `135${String(++n).padStart(8, '0')}` })).token;
 
 const valid = { truename: '张三', mobile: '13812345678', province: 110000, city: 110100, district: 110105, address: '建国路88号', status: 0 };
 
@@ -27,7 +27,7 @@ const list = async (token: string) => (await s.call<AddressReply[]>('user/addres
 
 describe('user/addressEdit', () => {
   it('saves a new address and answers it with its region names', async () => {
-    const token = user();
+    const token = await user();
     const { code, msg, data } = await save(token, {});
     expect({ code, msg }).toEqual({ code: 0, msg: '保存成功' });
     const detail = await s.call<AddressReply>('user/addressDetail', { id: data.id }, { token });
@@ -44,7 +44,7 @@ describe('user/addressEdit', () => {
     ['a made-up region', { province: 990000, city: 990100, district: 990101 }, '请选择所在区域'],
     ['no street', { address: '' }, '请输入详细收货地址'],
   ])('refuses %s', async (_name, fields, msg) => {
-    const token = user();
+    const token = await user();
     const reply = await save(token, fields);
     expect(reply.code).not.toBe(0);
     expect(reply.msg).toBe(msg);
@@ -52,11 +52,11 @@ describe('user/addressEdit', () => {
   });
 
   it('accepts a mobile of 11 digits beginning with 12', async () => {
-    expect((await save(user(), { mobile: '12012345678' })).code).toBe(0);
+    expect((await save(await user(), { mobile: '12012345678' })).code).toBe(0);
   });
 
   it('keeps one default: a new default takes the mark from the old one', async () => {
-    const token = user();
+    const token = await user();
     const first = (await save(token, { status: 1 })).data.id;
     const second = (await save(token, { status: 1, truename: '李四' })).data.id;
     const rows = await list(token);
@@ -67,7 +67,7 @@ describe('user/addressEdit', () => {
   });
 
   it('updates the own address in place', async () => {
-    const token = user();
+    const token = await user();
     const id = (await save(token, {})).data.id;
     expect((await save(token, { id, address: '望京街1号' })).code).toBe(0);
     expect(await list(token)).toHaveLength(1);
@@ -76,8 +76,8 @@ describe('user/addressEdit', () => {
 
 describe("another user's address", () => {
   it('can be neither read, changed, made default nor deleted', async () => {
-    const owner = user();
-    const stranger = user();
+    const owner = await user();
+    const stranger = await user();
     const id = (await save(owner, {})).data.id;
     expect((await s.call('user/addressDetail', { id }, { token: stranger })).msg).toBe('收货地址不存在');
     expect((await save(stranger, { id, truename: '冒名', status: 1 })).msg).toBe('收货地址不存在');
@@ -90,7 +90,7 @@ describe("another user's address", () => {
 
 describe('user/addressDel and user/addressDefault', () => {
   it('deletes the own address; without a default the default is an empty record', async () => {
-    const token = user();
+    const token = await user();
     const id = (await save(token, { status: 1 })).data.id;
     expect((await s.call('user/addressDel', { addr_id: id }, { token })).code).toBe(0);
     expect(await list(token)).toEqual([]);

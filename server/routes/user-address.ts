@@ -14,15 +14,15 @@ const list = defineOperation({
   path: 'user/addressList',
   params: z.object({}),
   session: 'required',
-  handle: ({ repos, requireUser }) => repos.addresses.list(requireUser().id).map(addressRecord),
+  handle: async ({ repos, user }) => (await repos.addresses.list(user.id)).map(addressRecord),
 });
 
 const detail = defineOperation({
   path: 'user/addressDetail',
   params: z.object({ id: zNum }),
   session: 'required',
-  handle({ params, repos, requireUser }) {
-    const row = repos.addresses.own(requireUser().id, params.id);
+  async handle({ params, repos, user }) {
+    const row = await repos.addresses.own(user.id, params.id);
     if (!row) throw refuse(ShopMessages.addressGone);
     return addressRecord(row);
   },
@@ -41,15 +41,18 @@ const edit = defineOperation({
     status: zNum,
   }),
   session: 'required',
-  handle({ params, repos, requireUser, now }) {
-    const userId = requireUser().id;
+  handle({ params, user, tx, now }) {
     const fields = checkAddress(params);
-    if (params.id > 0) {
-      if (!repos.addresses.update(userId, params.id, fields, now)) throw refuse(ShopMessages.addressGone);
-      return answer({ id: params.id }, '保存成功');
-    }
-    if (repos.addresses.count(userId) >= MAX_ADDRESSES) throw refuse(ShopMessages.addressLimit);
-    return answer({ id: repos.addresses.create(userId, fields, now) }, '保存成功');
+    return tx(async (repos) => {
+      if (params.id > 0) {
+        if (!(await repos.addresses.update(user.id, params.id, fields, now))) throw refuse(ShopMessages.addressGone);
+        return answer({ id: params.id }, '保存成功');
+      }
+      // The user's row is held, so two new addresses at once cannot both pass the limit.
+      await repos.users.lock(user.id);
+      if ((await repos.addresses.count(user.id)) >= MAX_ADDRESSES) throw refuse(ShopMessages.addressLimit);
+      return answer({ id: await repos.addresses.create(user.id, fields, now) }, '保存成功');
+    });
   },
 });
 
@@ -57,8 +60,8 @@ const remove = defineOperation({
   path: 'user/addressDel',
   params: z.object({ addr_id: zNum }),
   session: 'required',
-  handle({ params, repos, requireUser }) {
-    if (!repos.addresses.remove(requireUser().id, params.addr_id)) throw refuse(ShopMessages.addressGone);
+  async handle({ params, user, tx }) {
+    if (!(await tx((repos) => repos.addresses.remove(user.id, params.addr_id)))) throw refuse(ShopMessages.addressGone);
     return answer({}, '删除成功');
   },
 });
@@ -68,8 +71,8 @@ const byDefault = defineOperation({
   path: 'user/addressDefault',
   params: z.object({}),
   session: 'required',
-  handle({ repos, requireUser }) {
-    const row = repos.addresses.defaultOf(requireUser().id);
+  async handle({ repos, user }) {
+    const row = await repos.addresses.defaultOf(user.id);
     return row ? addressRecord(row) : {};
   },
 });

@@ -7,7 +7,7 @@ const info = defineOperation({
   path: 'user/info',
   params: zNone,
   session: 'required',
-  handle: ({ requireUser, url }) => userInfoRecord(requireUser(), url),
+  handle: ({ user, url }) => userInfoRecord(user, url),
 });
 
 export const userRoutes: RouteModule = {

@@ -31,7 +31,7 @@ beforeAll(async () => {
 afterAll(() => service.close());
 
 /** A fresh signed-in user, so tests do not see each other's marks. */
-const signIn = () => service.createUser().token;
+const signIn = async () => (await service.createUser()).token;
 
 describe('video/index (seeded feed)', () => {
   it('pages the feed 10 at a time, newest first, every item playable from the service', async () => {
@@ -98,7 +98,7 @@ describe('likes, collections and follows', () => {
     ['video/userLike', 'like', 'video_like', 'is_video_like'],
     ['video/userCollect', 'collect', 'video_collect', 'is_video_collect'],
   ] as const)('%s toggles and answers the new flag and count, which the feed and the detail then show', async (path, flag, count, mark) => {
-    const token = signIn();
+    const token = await signIn();
     const video = feed[3];
     const on = await service.call<Record<string, unknown>>(path, { id: video.id }, { token });
     expect(on.data).toEqual({ [flag]: true, [count]: (video[count] as number) + 1 });
@@ -111,7 +111,7 @@ describe('likes, collections and follows', () => {
   });
 
   it('keeps the marks of two users apart', async () => {
-    const [a, b] = [signIn(), signIn()];
+    const [a, b] = [await signIn(), await signIn()];
     await service.call('video/userLike', { id: feed[4].id }, { token: a });
     const seenByB = await service.call<Detail>('video/detail', { id: feed[4].id }, { token: b });
     expect(seenByB.data.is_video_like).toBe(false);
@@ -119,12 +119,12 @@ describe('likes, collections and follows', () => {
 
   it('counts two users liking at once', async () => {
     const video = feed[5];
-    const replies = await Promise.all([signIn(), signIn(), signIn()].map((token) => service.call<{ video_like: number }>('video/userLike', { id: video.id }, { token })));
+    const replies = await Promise.all((await Promise.all([signIn(), signIn(), signIn()])).map((token) => service.call<{ video_like: number }>('video/userLike', { id: video.id }, { token })));
     expect(replies.map((reply) => reply.data.video_like).sort()).toEqual([1, 2, 3].map((n) => video.video_like + n));
   });
 
   it('follows and unfollows a shop, which every video of the shop then shows', async () => {
-    const token = signIn();
+    const token = await signIn();
     const shopId = feed[0].shop_id;
     expect((await service.call('shop/collect', { id: shopId }, { token })).data).toEqual({ collect: true });
     const again = await service.call<{ list: FeedItemRecord[] }>('video/index', { pageNum: 1 }, { token });
@@ -134,7 +134,7 @@ describe('likes, collections and follows', () => {
   });
 
   it('refuses an unknown shop', async () => {
-    const reply = await service.call('shop/collect', { id: 999 }, { token: signIn() });
+    const reply = await service.call('shop/collect', { id: 999 }, { token: await signIn() });
     expect(reply).toMatchObject({ code: 4400, msg: '店铺不存在' });
   });
 
@@ -169,7 +169,7 @@ describe('comments', () => {
   });
 
   it('stores a trimmed comment as plain text, first in the list, counted by the feed', async () => {
-    const token = signIn();
+    const token = await signIn();
     const video = feed[9];
     const text = '  <b>好看</b> & 实用  ';
     const sent = await service.call('video/userComment', { id: video.id, comment: text }, { token });
@@ -186,12 +186,12 @@ describe('comments', () => {
     ['only spaces', '   \n ', '请输入评论内容'],
     ['501 characters', '好'.repeat(501), '评论内容不能超过500个字'],
   ])('refuses %s', async (_case, comment, msg) => {
-    const reply = await service.call('video/userComment', { id: feed[9].id, comment }, { token: signIn() });
+    const reply = await service.call('video/userComment', { id: feed[9].id, comment }, { token: await signIn() });
     expect(reply).toMatchObject({ code: 4400, msg });
   });
 
   it('takes 500 characters, counted as characters', async () => {
-    const reply = await service.call('video/userComment', { id: feed[9].id, comment: '😀'.repeat(500) }, { token: signIn() });
+    const reply = await service.call('video/userComment', { id: feed[9].id, comment: '😀'.repeat(500) }, { token: await signIn() });
     expect(reply.code).toBe(0);
   });
 });

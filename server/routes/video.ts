@@ -20,24 +20,24 @@ export const FEED_PAGE_SIZE = 10;
 const index = defineOperation({
   path: 'video/index',
   params: z.object({ pageNum: zPage.pageNum }),
-  handle({ params, repos, user, url }) {
-    const rows = repos.video.page(user?.id ?? 0, params.pageNum, FEED_PAGE_SIZE);
-    return { list: rows.map((row) => feedItemRecord(repos, row, url)) };
+  async handle({ params, repos, user, url }) {
+    const rows = await repos.video.page(user?.id ?? 0, params.pageNum, FEED_PAGE_SIZE);
+    return { list: await Promise.all(rows.map((row) => feedItemRecord(repos, row, url))) };
   },
 });
 
 const detail = defineOperation({
   path: 'video/detail',
   params: z.object({ id: zId }),
-  handle: ({ params, repos, user, url }) => videoDetailRecord(repos, liveVideo(repos, params.id, user?.id ?? 0), url),
+  handle: async ({ params, repos, user, url }) => videoDetailRecord(repos, await liveVideo(repos, params.id, user?.id ?? 0), url),
 });
 
 const videoComment = defineOperation({
   path: 'video/videoComment',
   params: z.object({ id: zId, ...zPage }),
-  handle({ params, repos, url }) {
-    if (!repos.video.exists(params.id)) throw refuseVideo(VideoMessages.videoGone);
-    const { rows, total } = repos.video.comments(params.id, params.pageNum, params.pageSize);
+  async handle({ params, repos, url }) {
+    if (!(await repos.video.exists(params.id))) throw refuseVideo(VideoMessages.videoGone);
+    const { rows, total } = await repos.video.comments(params.id, params.pageNum, params.pageSize);
     // `total` is the number of comments: the sheet's title shows it.
     return { list: rows.map((row) => commentRecord(row, url)), total, totalNum: total };
   },
@@ -47,11 +47,12 @@ const userComment = defineOperation({
   path: 'video/userComment',
   params: z.object({ id: zId, comment: z.string().max(4000) }),
   session: 'required',
-  handle({ params, repos, requireUser, now }) {
-    const user = requireUser();
+  async handle({ params, user, tx, now }) {
     const text = commentText(params.comment);
-    if (!repos.video.exists(params.id)) throw refuseVideo(VideoMessages.videoGone);
-    const id = repos.video.addComment(params.id, user.id, text, now);
+    const id = await tx(async (repos) => {
+      if (!(await repos.video.exists(params.id))) throw refuseVideo(VideoMessages.videoGone);
+      return repos.video.addComment(params.id, user.id, text, now);
+    });
     return answer({ id }, '评论成功');
   },
 });
@@ -60,10 +61,11 @@ const userCollect = defineOperation({
   path: 'video/userCollect',
   params: z.object({ id: zId }),
   session: 'required',
-  handle({ params, repos, requireUser, now }) {
-    const user = requireUser();
-    const video = liveVideo(repos, params.id);
-    const { marked, count } = repos.video.toggleCollect(user.id, video.id, now);
+  async handle({ params, user, tx, now }) {
+    const { marked, count } = await tx(async (repos) => {
+      const video = await liveVideo(repos, params.id);
+      return repos.video.toggleCollect(user.id, video.id, now);
+    });
     return answer({ collect: marked, video_collect: count }, marked ? '收藏成功' : '已取消收藏');
   },
 });
@@ -72,10 +74,11 @@ const userLike = defineOperation({
   path: 'video/userLike',
   params: z.object({ id: zId }),
   session: 'required',
-  handle({ params, repos, requireUser, now }) {
-    const user = requireUser();
-    const video = liveVideo(repos, params.id);
-    const { marked, count } = repos.video.toggleLike(user.id, video.id, now);
+  async handle({ params, user, tx, now }) {
+    const { marked, count } = await tx(async (repos) => {
+      const video = await liveVideo(repos, params.id);
+      return repos.video.toggleLike(user.id, video.id, now);
+    });
     return answer({ like: marked, video_like: count }, marked ? '点赞成功' : '已取消点赞');
   },
 });
@@ -83,8 +86,8 @@ const userLike = defineOperation({
 const videoShare = defineOperation({
   path: 'video/videoShare',
   params: z.object({ id: zId }),
-  handle({ params, repos }) {
-    const count = repos.video.share(params.id);
+  async handle({ params, repos }) {
+    const count = await repos.video.share(params.id);
     if (count === undefined) throw refuseVideo(VideoMessages.videoGone);
     return { video_share: count };
   },

@@ -44,7 +44,8 @@ const NOT_BUILT_PAGE = `<!doctype html><html lang="zh-CN"><head><meta charset="u
 <p>请在项目目录运行 <code>npm run build:web</code> 或 <code>npm start</code>。</p></body></html>`;
 
 export async function registerWebEdition(app: FastifyInstance): Promise<void> {
-  const { webDir, signKey, publicUrl } = app.settings;
+  const { webDir, publicUrl } = app.settings;
+  const signKey = app.keys.sign;
   const readIndex = indexReader(webDir);
 
   const answerIndex = (request: FastifyRequest, reply: FastifyReply) => {

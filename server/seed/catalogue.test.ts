@@ -1,31 +1,33 @@
-import type { Database } from 'better-sqlite3';
+import { sql } from 'kysely';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { openDatabase } from '../db/index.js';
+import type { Handle } from '../db/index.js';
 import { createPasswordHasher } from '../lib/passwords.js';
 import { createRepos, type Repos } from '../repos/index.js';
 import { demoLoginLines, ensureDemoPassword } from '../services/demo-account.js';
 import { defaultMediaDir } from '../settings.js';
+import { openTestDatabase, type TestDatabase } from '../test-db.js';
 import { startTestService } from '../test-helpers.js';
 import { SEED_GOODS } from './catalogue-data.js';
 import { goodsPicture, listSeedGoods, seedGoodsIdOfPicture } from './catalogue.js';
 import { DEMO_MOBILE } from './demo-account.js';
-import { seedDatabase } from './index.js';
 import { MediaCatalogue } from './media.js';
 
-let db: Database;
+let database: TestDatabase;
+let db: Handle;
 let repos: Repos;
-beforeAll(() => {
-  db = openDatabase(':memory:');
-  seedDatabase(db, { mediaDir: defaultMediaDir });
+beforeAll(async () => {
+  database = await openTestDatabase({ seed: true });
+  db = database.data.db;
   repos = createRepos(db);
 });
-afterAll(() => db.close());
+afterAll(() => database.drop());
 
-const count = (sql: string, ...params: unknown[]) => db.prepare(sql).pluck().get(...params) as number;
+/** A count the test states in SQL (fixed text, no outside values). */
+const count = async (text: string) => Number(Object.values((await sql.raw<Record<string, unknown>>(text).execute(db)).rows[0])[0]);
 
 describe('the demo catalogue', () => {
-  it('holds at least 30 goods across at least 4 shops, goods N pictured in goods-NN.jpg', () => {
-    const goods = listSeedGoods(db);
+  it('holds at least 30 goods across at least 4 shops, goods N pictured in goods-NN.jpg', async () => {
+    const goods = await listSeedGoods(db);
     expect(goods.length).toBeGreaterThanOrEqual(30);
     expect(new Set(goods.map((g) => g.shop_id)).size).toBeGreaterThanOrEqual(4);
     expect(goods.every((g) => g.picurl === `static/media/${goodsPicture(g.id)}`)).toBe(true);
@@ -33,33 +35,33 @@ describe('the demo catalogue', () => {
     expect(seedGoodsIdOfPicture('video-07.jpg')).toBeUndefined();
   });
 
-  it('sells most goods in two specification groups, every combination with stock and prices', () => {
-    const twoGroups = count('SELECT COUNT(*) FROM (SELECT goods_id FROM goods_spec_groups GROUP BY goods_id HAVING COUNT(*) = 2)');
-    expect(twoGroups).toBeGreaterThan(count('SELECT COUNT(*) FROM goods') / 2);
-    expect(count('SELECT COUNT(*) FROM goods_skus WHERE stock <= 0 OR price_fen <= 0 OR price_spike_fen > price_fen OR price_market_fen < price_fen')).toBe(0);
-    expect(count("SELECT COUNT(*) FROM goods g WHERE is_spec = 0 AND (SELECT COUNT(*) FROM goods_skus WHERE goods_id = g.id AND name = '') != 1")).toBe(0);
+  it('sells most goods in two specification groups, every combination with stock and prices', async () => {
+    const twoGroups = await count('SELECT COUNT(*) FROM (SELECT goods_id FROM goods_spec_groups GROUP BY goods_id HAVING COUNT(*) = 2) AS pairs');
+    expect(twoGroups).toBeGreaterThan(await count('SELECT COUNT(*) FROM goods') / 2);
+    expect(await count('SELECT COUNT(*) FROM goods_skus WHERE stock <= 0 OR price_fen <= 0 OR price_spike_fen > price_fen OR price_market_fen < price_fen')).toBe(0);
+    expect(await count("SELECT COUNT(*) FROM goods g WHERE is_spec = 0 AND (SELECT COUNT(*) FROM goods_skus WHERE goods_id = g.id AND name = '') != 1")).toBe(0);
   });
 
-  it('has presale goods with their slogan and shipping time', () => {
-    expect(count("SELECT COUNT(*) FROM goods WHERE type = 2 AND presale_title != '' AND presale_time != ''")).toBeGreaterThanOrEqual(2);
+  it('has presale goods with their slogan and shipping time', async () => {
+    expect(await count("SELECT COUNT(*) FROM goods WHERE type = 2 AND presale_title != '' AND presale_time != ''")).toBeGreaterThanOrEqual(2);
   });
 
-  it('has prize draws, open ones with entries and drawn ones with their winners', () => {
-    expect(count('SELECT COUNT(*) FROM lotteries l WHERE status = 1 AND (SELECT COUNT(*) FROM lottery_entries WHERE lottery_id = l.id) > 0')).toBeGreaterThan(2);
-    const drawn = db.prepare<[], { prize_count: number; won: number }>(
-      'SELECT prize_count, (SELECT COUNT(*) FROM lottery_entries WHERE lottery_id = l.id AND won = 1) AS won FROM lotteries l WHERE status = 2',
-    ).all();
+  it('has prize draws, open ones with entries and drawn ones with their winners', async () => {
+    expect(await count('SELECT COUNT(*) FROM lotteries l WHERE status = 1 AND (SELECT COUNT(*) FROM lottery_entries WHERE lottery_id = l.id) > 0')).toBeGreaterThan(2);
+    const drawn = (
+      await sql<{ prize_count: number; won: number }>`SELECT prize_count, (SELECT COUNT(*) FROM lottery_entries WHERE lottery_id = l.id AND won = 1) AS won FROM lotteries l WHERE status = 2`.execute(db)
+    ).rows;
     expect(drawn.length).toBeGreaterThan(0);
     expect(drawn.every((d) => d.won === d.prize_count)).toBe(true);
   });
 
-  it('has reviews with pictures, shop scores and a service party per shop', () => {
-    expect(count("SELECT COUNT(*) FROM goods_comments WHERE pictures != '[]'")).toBeGreaterThan(5);
-    expect(count('SELECT COUNT(*) FROM shops WHERE kefu_user_id IS NULL')).toBe(0);
-    expect(count("SELECT COUNT(*) FROM shops WHERE score_express = '' OR score_complex < 1")).toBe(0);
+  it('has reviews with pictures, shop scores and a service party per shop', async () => {
+    expect(await count("SELECT COUNT(*) FROM goods_comments WHERE pictures != '[]'")).toBeGreaterThan(5);
+    expect(await count('SELECT COUNT(*) FROM shops WHERE kefu_user_id IS NULL')).toBe(0);
+    expect(await count("SELECT COUNT(*) FROM shops WHERE score_express = '' OR score_complex < 1")).toBe(0);
   });
 
-  it('agrees with the media manifest on every title, category and price', () => {
+  it('agrees with the media manifest on every title, category and price', async () => {
     const manifest = MediaCatalogue.load(defaultMediaDir).manifest.goods;
     if (!Array.isArray(manifest)) return; // media not generated in this tree
     const listed = new Map((manifest as { file: string; title: string; category: string; price: string }[]).map((g) => [g.file, g]));
@@ -70,16 +72,16 @@ describe('the demo catalogue', () => {
 });
 
 describe('the demo account', () => {
-  it('has orders in every state, its balance agreeing with its ledger, and no password from the seed', () => {
-    const user = repos.auth.userByMobile(DEMO_MOBILE)!;
-    const statuses = new Set(repos.orders.page(user.id, undefined, 50, 0).rows.map((o) => o.status));
+  it('has orders in every state, its balance agreeing with its ledger, and no password from the seed', async () => {
+    const user = (await repos.auth.userByMobile(DEMO_MOBILE))!;
+    const statuses = new Set((await repos.orders.page(user.id, undefined, 50, 0)).rows.map((o) => o.status));
     expect([...statuses].sort()).toEqual([0, 1, 2, 3, 9]);
-    const held = repos.wallet.holdings(user.id)!;
-    expect(repos.wallet.ledgerSum(user.id, 'amount')).toBe(held.amount_fen);
-    expect(repos.wallet.ledgerSum(user.id, 'balance')).toBe(held.balance_fen);
-    expect(repos.auth.passwordHash(user.id)).toBeUndefined();
-    expect(repos.addresses.defaultOf(user.id)).toBeDefined();
-    expect(repos.cart.lines(user.id).length).toBe(2);
+    const held = (await repos.wallet.holdings(user.id))!;
+    expect(await repos.wallet.ledgerSum(user.id, 'amount')).toBe(held.amount_fen);
+    expect(await repos.wallet.ledgerSum(user.id, 'balance')).toBe(held.balance_fen);
+    expect(await repos.auth.passwordHash(user.id)).toBeUndefined();
+    expect(await repos.addresses.defaultOf(user.id)).toBeDefined();
+    expect(await repos.cart.lines(user.id)).toHaveLength(2);
   });
 
   it('gets a generated password once, printed once; later starts print no password', async () => {
@@ -103,7 +105,7 @@ describe('the demo account', () => {
       const login = await ensureDemoPassword(s.app);
       expect(login).toEqual({ mobile: DEMO_MOBILE });
       expect(demoLoginLines(login).join('\n')).not.toContain('demo-pass-2026');
-      const stored = s.repos.auth.passwordHash(s.repos.auth.userByMobile(DEMO_MOBILE)!.id)!;
+      const stored = (await s.repos.auth.passwordHash((await s.repos.auth.userByMobile(DEMO_MOBILE))!.id))!;
       expect(await createPasswordHasher(4).verify('demo-pass-2026', stored)).toBe(true);
     } finally {
       await s.close();

@@ -1,7 +1,7 @@
 // The demo catalogue: shop details, categories, 40 goods with combinations, pictures, videos,
 // descriptions, reviews with pictures, prize draws with entries and winners, and shop coupons.
 // Goods N is drawn in goods-NN.jpg and gets id N, so other seeds can link to it by its picture.
-import type { Database } from 'better-sqlite3';
+import type { Handle } from '../db/index.js';
 import type { NewSku, SpecGroup } from '../repos/goods.js';
 import type { UserRow } from '../repos/users.js';
 import { ensureKefuParty } from '../services/kefu.js';
@@ -34,8 +34,8 @@ export interface SeedGoods {
 }
 
 /** The goods in the database, for seeds that link to them (videos, adverts). */
-export function listSeedGoods(db: Database): SeedGoods[] {
-  return db.prepare<[], SeedGoods>('SELECT id, shop_id, title, picurl, video_url, price_fen FROM goods ORDER BY id').all();
+export function listSeedGoods(db: Handle): Promise<SeedGoods[]> {
+  return db.selectFrom('goods').select(['id', 'shop_id', 'title', 'picurl', 'video_url', 'price_fen']).orderBy('id').execute();
 }
 
 const yuanText = (text: string): number => Math.round(Number(text) * 100);
@@ -88,24 +88,26 @@ function description(entry: SeedGoodsEntry, pictures: readonly string[], shopNam
   return `<h3>${entry.title}</h3><p>${entry.label}，源头工厂直供，品质看得见。下单后48小时内发货，支持七天无理由退换。</p>${images}<table>${table}</table>`;
 }
 
-function addParticipants({ repos, media, now }: SeedContext): UserRow[] {
+async function addParticipants({ repos, media, now }: SeedContext): Promise<UserRow[]> {
   const avatars = media.manifest.avatars;
-  const list = Array.isArray(avatars) ? avatars : [];
-  return list.flatMap((item: unknown) => {
-    if (typeof item !== 'object' || item === null) return [];
+  const list: unknown[] = Array.isArray(avatars) ? avatars : [];
+  const people: UserRow[] = [];
+  for (const item of list) {
+    if (typeof item !== 'object' || item === null) continue;
     const { file, nickname } = item as { file?: unknown; nickname?: unknown };
-    if (typeof file !== 'string' || typeof nickname !== 'string') return [];
-    return [repos.users.create({ nickname, avatar: media.ref(file, 'picture', 'avatars') }, now - 30 * DAY)];
-  });
+    if (typeof file !== 'string' || typeof nickname !== 'string') continue;
+    people.push(await repos.users.create({ nickname, avatar: media.ref(file, 'picture', 'avatars') }, now - 30 * DAY));
+  }
+  return people;
 }
 
-function addReviews(ctx: SeedContext, goodsId: number, entry: SeedGoodsEntry, people: readonly UserRow[], pictures: readonly string[]): void {
+async function addReviews(ctx: SeedContext, goodsId: number, entry: SeedGoodsEntry, people: readonly UserRow[], pictures: readonly string[]): Promise<void> {
   if (entry.n % 3 === 0 || people.length === 0) return;
   const count = 1 + (entry.n % 4);
   for (let i = 0; i < count; i++) {
     const person = people[(entry.n + i) % people.length];
     const text = REVIEW_TEXTS[(entry.n * 3 + i) % REVIEW_TEXTS.length];
-    ctx.repos.goodsSocial.addComment({
+    await ctx.repos.goodsSocial.addComment({
       goods_id: goodsId,
       user_id: person.id,
       nickname: person.nickname,
@@ -122,50 +124,50 @@ function addReviews(ctx: SeedContext, goodsId: number, entry: SeedGoodsEntry, pe
 const ENTRY_ADDRESS = { truename: '抽奖用户', mobile: '13900000000', area: '浙江省杭州市西湖区', address: '文三路100号' };
 
 /** A draw with `entries` of the participants; reaching the scale draws its winners. */
-function addDraw(ctx: SeedContext, goodsId: number, prizes: number, scale: number, people: readonly UserRow[], entries: number, at: number): void {
-  const id = ctx.repos.lotteries.add(goodsId, prizes, scale, at);
-  for (const person of people.slice(0, Math.min(entries, people.length))) ctx.repos.lotteries.apply(id, person.id, ENTRY_ADDRESS, at);
+async function addDraw(ctx: SeedContext, goodsId: number, prizes: number, scale: number, people: readonly UserRow[], entries: number, at: number): Promise<void> {
+  const id = await ctx.repos.lotteries.add(goodsId, prizes, scale, at);
+  for (const person of people.slice(0, Math.min(entries, people.length))) await ctx.repos.lotteries.apply(id, person.id, ENTRY_ADDRESS, at);
 }
 
-function addDraws(ctx: SeedContext, people: readonly UserRow[]): void {
+async function addDraws(ctx: SeedContext, people: readonly UserRow[]): Promise<void> {
   // A past round (drawn, its winners listed) and an open one; open ones only; a full past round.
   const past = ctx.now - 10 * DAY;
-  addDraw(ctx, 1, 2, 6, people, 6, past);
-  addDraw(ctx, 1, 3, 20, people, 5, ctx.now - DAY);
-  addDraw(ctx, 13, 1, 10, people, 7, ctx.now - 2 * DAY);
-  addDraw(ctx, 16, 2, 5, people.slice(2), 5, past);
-  addDraw(ctx, 16, 2, 12, people, 4, ctx.now - DAY);
-  addDraw(ctx, 29, 2, 8, people, 3, ctx.now - 3 * DAY);
-  addDraw(ctx, 33, 1, 4, people.slice(4), 4, past);
-  addDraw(ctx, 33, 2, 16, people, 6, ctx.now - DAY);
+  await addDraw(ctx, 1, 2, 6, people, 6, past);
+  await addDraw(ctx, 1, 3, 20, people, 5, ctx.now - DAY);
+  await addDraw(ctx, 13, 1, 10, people, 7, ctx.now - 2 * DAY);
+  await addDraw(ctx, 16, 2, 5, people.slice(2), 5, past);
+  await addDraw(ctx, 16, 2, 12, people, 4, ctx.now - DAY);
+  await addDraw(ctx, 29, 2, 8, people, 3, ctx.now - 3 * DAY);
+  await addDraw(ctx, 33, 1, 4, people.slice(4), 4, past);
+  await addDraw(ctx, 33, 2, 16, people, 6, ctx.now - DAY);
 }
 
-function addShopPages(ctx: SeedContext): void {
+async function addShopPages(ctx: SeedContext): Promise<void> {
   for (const [shopId, details] of Object.entries(SHOP_DETAILS)) {
-    const shop = ctx.repos.shops.byId(Number(shopId));
+    const shop = await ctx.repos.shops.byId(Number(shopId));
     if (!shop) continue;
-    ctx.repos.goods.setShopPage(shop.id, { ...details, banner: details.banner ? ctx.media.ref(details.banner, 'picture', 'banners') : '' });
-    ensureKefuParty({ db: ctx.db, repos: ctx.repos }, shop, ctx.now);
+    await ctx.repos.goods.setShopPage(shop.id, { ...details, banner: details.banner ? ctx.media.ref(details.banner, 'picture', 'banners') : '' });
+    await ensureKefuParty(ctx.repos, shop, ctx.now);
   }
   for (const [shopId, name, amount, limit] of SEED_COUPONS) {
-    if (!ctx.repos.shops.byId(shopId)) continue;
-    ctx.repos.cart.addCoupon({ shop_id: shopId, name, amount_fen: amount, limit_fen: limit, stime: ctx.now - DAY, etime: ctx.now + 365 * DAY });
+    if (!(await ctx.repos.shops.byId(shopId))) continue;
+    await ctx.repos.cart.addCoupon({ shop_id: shopId, name, amount_fen: amount, limit_fen: limit, stime: ctx.now - DAY, etime: ctx.now + 365 * DAY });
   }
 }
 
-function addGoods(ctx: SeedContext, people: readonly UserRow[]): void {
+async function addGoods(ctx: SeedContext, people: readonly UserRow[]): Promise<void> {
   const { repos, media, now } = ctx;
   const videos = videosOf(media);
   const categoryIds = new Map<string, number>();
   const shopCategoryIds = new Map<string, number>();
   for (const entry of SEED_GOODS) {
     const shopId = SHOP_OF_CATEGORY[entry.category];
-    const shop = repos.shops.byId(shopId);
+    const shop = await repos.shops.byId(shopId);
     if (!shop) throw new Error(`Seed goods ${entry.n}: no shop ${shopId}`);
-    if (!categoryIds.has(entry.category)) categoryIds.set(entry.category, repos.goods.addCategory(entry.category, categoryIds.size));
+    if (!categoryIds.has(entry.category)) categoryIds.set(entry.category, await repos.goods.addCategory(entry.category, categoryIds.size));
     const shopCategory = `${shopId}:${SHOP_CATEGORY_OF_SHAPE[entry.shape]}`;
     if (!shopCategoryIds.has(shopCategory)) {
-      shopCategoryIds.set(shopCategory, repos.goods.addShopCategory(shopId, SHOP_CATEGORY_OF_SHAPE[entry.shape], shopCategoryIds.size));
+      shopCategoryIds.set(shopCategory, await repos.goods.addShopCategory(shopId, SHOP_CATEGORY_OF_SHAPE[entry.shape], shopCategoryIds.size));
     }
     const picture = goodsPicture(entry.n);
     const own = videos.filter((video) => video.goods === picture);
@@ -173,7 +175,7 @@ function addGoods(ctx: SeedContext, people: readonly UserRow[]): void {
     const groups: GroupSpec[] = NO_SPEC.has(entry.n) ? [] : GROUPS_OF_SHAPE[entry.shape];
     const skus = groups.length > 0 ? skusOf(entry, groups) : [{ options: [], ...pricesOf(yuanText(entry.price)), stock: entry.n === 21 ? 3 : 120 }];
     const presale = PRESALE[entry.n];
-    const id = repos.goods.add(
+    const id = await repos.goods.add(
       {
         shop_id: shopId,
         category_id: categoryIds.get(entry.category)!,
@@ -195,16 +197,16 @@ function addGoods(ctx: SeedContext, people: readonly UserRow[]): void {
       now - (41 - entry.n) * DAY,
     );
     if (id !== entry.n) throw new Error(`Seed goods ${entry.n} got id ${id}: the catalogue must be seeded into an empty goods table`);
-    addReviews(ctx, id, entry, people, pictures);
+    await addReviews(ctx, id, entry, people, pictures);
   }
 }
 
 export const catalogueSeed: SeedModule = {
   name: 'catalogue',
-  run(ctx) {
-    const people = addParticipants(ctx);
-    addShopPages(ctx);
-    addGoods(ctx, people);
-    addDraws(ctx, people);
+  async run(ctx) {
+    const people = await addParticipants(ctx);
+    await addShopPages(ctx);
+    await addGoods(ctx, people);
+    await addDraws(ctx, people);
   },
 };

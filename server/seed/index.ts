@@ -1,7 +1,8 @@
 // Demo data for a fresh data directory. Each area adds a module to `seedModules`; a module runs
 // once per database (recorded in seed_runs), in list order, all of a start's modules in one
 // transaction. So a new module also fills an existing developer database on its next start.
-import type { Database } from 'better-sqlite3';
+import type { DataStore, Handle } from '../db/index.js';
+import { systemClock } from '../lib/clock.js';
 import { createRepos, type Repos } from '../repos/index.js';
 import { advertsSeed } from './adverts.js';
 import { catalogueSeed } from './catalogue.js';
@@ -12,7 +13,8 @@ import { systemSeed } from './system.js';
 import { videosSeed } from './videos.js';
 
 export interface SeedContext {
-  db: Database;
+  /** The transaction the seed runs in. */
+  db: Handle;
   repos: Repos;
   media: MediaCatalogue;
   /** Unix seconds of this run. */
@@ -22,7 +24,7 @@ export interface SeedContext {
 export interface SeedModule {
   /** Unique and stable: it is what marks the module as done. */
   name: string;
-  run(ctx: SeedContext): void;
+  run(ctx: SeedContext): void | Promise<void>;
 }
 
 /** In dependency order: shops before goods, goods before videos, and so on. */
@@ -35,23 +37,26 @@ export interface SeedOptions {
 }
 
 /** Runs the modules this database has not had yet; returns their names. */
-export function seedDatabase(db: Database, options: SeedOptions): string[] {
+const doneModules = async (db: Handle) => new Set((await db.selectFrom('seed_runs').select('name').execute()).map((row) => row.name));
+
+/**
+ * Runs the modules this database has not had yet; returns their names. Instances starting
+ * together over one database take turns: the second finds the work done.
+ */
+export async function seedDatabase(data: DataStore, options: SeedOptions): Promise<string[]> {
   const modules = options.modules ?? seedModules;
-  const done = new Set(db.prepare('SELECT name FROM seed_runs').pluck().all() as string[]);
-  const pending = modules.filter((module) => !done.has(module.name));
-  if (pending.length === 0) return [];
-  const ctx: SeedContext = {
-    db,
-    repos: createRepos(db),
-    media: MediaCatalogue.load(options.mediaDir),
-    now: options.now ?? Math.floor(Date.now() / 1000),
-  };
-  const record = db.prepare('INSERT INTO seed_runs (name, run_at) VALUES (?, ?)');
-  db.transaction(() => {
+  const now = options.now ?? systemClock.now();
+  const unseen = (done: Set<string>) => modules.filter((module) => !done.has(module.name));
+  if (unseen(await doneModules(data.db)).length === 0) return [];
+  return data.transaction(async (trx) => {
+    const repos = createRepos(trx);
+    await repos.locks.hold('seed', now);
+    const pending = unseen(await doneModules(trx));
+    const ctx: SeedContext = { db: trx, repos, media: MediaCatalogue.load(options.mediaDir), now };
     for (const module of pending) {
-      module.run(ctx);
-      record.run(module.name, ctx.now);
+      await module.run(ctx);
+      await trx.insertInto('seed_runs').values({ name: module.name, run_at: now }).execute();
     }
-  })();
-  return pending.map((module) => module.name);
+    return pending.map((module) => module.name);
+  });
 }

@@ -13,9 +13,9 @@ export const demoShops = [
 
 export const shopsSeed: SeedModule = {
   name: 'shops',
-  run({ repos, media, now }) {
-    demoShops.forEach((shop, i) => {
-      repos.shops.add({ ...shop, logo: media.ref(`shop-${i + 1}.png`, 'picture', 'shops', i) }, now);
-    });
+  async run({ repos, media, now }) {
+    for (const [i, shop] of demoShops.entries()) {
+      await repos.shops.add({ ...shop, logo: media.ref(`shop-${i + 1}.png`, 'picture', 'shops', i) }, now);
+    }
   },
 };

@@ -14,7 +14,7 @@ export const defaultSystemSettings: Record<string, string> = {
 
 export const systemSeed: SeedModule = {
   name: 'system',
-  run({ repos }) {
-    for (const [key, value] of Object.entries(defaultSystemSettings)) repos.settings.set(key, value);
+  async run({ repos }) {
+    for (const [key, value] of Object.entries(defaultSystemSettings)) await repos.settings.set(key, value);
   },
 };

@@ -37,42 +37,45 @@ function manifestVideos(media: MediaCatalogue): ManifestVideo[] {
 }
 
 /** The demo people who comment: the seeded users with the manifest's avatars, made when missing. */
-function commenters({ db, repos, media, now }: SeedContext): number[] {
-  const avatars = Array.isArray(media.manifest.avatars) ? media.manifest.avatars : [];
-  const byAvatar = db.prepare<[string], number>('SELECT id FROM users WHERE avatar = ? ORDER BY id LIMIT 1').pluck();
-  return avatars.flatMap((item: unknown): number[] => {
+async function commenters({ db, repos, media, now }: SeedContext): Promise<number[]> {
+  const avatars: unknown[] = Array.isArray(media.manifest.avatars) ? media.manifest.avatars : [];
+  const people: number[] = [];
+  for (const item of avatars) {
     const { file, nickname } = (item ?? {}) as Record<string, unknown>;
-    if (typeof file !== 'string' || typeof nickname !== 'string') return [];
+    if (typeof file !== 'string' || typeof nickname !== 'string') continue;
     const avatar = mediaRef(file);
-    return [byAvatar.get(avatar) ?? repos.users.create({ nickname, avatar }, now - 30 * 24 * HOUR).id];
-  });
+    const known = await db.selectFrom('users').select('id').where('avatar', '=', avatar).orderBy('id').limit(1).executeTakeFirst();
+    people.push(known?.id ?? (await repos.users.create({ nickname, avatar }, now - 30 * 24 * HOUR)).id);
+  }
+  return people;
 }
 
-function addComments(ctx: SeedContext, videoId: number, count: number, people: readonly number[], postedAt: number): void {
+async function addComments(ctx: SeedContext, videoId: number, count: number, people: readonly number[], postedAt: number): Promise<void> {
   if (people.length === 0) return;
   for (let i = 0; i < count; i++) {
     // Oldest first, so the newest comment (i = count - 1) is the first row.
     const text = COMMENT_TEXTS[(videoId * 7 + i) % COMMENT_TEXTS.length];
-    ctx.repos.video.addComment(videoId, people[(videoId + i) % people.length], text, postedAt + (i + 1) * 7 * 60);
+    await ctx.repos.video.addComment(videoId, people[(videoId + i) % people.length], text, postedAt + (i + 1) * 7 * 60);
   }
 }
 
 export const videosSeed: SeedModule = {
   name: 'videos',
-  run(ctx) {
+  async run(ctx) {
     const { db, repos, media, now } = ctx;
-    const goodsByPicture = db.prepare<[string], { id: number; shop_id: number }>('SELECT id, shop_id FROM goods WHERE picurl = ? AND status = 1 ORDER BY id LIMIT 1');
-    const drawnGoods = new Set(db.prepare<[], number>('SELECT DISTINCT goods_id FROM lotteries').pluck().all());
-    const shopIds = db.prepare<[], number>('SELECT id FROM shops WHERE status = 1 ORDER BY id').pluck().all();
+    const goodsByPicture = (picurl: string) =>
+      db.selectFrom('goods').select(['id', 'shop_id']).where('picurl', '=', picurl).where('status', '=', 1).orderBy('id').limit(1).executeTakeFirst();
+    const drawnGoods = new Set((await db.selectFrom('lotteries').select('goods_id').distinct().execute()).map((row) => row.goods_id));
+    const shopIds = (await db.selectFrom('shops').select('id').where('status', '=', 1).orderBy('id').execute()).map((row) => row.id);
     if (shopIds.length === 0) return;
-    const people = commenters(ctx);
-    manifestVideos(media).forEach((video, i) => {
+    const people = await commenters(ctx);
+    for (const [i, video] of manifestVideos(media).entries()) {
       const position = i + 1;
-      const goods = video.goods ? goodsByPicture.get(mediaRef(video.goods)) : undefined;
+      const goods = video.goods ? await goodsByPicture(mediaRef(video.goods)) : undefined;
       // A video carries the prize draw of the goods it shows, when that goods has one.
       const drawGoods = goods && drawnGoods.has(goods.id) ? goods.id : undefined;
       const createdAt = now - position * 3 * HOUR;
-      const id = repos.video.add(
+      const id = await repos.video.add(
         {
           shop_id: goods?.shop_id ?? shopIds[i % shopIds.length],
           goods_id: goods && !WITHOUT_GOODS.has(position) ? goods.id : null,
@@ -88,7 +91,7 @@ export const videosSeed: SeedModule = {
         createdAt,
       );
       const comments = position === 1 ? PAGED_COMMENTS : position <= 7 ? (position * 3) % 6 : 0;
-      addComments(ctx, id, comments, people, createdAt);
-    });
+      await addComments(ctx, id, comments, people, createdAt);
+    }
   },
 };

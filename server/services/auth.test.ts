@@ -1,35 +1,39 @@
 // The account rules on a database of their own, with the clock in the test's hand.
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import type { Database } from 'better-sqlite3';
-import { openDatabase } from '../db/index.js';
+import type { Handle } from '../db/index.js';
 import { createPasswordHasher } from '../lib/passwords.js';
 import { ServiceError } from '../lib/reply.js';
-import { createRepos, type Repos } from '../repos/index.js';
+import type { Repos } from '../repos/index.js';
 import { SESSION_TTL_SECONDS } from '../repos/sessions.js';
 import { AccountMessages as M, CodeRules, LoginLock, createAuthService, type AuthService } from './auth.js';
 import type { SmsMessage, SmsSender } from './sms.js';
+import { storeOf } from './store.js';
+import { openTestDatabase, type TestDatabase } from '../test-db.js';
 
 const T0 = 1_800_000_000;
 const ADDRESS = '10.0.0.1';
 
-let db: Database;
+let database: TestDatabase;
+let db: Handle;
 let repos: Repos;
 let sent: SmsMessage[];
 let sender: SmsSender;
 let auth: AuthService;
 let logged: unknown[][];
 
-beforeEach(() => {
-  db = openDatabase(':memory:');
-  repos = createRepos(db);
+beforeEach(async () => {
+  database = await openTestDatabase();
+  db = database.data.db;
+  const store = storeOf(database.data);
+  repos = store.repos;
   sent = [];
   logged = [];
   sender = { send: async (message) => void sent.push(message) };
   const log = { info: (...args: unknown[]) => void logged.push(args), error: (...args: unknown[]) => void logged.push(args) };
-  auth = createAuthService({ db, repos, sender: { send: (m) => sender.send(m) }, passwords: createPasswordHasher(4), log });
+  auth = createAuthService({ store, sender: { send: (m) => sender.send(m) }, passwords: createPasswordHasher(4), log });
 });
 
-afterEach(() => db.close());
+afterEach(() => database.drop());
 
 /** The refusal message of a rejected call, or "ok". */
 async function outcome(work: Promise<unknown> | (() => unknown)): Promise<string> {
@@ -64,7 +68,7 @@ describe('verification codes', () => {
 
   it('are stored only as salted hashes', async () => {
     await auth.sendCode('13800000001', 'reg', ADDRESS, T0);
-    const row = db.prepare('SELECT * FROM sms_codes').get() as Record<string, unknown>;
+    const row = await db.selectFrom('sms_codes').selectAll().executeTakeFirst();
     expect(JSON.stringify(row)).not.toContain(sent[0].code);
   });
 
@@ -154,7 +158,7 @@ describe('sending limits', () => {
   it('a code that could not be sent is taken back, so the user may ask again at once', async () => {
     sender = { send: async () => { throw new Error('provider down'); } };
     expect(await outcome(auth.sendCode('13800000001', 'reg', ADDRESS, T0))).toBe(M.sendFailed);
-    expect(db.prepare('SELECT COUNT(*) FROM sms_codes').pluck().get()).toBe(0);
+    expect(await db.selectFrom('sms_codes').selectAll().execute()).toEqual([]);
     sender = { send: async (message) => void sent.push(message) };
     expect(await outcome(auth.sendCode('13800000001', 'reg', ADDRESS, T0 + 1))).toBe('ok');
   });
@@ -241,21 +245,24 @@ describe('registration', () => {
 
   it('keeps only a hash of the password', async () => {
     const { user } = await registered('13800000001', 'secret-password');
-    const stored = repos.auth.passwordHash(user.id)!;
+    const stored = (await repos.auth.passwordHash(user.id))!;
     expect(stored).toMatch(/^scrypt\$/);
     expect(stored).not.toContain('secret-password');
   });
 
   it('binds the new user to the team of a known share code, and ignores an unknown one', async () => {
     const { user: leader } = await registered('13800000001');
-    db.prepare("INSERT INTO teams (user_id, name, sharecode, created_at) VALUES (?, '好物团', 'TEAM88', ?)").run(leader.id, T0);
-    const teamId = db.prepare("SELECT id FROM teams WHERE sharecode = 'TEAM88'").pluck().get();
+    const { id: teamId } = await db
+      .insertInto('teams')
+      .values({ user_id: leader.id, name: '好物团', sharecode: 'TEAM88', parent_id: null, created_at: T0 })
+      .returning('id')
+      .executeTakeFirstOrThrow();
     await auth.sendCode('13800000002', 'reg', ADDRESS, T0 + 100);
     const fan = await auth.register({ mobile: '13800000002', password: 'secret1', code: lastCode('13800000002'), nickname: '粉丝', sharecode: 'TEAM88' }, T0 + 100);
     await auth.sendCode('13800000003', 'reg', ADDRESS, T0 + 200);
     const stranger = await auth.register({ mobile: '13800000003', password: 'secret1', code: lastCode('13800000003'), nickname: '路人', sharecode: 'NOSUCH' }, T0 + 200);
-    expect(repos.auth.fanTeamOf(fan.user.id)).toBe(teamId);
-    expect(repos.auth.fanTeamOf(stranger.user.id)).toBeUndefined();
+    expect((await repos.auth.fanTeamOf(fan.user.id))).toBe(teamId);
+    expect((await repos.auth.fanTeamOf(stranger.user.id))).toBeUndefined();
   });
 });
 
@@ -265,8 +272,8 @@ describe('sessions', () => {
     const other = (await auth.login({ mobile: '13800000001', type: 'password', password: 'secret1', code: '' }, T0 + 1)).token;
     await auth.sendCode('13800000001', 'forget', ADDRESS, T0 + 100);
     await auth.resetPassword({ mobile: '13800000001', password: 'newpass1', code: lastCode('13800000001') }, T0 + 100);
-    expect(repos.sessions.userForToken(token, T0 + 101)).toBeNull();
-    expect(repos.sessions.userForToken(other, T0 + 101)).toBeNull();
+    expect((await repos.sessions.userForToken(token, T0 + 101))).toBeNull();
+    expect((await repos.sessions.userForToken(other, T0 + 101))).toBeNull();
     expect(await outcome(auth.login({ mobile: '13800000001', type: 'password', password: 'secret1', code: '' }, T0 + 102))).toBe(M.wrongCredentials);
     const session = await auth.login({ mobile: '13800000001', type: 'password', password: 'newpass1', code: '' }, T0 + 103);
     expect(session.user.id).toBe(user.id);
@@ -278,25 +285,25 @@ describe('sessions', () => {
     expect(await outcome(auth.changePassword(user, token, 'wrong!', 'newpass1', T0 + 2))).toBe(M.oldPasswordWrong);
     expect(await outcome(auth.changePassword(user, token, '', 'newpass1', T0 + 2))).toBe(M.noOldPassword);
     expect(await outcome(auth.changePassword(user, token, 'secret1', '12345', T0 + 2))).toBe(M.passwordShort);
-    expect(repos.sessions.userForToken(other, T0 + 3)).not.toBeNull();
+    expect((await repos.sessions.userForToken(other, T0 + 3))).not.toBeNull();
     expect(await outcome(auth.changePassword(user, token, 'secret1', 'newpass1', T0 + 4))).toBe('ok');
-    expect(repos.sessions.userForToken(token, T0 + 5)?.id).toBe(user.id);
-    expect(repos.sessions.userForToken(other, T0 + 5)).toBeNull();
+    expect((await repos.sessions.userForToken(token, T0 + 5))?.id).toBe(user.id);
+    expect((await repos.sessions.userForToken(other, T0 + 5))).toBeNull();
   });
 
   it('logout ends every session of the user', async () => {
     const { user, token } = await registered('13800000001', 'secret1');
     const other = (await auth.login({ mobile: '13800000001', type: 'password', password: 'secret1', code: '' }, T0 + 1)).token;
-    auth.logout(user, T0 + 2);
-    expect(repos.sessions.userForToken(token, T0 + 3)).toBeNull();
-    expect(repos.sessions.userForToken(other, T0 + 3)).toBeNull();
+    await auth.logout(user, T0 + 2);
+    expect((await repos.sessions.userForToken(token, T0 + 3))).toBeNull();
+    expect((await repos.sessions.userForToken(other, T0 + 3))).toBeNull();
   });
 
   it('a session unused for 30 days ends; each use extends it', async () => {
     const { token } = await registered('13800000001');
     const idle = (await auth.login({ mobile: '13800000001', type: 'password', password: 'secret1', code: '' }, T0)).token;
-    expect(repos.sessions.userForToken(token, T0 + SESSION_TTL_SECONDS - 60)).not.toBeNull();
-    expect(repos.sessions.userForToken(token, T0 + 2 * SESSION_TTL_SECONDS - 120)).not.toBeNull();
-    expect(repos.sessions.userForToken(idle, T0 + SESSION_TTL_SECONDS)).toBeNull();
+    expect((await repos.sessions.userForToken(token, T0 + SESSION_TTL_SECONDS - 60))).not.toBeNull();
+    expect((await repos.sessions.userForToken(token, T0 + 2 * SESSION_TTL_SECONDS - 120))).not.toBeNull();
+    expect((await repos.sessions.userForToken(idle, T0 + SESSION_TTL_SECONDS))).toBeNull();
   });
 });

@@ -1,14 +1,13 @@
 // The account rules: verification codes (how they are made, sent, limited and checked),
 // sign-in with its lock after repeated failures, registration, password reset and change.
 // Every function takes the current time, so the rules can be tested without waiting.
-import type { Database } from 'better-sqlite3';
 import type { FastifyBaseLogger } from 'fastify';
 import { createHash, randomBytes, randomInt, timingSafeEqual } from 'node:crypto';
 import { ServiceError } from '../lib/reply.js';
 import type { PasswordHasher } from '../lib/passwords.js';
-import type { Repos } from '../repos/index.js';
 import type { UserRow } from '../repos/users.js';
 import type { CodePurpose, SmsSender } from './sms.js';
+import type { Store } from './store.js';
 
 export const CodeRules = {
   digits: 6,
@@ -85,8 +84,7 @@ export function newCode(): string {
 }
 
 export interface AuthDeps {
-  db: Database;
-  repos: Repos;
+  store: Store;
   sender: SmsSender;
   passwords: PasswordHasher;
   log: Pick<FastifyBaseLogger, 'info' | 'error'>;
@@ -112,63 +110,74 @@ export interface Session {
   token: string;
 }
 
-export function createAuthService({ db, repos, sender, passwords, log }: AuthDeps) {
-  const { auth: accounts, sessions, users } = repos;
+export function createAuthService({ store, sender, passwords, log }: AuthDeps) {
+  const { auth: accounts, sessions } = store.repos;
 
-  /** Reserves a code for sending, or refuses; runs without pausing, so a burst cannot slip through. */
-  const reserveCode = db.transaction((mobile: string, purpose: CodePurpose, address: string, now: number) => {
-    const account = accounts.userByMobile(mobile);
-    if (purpose === 'reg' && account) throw refuse(AccountMessages.mobileTaken);
-    if (purpose !== 'reg' && !account) throw refuse(AccountMessages.mobileUnknown);
-    const last = accounts.lastSendAt(mobile);
-    if (last !== undefined && now - last < CodeRules.resendSeconds) throw refuse(AccountMessages.tooSoon);
-    if (accounts.sendsOfNumberSince(mobile, now - DAY) >= CodeRules.perNumberPerDay) throw refuse(AccountMessages.dailyLimit);
-    if (accounts.sendsOfAddressSince(address, now - 3600) >= CodeRules.perAddressPerHour) throw refuse(AccountMessages.addressLimit);
-    accounts.pruneCodesBefore(now - 2 * DAY);
-    const code = newCode();
-    const salt = randomBytes(16).toString('hex');
-    const id = accounts.addCode({
-      mobile,
-      purpose,
-      salt,
-      hash: codeHash(salt, code).toString('hex'),
-      address,
-      now,
-      expiresAt: now + CodeRules.ttlSeconds,
+  /**
+   * Reserves a code for sending, or refuses. The number and the address are held first, so a
+   * burst of requests (to any instance) takes turns and only the first within the limits passes.
+   */
+  const reserveCode = (mobile: string, purpose: CodePurpose, address: string, now: number) =>
+    store.tx(async (repos) => {
+      await repos.locks.hold(`sms:mobile:${mobile}`, now);
+      await repos.locks.hold(`sms:address:${address}`, now);
+      const accounts = repos.auth;
+      const account = await accounts.userByMobile(mobile);
+      if (purpose === 'reg' && account) throw refuse(AccountMessages.mobileTaken);
+      if (purpose !== 'reg' && !account) throw refuse(AccountMessages.mobileUnknown);
+      const last = await accounts.lastSendAt(mobile);
+      if (last !== undefined && now - last < CodeRules.resendSeconds) throw refuse(AccountMessages.tooSoon);
+      if ((await accounts.sendsOfNumberSince(mobile, now - DAY)) >= CodeRules.perNumberPerDay) throw refuse(AccountMessages.dailyLimit);
+      if ((await accounts.sendsOfAddressSince(address, now - 3600)) >= CodeRules.perAddressPerHour) throw refuse(AccountMessages.addressLimit);
+      await accounts.pruneCodesBefore(now - 2 * DAY);
+      const code = newCode();
+      const salt = randomBytes(16).toString('hex');
+      const id = await accounts.addCode({
+        mobile,
+        purpose,
+        salt,
+        hash: codeHash(salt, code).toString('hex'),
+        address,
+        now,
+        expiresAt: now + CodeRules.ttlSeconds,
+      });
+      return { id, code };
     });
-    return { id, code };
-  });
 
-  /** Uses the newest code of the number for this purpose; a wrong one counts against it. */
-  function useCode(mobile: string, purpose: CodePurpose, code: string, now: number): void {
+  /**
+   * Uses the newest code of the number for this purpose. Each try is spent before the code is
+   * compared, so parallel guesses cannot all pass the limit; a wrong one stays counted.
+   */
+  async function useCode(mobile: string, purpose: CodePurpose, code: string, now: number): Promise<void> {
     if (code === '') throw refuse(AccountMessages.noCode);
-    const row = accounts.latestCode(mobile, purpose);
+    const row = await accounts.latestCode(mobile, purpose);
     if (!row || row.used_at !== null || row.expires_at <= now || row.attempts >= CodeRules.maxWrongTries) {
       throw refuse(AccountMessages.codeDead);
     }
+    const tries = await accounts.takeAttempt(row.id, CodeRules.maxWrongTries);
+    if (tries === undefined) throw refuse(AccountMessages.codeDead);
     const matches = timingSafeEqual(codeHash(row.code_salt, code), Buffer.from(row.code_hash, 'hex'));
-    if (!matches) {
-      accounts.countWrongAttempt(row.id);
-      throw refuse(row.attempts + 1 >= CodeRules.maxWrongTries ? AccountMessages.codeWornOut : AccountMessages.codeWrong);
-    }
-    if (!accounts.useCode(row.id, now)) throw refuse(AccountMessages.codeDead);
+    if (!matches) throw refuse(tries >= CodeRules.maxWrongTries ? AccountMessages.codeWornOut : AccountMessages.codeWrong);
+    if (!(await accounts.useCode(row.id, now))) throw refuse(AccountMessages.codeDead);
   }
 
   /**
    * Counts a sign-in attempt before it is judged and refuses once the number is locked. Counting
-   * first means parallel guesses cannot all pass the check while the password hash is computed;
-   * a successful sign-in clears the count.
+   * first, with the number held, means parallel guesses cannot all pass the check while the
+   * password hash is computed; a successful sign-in clears the count.
    */
-  const countAttempt = db.transaction((mobile: string, now: number) => {
-    accounts.pruneFailuresBefore(now - LoginLock.windowSeconds);
-    if (accounts.failuresSince(mobile, now - LoginLock.windowSeconds) >= LoginLock.maxFailures) {
-      throw refuse(AccountMessages.locked);
-    }
-    accounts.addFailure(mobile, now);
-  });
+  const countAttempt = (mobile: string, now: number) =>
+    store.tx(async (repos) => {
+      await repos.locks.hold(`login:${mobile}`, now);
+      await repos.auth.pruneFailuresBefore(now - LoginLock.windowSeconds);
+      if ((await repos.auth.failuresSince(mobile, now - LoginLock.windowSeconds)) >= LoginLock.maxFailures) {
+        throw refuse(AccountMessages.locked);
+      }
+      await repos.auth.addFailure(mobile, now);
+    });
 
   async function passwordMatches(user: UserRow | undefined, password: string): Promise<boolean> {
-    const stored = user ? accounts.passwordHash(user.id) : undefined;
+    const stored = user ? await accounts.passwordHash(user.id) : undefined;
     if (stored === undefined) {
       await passwords.verifyNothing(password);
       return false;
@@ -179,11 +188,11 @@ export function createAuthService({ db, repos, sender, passwords, log }: AuthDep
   return {
     async sendCode(mobileText: string, purpose: CodePurpose, address: string, now: number): Promise<void> {
       const mobile = checkMobile(mobileText);
-      const { id, code } = reserveCode(mobile, purpose, address, now);
+      const { id, code } = await reserveCode(mobile, purpose, address, now);
       try {
         await sender.send({ mobile, code, purpose });
       } catch (error) {
-        accounts.removeCode(id);
+        await accounts.removeCode(id);
         log.error({ err: error, purpose }, 'verification code not sent');
         throw refuse(AccountMessages.sendFailed);
       }
@@ -193,53 +202,56 @@ export function createAuthService({ db, repos, sender, passwords, log }: AuthDep
       const mobile = checkMobile(input.mobile);
       if (input.type === 'password' && input.password === '') throw refuse(AccountMessages.noPassword);
       if (input.type === 'code' && input.code === '') throw refuse(AccountMessages.noCode);
-      countAttempt(mobile, now);
+      await countAttempt(mobile, now);
       let user: UserRow | undefined;
       if (input.type === 'password') {
-        user = accounts.userByMobile(mobile);
+        user = await accounts.userByMobile(mobile);
         if (!(await passwordMatches(user, input.password))) throw refuse(AccountMessages.wrongCredentials);
       } else {
-        useCode(mobile, 'login', input.code, now);
-        user = accounts.userByMobile(mobile);
+        await useCode(mobile, 'login', input.code, now);
+        user = await accounts.userByMobile(mobile);
       }
       if (!user || user.status !== 1) throw refuse(AccountMessages.wrongCredentials);
-      accounts.clearFailures(mobile);
-      return { user, token: sessions.issue(user.id, now) };
+      const signedIn = user;
+      const token = await store.tx(async (repos) => {
+        await repos.auth.clearFailures(mobile);
+        return repos.sessions.issue(signedIn.id, now);
+      });
+      return { user: signedIn, token };
     },
 
     async register(input: RegisterInput, now: number): Promise<Session> {
       const mobile = checkMobile(input.mobile);
       const nickname = checkNickname(input.nickname);
       const password = checkNewPassword(input.password);
-      if (accounts.userByMobile(mobile)) throw refuse(AccountMessages.mobileTaken);
-      useCode(mobile, 'reg', input.code, now);
+      if (await accounts.userByMobile(mobile)) throw refuse(AccountMessages.mobileTaken);
+      await useCode(mobile, 'reg', input.code, now);
       const hash = await passwords.hash(password);
       const sharecode = input.sharecode.trim();
-      const user = db.transaction(() => {
-        if (accounts.userByMobile(mobile)) throw refuse(AccountMessages.mobileTaken);
-        const created = users.create({ mobile, nickname }, now);
-        accounts.setPassword(created.id, hash, now);
-        const team = sharecode === '' ? undefined : accounts.teamBySharecode(sharecode);
-        if (team) accounts.addFan(created.id, team.id, now);
+      return store.tx(async (repos) => {
+        if (await repos.auth.userByMobile(mobile)) throw refuse(AccountMessages.mobileTaken);
+        const created = await repos.users.create({ mobile, nickname }, now);
+        await repos.auth.setPassword(created.id, hash, now);
+        const team = sharecode === '' ? undefined : await repos.auth.teamBySharecode(sharecode);
+        if (team) await repos.auth.addFan(created.id, team.id, now);
         // A stale or mistyped invitation must not keep anyone from registering.
         else if (sharecode !== '') log.info({ userId: created.id }, 'registration with an unknown share code');
-        return created;
-      })();
-      return { user, token: sessions.issue(user.id, now) };
+        return { user: created, token: await repos.sessions.issue(created.id, now) };
+      });
     },
 
     async resetPassword(input: { mobile: string; password: string; code: string }, now: number): Promise<void> {
       const mobile = checkMobile(input.mobile);
       const password = checkNewPassword(input.password);
-      const user = accounts.userByMobile(mobile);
+      const user = await accounts.userByMobile(mobile);
       if (!user) throw refuse(AccountMessages.mobileUnknown);
-      useCode(mobile, 'forget', input.code, now);
+      await useCode(mobile, 'forget', input.code, now);
       const hash = await passwords.hash(password);
-      db.transaction(() => {
-        accounts.setPassword(user.id, hash, now);
-        sessions.revokeAllOf(user.id, now);
-        accounts.clearFailures(mobile);
-      })();
+      await store.tx(async (repos) => {
+        await repos.auth.setPassword(user.id, hash, now);
+        await repos.sessions.revokeAllOf(user.id, now);
+        await repos.auth.clearFailures(mobile);
+      });
     },
 
     /** Keeps the asking session and ends every other one of the user. */
@@ -248,15 +260,15 @@ export function createAuthService({ db, repos, sender, passwords, log }: AuthDep
       checkNewPassword(newPassword);
       if (!(await passwordMatches(user, oldPassword))) throw refuse(AccountMessages.oldPasswordWrong);
       const hash = await passwords.hash(newPassword);
-      db.transaction(() => {
-        accounts.setPassword(user.id, hash, now);
-        sessions.revokeOthersOf(user.id, currentToken, now);
-      })();
+      await store.tx(async (repos) => {
+        await repos.auth.setPassword(user.id, hash, now);
+        await repos.sessions.revokeOthersOf(user.id, currentToken, now);
+      });
     },
 
     /** Ends every session of the user, on this device and elsewhere. */
-    logout(user: UserRow, now: number): void {
-      sessions.revokeAllOf(user.id, now);
+    async logout(user: UserRow, now: number): Promise<void> {
+      await sessions.revokeAllOf(user.id, now);
     },
   };
 }

@@ -38,14 +38,16 @@ export function cartLineRecord(line: CartLineRow, url: Url) {
   };
 }
 
-export function cartRecord(repos: Repos, lines: readonly CartLineRow[], now: number, url: Url) {
-  const data = groupByShop(lines).map((group) => {
+export async function cartRecord(repos: Repos, lines: readonly CartLineRow[], now: number, url: Url) {
+  const groups = groupByShop(lines);
+  const coupons = await Promise.all(groups.map((group) => repos.cart.offeredCoupons(group.shop_id, now)));
+  const data = groups.map((group, i) => {
     const first = group.lines[0];
     return {
       shop_id: group.shop_id,
       name: first.shop_name,
       logo: url(first.shop_logo),
-      coupon: repos.cart.offeredCoupons(group.shop_id, now).map((coupon) => ({
+      coupon: coupons[i].map((coupon) => ({
         id: coupon.id,
         name: coupon.name,
         amount: fenToYuan(coupon.amount_fen),

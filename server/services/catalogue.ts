@@ -61,30 +61,37 @@ export function absoluteContent(html: string, url: Url): string {
   );
 }
 
-export function lotteryRecord(repos: Repos, goodsId: number, url: Url) {
-  const lottery = repos.lotteries.current(goodsId);
-  const list = repos.lotteries.winners(goodsId, WINNERS_LISTED).map((w) => ({ avatar: url(w.avatar), nickname: w.nickname }));
+export async function lotteryRecord(repos: Repos, goodsId: number, url: Url) {
+  const [lottery, winners] = await Promise.all([repos.lotteries.current(goodsId), repos.lotteries.winners(goodsId, WINNERS_LISTED)]);
+  const list = winners.map((w) => ({ avatar: url(w.avatar), nickname: w.nickname }));
   if (!lottery) return { id: 0, sku: 0, number: 0, scale: 0, status: 0, list };
   return {
     id: lottery.id,
     sku: lottery.prize_count,
-    number: repos.lotteries.entryCount(lottery.id),
+    number: await repos.lotteries.entryCount(lottery.id),
     scale: lottery.scale,
     status: lottery.status,
     list,
   };
 }
 
-export function activeGoods(repos: Repos, id: number): GoodsRow {
-  const goods = repos.goods.byId(id);
+export async function activeGoods(repos: Repos, id: number): Promise<GoodsRow> {
+  const goods = await repos.goods.byId(id);
   if (!goods) throw notFound(ShopMessages.goodsGone);
   return goods;
 }
 
-export function goodsDetailRecord(repos: Repos, goods: GoodsRow, userId: number | null, url: Url) {
-  const shop = repos.shops.byId(goods.shop_id);
+export async function goodsDetailRecord(repos: Repos, goods: GoodsRow, userId: number | null, url: Url) {
+  const [shop, skus, images, collect, groups, lotteryData, shopGoods] = await Promise.all([
+    repos.shops.byId(goods.shop_id),
+    repos.goods.skus(goods.id),
+    repos.goods.images(goods.id),
+    userId === null ? false : repos.goodsSocial.isCollected(userId, goods.id),
+    repos.goods.specGroups(goods.id),
+    lotteryRecord(repos, goods.id, url),
+    repos.goods.shopGoods(goods.shop_id, goods.id, SHOP_RECOMMENDATIONS),
+  ]);
   if (!shop) throw notFound(ShopMessages.goodsGone);
-  const skus = repos.goods.skus(goods.id);
   return {
     id: goods.id,
     type: goods.type,
@@ -99,14 +106,14 @@ export function goodsDetailRecord(repos: Repos, goods: GoodsRow, userId: number 
     presale_title: goods.presale_title,
     presale_time: goods.presale_time,
     video_url: url(goods.video_url),
-    images: repos.goods.images(goods.id).map((picurl) => ({ picurl: url(picurl) })),
-    collect: userId !== null && repos.goodsSocial.isCollected(userId, goods.id),
+    images: images.map((picurl) => ({ picurl: url(picurl) })),
+    collect,
     is_spec: goods.is_spec,
-    specData: repos.goods.specGroups(goods.id).map((group) => ({ name: group.name, spec: group.options })),
+    specData: groups.map((group) => ({ name: group.name, spec: group.options })),
     skulist: goods.is_spec === 1 ? skus.map(skuRecord) : [],
-    lotteryData: lotteryRecord(repos, goods.id, url),
+    lotteryData,
     shop: shopRecord(shop, url),
-    goodsList: repos.goods.shopGoods(shop.id, goods.id, SHOP_RECOMMENDATIONS).map((row) => ({
+    goodsList: shopGoods.map((row) => ({
       id: row.id,
       title: row.title,
       subtitle: row.subtitle,
@@ -130,9 +137,9 @@ export function goodShare(all: number, good: number): string {
   return all === 0 ? '100.00' : ((good * 100) / all).toFixed(2);
 }
 
-export function commentsPage(repos: Repos, goodsId: number, pageNum: number, pageSize: number, url: Url) {
-  const counts = repos.goodsSocial.commentCounts(goodsId);
-  const rows = repos.goodsSocial.comments(goodsId, pageSize, (pageNum - 1) * pageSize).map((row) => ({
+export async function commentsPage(repos: Repos, goodsId: number, pageNum: number, pageSize: number, url: Url) {
+  const counts = await repos.goodsSocial.commentCounts(goodsId);
+  const rows = (await repos.goodsSocial.comments(goodsId, pageSize, (pageNum - 1) * pageSize)).map((row) => ({
     id: row.id,
     avatar: url(row.avatar),
     nickname: row.nickname,

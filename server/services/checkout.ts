@@ -2,7 +2,6 @@
 // Prices, totals and stock are the service's own; the request only says what and how many.
 // Stock is reserved and the orders written in one transaction, so two buyers of the last piece
 // cannot both get an order.
-import type { Database } from 'better-sqlite3';
 import { newSerial, randomDigits } from '../lib/serials.js';
 import type { CartLineRow } from '../repos/cart.js';
 import type { Repos } from '../repos/index.js';
@@ -12,11 +11,9 @@ import { addressRecord } from './address-book.js';
 import { groupByShop } from './cart-view.js';
 import { checkQuantity, MAX_QUANTITY, resolvePurchase } from './purchase.js';
 import { refuse, ShopMessages } from './shop-errors.js';
+import type { Store } from './store.js';
 
-export interface Store {
-  db: Database;
-  repos: Repos;
-}
+export type { Store };
 
 /** Time to pay an order before it is cancelled and its stock returns. */
 export const PAY_SECONDS = 30 * 60;
@@ -48,9 +45,9 @@ interface Line {
   num: number;
 }
 
-function deliveryOf({ repos }: Store, userId: number, addrId: number) {
+async function deliveryOf(repos: Repos, userId: number, addrId: number) {
   if (addrId < 1) throw refuse(ShopMessages.addressRequired);
-  const row = repos.addresses.own(userId, addrId);
+  const row = await repos.addresses.own(userId, addrId);
   if (!row) throw refuse(ShopMessages.addressGone);
   const record = addressRecord(row);
   return { addr_id: row.id, truename: record.truename, mobile: record.mobile, area: record.area, address: record.address };
@@ -68,17 +65,21 @@ function checkRemark(remark: string): string {
   return text;
 }
 
-function unusedSerial(repos: Repos, taken: (sn: string) => boolean): string {
+async function unusedSerial(taken: (sn: string) => Promise<boolean>): Promise<string> {
   for (;;) {
     const sn = newSerial();
-    if (!taken(sn)) return sn;
+    if (!(await taken(sn))) return sn;
   }
 }
 
-/** Takes the stock of every line; throws (rolling the transaction back) when one runs short. */
-function reserve(repos: Repos, lines: readonly Line[]): void {
-  for (const line of lines) {
-    if (!repos.goods.takeStock(line.sku_id, line.num)) throw refuse(`${ShopMessages.outOfStock}：${line.title}`);
+/**
+ * Takes the stock of every line, each a conditional update (`stock >= num`), in combination
+ * order so that two checkouts of the same combinations never wait on each other crosswise.
+ * Throws (rolling the transaction back) when one runs short.
+ */
+async function reserve(repos: Repos, lines: readonly Line[]): Promise<void> {
+  for (const line of [...lines].sort((a, b) => a.sku_id - b.sku_id)) {
+    if (!(await repos.goods.takeStock(line.sku_id, line.num))) throw refuse(`${ShopMessages.outOfStock}：${line.title}`);
   }
 }
 
@@ -105,17 +106,17 @@ interface ShopOrder {
 }
 
 /** Writes the orders and one payment covering them; the caller runs it in a transaction. */
-function writeOrders(store: Store, common: Common, shopOrders: readonly ShopOrder[]): Placed {
-  const { repos } = store;
-  const delivery = deliveryOf(store, common.userId, common.addrId);
+async function writeOrders(repos: Repos, common: Common, shopOrders: readonly ShopOrder[]): Promise<Placed> {
+  const delivery = await deliveryOf(repos, common.userId, common.addrId);
   const invoice = invoiceOf(common.invoiceId);
   const overtime = common.now + (common.paySeconds ?? PAY_SECONDS);
-  const orders = shopOrders.map((shopOrder) => {
-    reserve(repos, shopOrder.lines);
+  await reserve(repos, shopOrders.flatMap((shopOrder) => shopOrder.lines));
+  const orders: OrderRow[] = [];
+  for (const shopOrder of shopOrders) {
     const goods = goodsLines(shopOrder.lines);
     const total = goods.reduce((sum, line) => sum + line.total_fen, 0);
-    const id = repos.orders.insert({
-      ordersn: unusedSerial(repos, (sn) => repos.orders.bySn(sn) !== undefined),
+    const id = await repos.orders.insert({
+      ordersn: await unusedSerial(async (sn) => (await repos.orders.bySn(sn)) !== undefined),
       user_id: common.userId,
       shop_id: shopOrder.shopId,
       type: shopOrder.type,
@@ -132,10 +133,10 @@ function writeOrders(store: Store, common: Common, shopOrders: readonly ShopOrde
       overtime,
       goods,
     });
-    return repos.orders.byId(id)!;
-  });
-  const payment = repos.payments.create({
-    paysn: unusedSerial(repos, (sn) => repos.payments.bySn(sn) !== undefined),
+    orders.push((await repos.orders.byId(id))!);
+  }
+  const payment = await repos.payments.create({
+    paysn: await unusedSerial(async (sn) => (await repos.payments.bySn(sn)) !== undefined),
     user_id: common.userId,
     method: common.method,
     amount_fen: orders.reduce((sum, order) => sum + order.paytotal_fen, 0),
@@ -163,30 +164,28 @@ function cartLine(line: CartLineRow): Line {
  * Orders the user's own cart lines `ids`: one order per shop (remarks[i] for the i-th shop in the
  * cart's order), one payment for all of them. The lines leave the cart.
  */
-export function placeCartOrder(store: Store, common: Common, ids: readonly number[], remarks: readonly string[]): Placed {
+export async function placeCartOrder(store: Store, common: Common, ids: readonly number[], remarks: readonly string[]): Promise<Placed> {
   const wanted = [...new Set(ids)];
   if (wanted.length === 0) throw refuse(ShopMessages.cartEmpty);
   const checkedRemarks = remarks.map(checkRemark);
-  return store.db
-    .transaction(() => {
-      const lines = store.repos.cart.lines(common.userId, wanted);
-      if (lines.length !== wanted.length) throw refuse(ShopMessages.cartLineGone);
-      for (const line of lines) {
-        if (line.goods_type !== OrderType.ordinary) throw refuse(ShopMessages.presaleOnly);
-      }
-      const shopOrders = groupByShop(lines).map((group, i) => ({
-        shopId: group.shop_id,
-        lines: group.lines.map(cartLine),
-        remark: checkedRemarks[i] ?? '',
-        type: OrderType.ordinary,
-        source: 'cart' as const,
-        presaleTime: '',
-      }));
-      const placed = writeOrders(store, common, shopOrders);
-      store.repos.cart.remove(common.userId, wanted);
-      return placed;
-    })
-    .immediate();
+  return store.tx(async (repos) => {
+    const lines = await repos.cart.lines(common.userId, wanted);
+    if (lines.length !== wanted.length) throw refuse(ShopMessages.cartLineGone);
+    for (const line of lines) {
+      if (line.goods_type !== OrderType.ordinary) throw refuse(ShopMessages.presaleOnly);
+    }
+    const shopOrders = groupByShop(lines).map((group, i) => ({
+      shopId: group.shop_id,
+      lines: group.lines.map(cartLine),
+      remark: checkedRemarks[i] ?? '',
+      type: OrderType.ordinary,
+      source: 'cart' as const,
+      presaleTime: '',
+    }));
+    const placed = await writeOrders(repos, common, shopOrders);
+    await repos.cart.remove(common.userId, wanted);
+    return placed;
+  });
 }
 
 export type DirectSource = Exclude<OrderSource, 'cart'>;
@@ -198,8 +197,8 @@ const DIRECT = {
 } as const;
 
 /** The goods information of a direct-buy confirmation: 2 buy alone or in a group, 3 presale. */
-export function directPurchase(store: Store, goodsId: number, specId: number, source: DirectSource) {
-  const purchase = resolvePurchase(store.repos, goodsId, specId);
+export async function directPurchase(repos: Repos, goodsId: number, specId: number, source: DirectSource) {
+  const purchase = await resolvePurchase(repos, goodsId, specId);
   const rule = DIRECT[source];
   if (purchase.goods.type !== rule.goodsType) {
     throw refuse(rule.goodsType === 2 ? ShopMessages.notPresale : ShopMessages.presaleOnly);
@@ -209,39 +208,37 @@ export function directPurchase(store: Store, goodsId: number, specId: number, so
 }
 
 /** Buy now, group buy (formed by the buyer alone, at the group price) or presale of one combination. */
-export function placeDirectOrder(
+export async function placeDirectOrder(
   store: Store,
   common: Common,
   source: DirectSource,
   item: { goodsId: number; specId: number; num: number; remark: string },
-): Placed {
+): Promise<Placed> {
   const remark = checkRemark(item.remark);
   if (!Number.isInteger(item.num) || item.num < 1 || item.num > MAX_QUANTITY) throw refuse(ShopMessages.badQuantity);
-  return store.db
-    .transaction(() => {
-      const { goods, sku, unitFen, type } = directPurchase(store, item.goodsId, item.specId, source);
-      checkQuantity(item.num, sku);
-      const line: Line = {
-        shop_id: goods.shop_id,
-        goods_id: goods.id,
-        sku_id: sku.id,
-        title: goods.title,
-        picurl: goods.picurl,
-        spec_name: sku.name,
-        price_fen: unitFen,
-        num: item.num,
-      };
-      return writeOrders(store, common, [
-        { shopId: goods.shop_id, lines: [line], remark, type, source, presaleTime: type === OrderType.presale ? goods.presale_time : '' },
-      ]);
-    })
-    .immediate();
+  return store.tx(async (repos) => {
+    const { goods, sku, unitFen, type } = await directPurchase(repos, item.goodsId, item.specId, source);
+    checkQuantity(item.num, sku);
+    const line: Line = {
+      shop_id: goods.shop_id,
+      goods_id: goods.id,
+      sku_id: sku.id,
+      title: goods.title,
+      picurl: goods.picurl,
+      spec_name: sku.name,
+      price_fen: unitFen,
+      num: item.num,
+    };
+    return writeOrders(repos, common, [
+      { shopId: goods.shop_id, lines: [line], remark, type, source, presaleTime: type === OrderType.presale ? goods.presale_time : '' },
+    ]);
+  });
 }
 
 /** A new payment for one unpaid order of the user (paying again from the order list). */
-export function paymentForOrder(store: Store, order: OrderRow, method: PayMethod, now: number): PaymentRow {
-  return store.repos.payments.create({
-    paysn: unusedSerial(store.repos, (sn) => store.repos.payments.bySn(sn) !== undefined),
+export async function paymentForOrder(repos: Repos, order: OrderRow, method: PayMethod, now: number): Promise<PaymentRow> {
+  return repos.payments.create({
+    paysn: await unusedSerial(async (sn) => (await repos.payments.bySn(sn)) !== undefined),
     user_id: order.user_id,
     method,
     amount_fen: order.paytotal_fen,

@@ -13,21 +13,29 @@ export interface DemoLogin {
 
 export async function ensureDemoPassword(app: FastifyInstance): Promise<DemoLogin | undefined> {
   const { repos, settings } = app;
-  const user = repos.auth.userByMobile(DEMO_MOBILE);
+  const user = await repos.auth.userByMobile(DEMO_MOBILE);
   if (!user) return undefined;
   const hasher = createPasswordHasher(settings.passwordCost);
-  const stored = repos.auth.passwordHash(user.id);
-  const now = Math.floor(Date.now() / 1000);
+  const stored = await repos.auth.passwordHash(user.id);
+  const now = app.clock.now();
   if (settings.demoPassword) {
     if (!stored || !(await hasher.verify(settings.demoPassword, stored))) {
-      repos.auth.setPassword(user.id, await hasher.hash(settings.demoPassword), now);
+      await repos.auth.setPassword(user.id, await hasher.hash(settings.demoPassword), now);
     }
     return { mobile: DEMO_MOBILE };
   }
   if (stored) return { mobile: DEMO_MOBILE };
   const generated = randomSerial(12);
-  repos.auth.setPassword(user.id, await hasher.hash(generated), now);
-  return { mobile: DEMO_MOBILE, generated };
+  // Another instance starting at the same time may make one too: the first stored wins, and
+  // only the instance whose password was kept prints it.
+  const hash = await hasher.hash(generated);
+  const kept = await app.store.tx(async (repos) => {
+    await repos.users.lock(user.id);
+    if (await repos.auth.passwordHash(user.id)) return false;
+    await repos.auth.setPassword(user.id, hash, now);
+    return true;
+  });
+  return kept ? { mobile: DEMO_MOBILE, generated } : { mobile: DEMO_MOBILE };
 }
 
 export function demoLoginLines(login: DemoLogin | undefined): string[] {

@@ -3,7 +3,8 @@
 import type { OrderListRow, OrderRow } from '../repos/orders.js';
 import { OrderStatus } from '../repos/orders.js';
 import type { ShipmentRow, TrackingEvent } from '../repos/shipments.js';
-import type { Store } from './checkout.js';
+import type { Repos } from '../repos/index.js';
+import type { Store } from './store.js';
 import { refuse, ShopMessages } from './shop-errors.js';
 import { trackingPlan, waybillFor, type Carrier } from './tracking.js';
 
@@ -20,72 +21,72 @@ export const STATUS_TEXT: Record<number, string> = {
 
 export const statusText = (status: number): string => STATUS_TEXT[status] ?? '';
 
-function returnStock({ repos }: Store, orderId: number): void {
-  for (const line of repos.orders.goodsOf(orderId)) repos.goods.returnStock(line.sku_id, line.num);
+async function returnStock(repos: Repos, orderId: number): Promise<void> {
+  for (const line of await repos.orders.goodsOf(orderId)) await repos.goods.returnStock(line.sku_id, line.num);
 }
 
-/** Cancels one unpaid order and returns its stock; false when it was no longer unpaid. Inside a transaction. */
-function cancelUnpaid(store: Store, orderId: number, now: number): boolean {
-  if (!store.repos.orders.markCancelled(orderId, now)) return false;
-  returnStock(store, orderId);
+/**
+ * Cancels one unpaid order and returns its stock; false when it was no longer unpaid. The
+ * cancel is conditional on the state, so of two instances sweeping the same order only one
+ * returns its stock. Inside a transaction.
+ */
+async function cancelUnpaid(repos: Repos, orderId: number, now: number): Promise<boolean> {
+  if (!(await repos.orders.markCancelled(orderId, now))) return false;
+  await returnStock(repos, orderId);
   return true;
 }
 
-/** Cancels every unpaid order whose payment time has run out, and closes their payments. */
-export function expireOverdue(store: Store, now: number): number {
-  // Most calls find nothing: look before taking the write lock.
-  if (store.repos.orders.overdue(now).length === 0 && !store.repos.payments.hasExpired(now)) return 0;
-  return store.db
-    .transaction(() => {
-      const ids = store.repos.orders.overdue(now);
-      let cancelled = 0;
-      for (const id of ids) if (cancelUnpaid(store, id, now)) cancelled++;
-      store.repos.payments.closeExpired(now);
-      return cancelled;
-    })
-    .immediate();
+/**
+ * Cancels every unpaid order whose payment time has run out, and closes their payments. Safe
+ * when every instance runs it at once: each cancel and each close is conditional on the state.
+ */
+export async function expireOverdue(store: Store, now: number): Promise<number> {
+  // Most calls find nothing: look before opening a write transaction.
+  if ((await store.repos.orders.overdue(now)).length === 0 && !(await store.repos.payments.hasExpired(now))) return 0;
+  return store.tx(async (repos) => {
+    let cancelled = 0;
+    for (const id of await repos.orders.overdue(now)) if (await cancelUnpaid(repos, id, now)) cancelled++;
+    await repos.payments.closeExpired(now);
+    return cancelled;
+  });
 }
 
 /** Marks the order paid and counts its sales; false when it was not waiting for payment. Inside a transaction. */
-export function markOrderPaid(store: Store, order: OrderRow, paytype: string, now: number): boolean {
+export async function markOrderPaid(repos: Repos, order: OrderRow, paytype: string, now: number): Promise<boolean> {
   if (order.status !== OrderStatus.unpaid || order.overtime <= now) return false;
-  if (!store.repos.orders.markPaid(order.id, paytype, now)) return false;
-  for (const line of store.repos.orders.goodsOf(order.id)) store.repos.goods.addSales(line.goods_id, line.num);
+  if (!(await repos.orders.markPaid(order.id, paytype, now))) return false;
+  for (const line of await repos.orders.goodsOf(order.id)) await repos.goods.addSales(line.goods_id, line.num);
   return true;
 }
 
 /** The user's own order, or the refusal every order operation gives for anyone else's. */
-export function ownOrder(store: Store, userId: number, ordersn: string): OrderListRow {
-  const order = store.repos.orders.own(userId, ordersn);
+export async function ownOrder(repos: Repos, userId: number, ordersn: string): Promise<OrderListRow> {
+  const order = await repos.orders.own(userId, ordersn);
   if (!order) throw refuse(ShopMessages.orderGone);
   return order;
 }
 
-export function cancelOrder(store: Store, userId: number, ordersn: string, now: number): OrderListRow {
-  expireOverdue(store, now);
-  return store.db
-    .transaction(() => {
-      const order = ownOrder(store, userId, ordersn);
-      if (order.status === OrderStatus.cancelled) throw refuse(ShopMessages.notUnpaid);
-      if (order.status !== OrderStatus.unpaid) throw refuse(ShopMessages.cancelPaid);
-      if (!cancelUnpaid(store, order.id, now)) throw refuse(ShopMessages.notUnpaid);
-      return store.repos.orders.byId(order.id)!;
-    })
-    .immediate();
+export async function cancelOrder(store: Store, userId: number, ordersn: string, now: number): Promise<OrderListRow> {
+  await expireOverdue(store, now);
+  return store.tx(async (repos) => {
+    const order = await ownOrder(repos, userId, ordersn);
+    if (order.status === OrderStatus.cancelled) throw refuse(ShopMessages.notUnpaid);
+    if (order.status !== OrderStatus.unpaid) throw refuse(ShopMessages.cancelPaid);
+    if (!(await cancelUnpaid(repos, order.id, now))) throw refuse(ShopMessages.notUnpaid);
+    return (await repos.orders.byId(order.id))!;
+  });
 }
 
 /** Confirms receipt of a shipped order; a completed order answers as it is, unchanged. */
-export function completeOrder(store: Store, userId: number, ordersn: string, now: number): OrderListRow {
-  return store.db
-    .transaction(() => {
-      const order = ownOrder(store, userId, ordersn);
-      if (order.status === OrderStatus.completed) return order;
-      if (order.status !== OrderStatus.shipped || !store.repos.orders.markCompleted(order.id, now)) {
-        throw refuse(ShopMessages.notShipped);
-      }
-      return store.repos.orders.byId(order.id)!;
-    })
-    .immediate();
+export async function completeOrder(store: Store, userId: number, ordersn: string, now: number): Promise<OrderListRow> {
+  return store.tx(async (repos) => {
+    const order = await ownOrder(repos, userId, ordersn);
+    if (order.status === OrderStatus.completed) return order;
+    if (order.status !== OrderStatus.shipped || !(await repos.orders.markCompleted(order.id, now))) {
+      throw refuse(ShopMessages.notShipped);
+    }
+    return (await repos.orders.byId(order.id))!;
+  });
 }
 
 export class ShipError extends Error {}
@@ -97,17 +98,15 @@ export interface Shipped {
 }
 
 /** Ships a paid order (any user's: an operator's task) with its tracking plan. */
-export function shipOrder(store: Store, ordersn: string, carrier: Carrier, step: number, now: number): Shipped {
-  return store.db
-    .transaction(() => {
-      const order = store.repos.orders.bySn(ordersn);
-      if (!order) throw new ShipError(`no order ${ordersn}`);
-      if (order.status !== OrderStatus.paid) throw new ShipError(`order ${ordersn} is ${statusText(order.status) || order.status}, not 待发货`);
-      if (!store.repos.orders.markShipped(order.id, now)) throw new ShipError(`order ${ordersn} changed meanwhile`);
-      const shipment = { order_id: order.id, express_name: carrier.code, express_str: carrier.name, express_code: waybillFor(carrier), shipped_at: now };
-      const plan = trackingPlan(order, carrier, now, step);
-      store.repos.shipments.add(shipment, plan);
-      return { order: store.repos.orders.byId(order.id)!, shipment, plan };
-    })
-    .immediate();
+export async function shipOrder(store: Store, ordersn: string, carrier: Carrier, step: number, now: number): Promise<Shipped> {
+  return store.tx(async (repos) => {
+    const order = await repos.orders.bySn(ordersn);
+    if (!order) throw new ShipError(`no order ${ordersn}`);
+    if (order.status !== OrderStatus.paid) throw new ShipError(`order ${ordersn} is ${statusText(order.status) || order.status}, not 待发货`);
+    if (!(await repos.orders.markShipped(order.id, now))) throw new ShipError(`order ${ordersn} changed meanwhile`);
+    const shipment = { order_id: order.id, express_name: carrier.code, express_str: carrier.name, express_code: waybillFor(carrier), shipped_at: now };
+    const plan = trackingPlan(order, carrier, now, step);
+    await repos.shipments.add(shipment, plan);
+    return { order: (await repos.orders.byId(order.id))!, shipment, plan };
+  });
 }

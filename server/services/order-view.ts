@@ -31,9 +31,9 @@ export function orderGoodsRecord(line: OrderGoodsRow, url: Url) {
 }
 
 /** The fields shared by list rows and the detail record. */
-export function orderRecord(repos: Repos, order: OrderListRow, url: Url) {
-  const goods = repos.orders.goodsOf(order.id).map((line) => orderGoodsRecord(line, url));
-  const shipment = repos.shipments.byOrder(order.id);
+export async function orderRecord(repos: Repos, order: OrderListRow, url: Url) {
+  const [lines, shipment] = await Promise.all([repos.orders.goodsOf(order.id), repos.shipments.byOrder(order.id)]);
+  const goods = lines.map((line) => orderGoodsRecord(line, url));
   const status_str = statusText(order.status);
   return {
     id: order.id,
@@ -60,9 +60,9 @@ export function orderRecord(repos: Repos, order: OrderListRow, url: Url) {
   };
 }
 
-export function orderDetailRecord(repos: Repos, order: OrderListRow, url: Url) {
+export async function orderDetailRecord(repos: Repos, order: OrderListRow, url: Url) {
   return {
-    ...orderRecord(repos, order, url),
+    ...(await orderRecord(repos, order, url)),
     addr_id: order.addr_id,
     truename: order.truename,
     mobile: order.mobile,
@@ -80,9 +80,11 @@ export function orderDetailRecord(repos: Repos, order: OrderListRow, url: Url) {
   };
 }
 
-export function expressRecord(repos: Repos, order: OrderListRow, now: number, url: Url) {
-  return {
-    express: trackingRecord(repos.shipments.byOrder(order.id), repos.shipments.eventsUntil(order.id, now)),
-    order: orderDetailRecord(repos, order, url),
-  };
+export async function expressRecord(repos: Repos, order: OrderListRow, now: number, url: Url) {
+  const [shipment, events, detail] = await Promise.all([
+    repos.shipments.byOrder(order.id),
+    repos.shipments.eventsUntil(order.id, now),
+    orderDetailRecord(repos, order, url),
+  ]);
+  return { express: trackingRecord(shipment, events), order: detail };
 }

@@ -8,7 +8,7 @@ import { randomDigits, randomSerial } from '../lib/serials.js';
 import type { OrderRow } from '../repos/orders.js';
 import { OrderStatus } from '../repos/orders.js';
 import { PaymentStatus, type PaymentRow } from '../repos/payments.js';
-import type { Store } from './checkout.js';
+import type { Store } from './store.js';
 import { expireOverdue, markOrderPaid } from './order-life.js';
 import { fieldsOf, payVerify, signedQuery, type PayFields, type PayKeys } from './pay-sign.js';
 
@@ -52,27 +52,28 @@ export function paydataFor(keys: PayKeys, payment: PaymentRow, orders: readonly 
 }
 
 /** Pays from the balance: all or nothing. False (nothing taken) when it falls short or the orders are no longer payable. */
-export function settleWithBalance(store: Store, paymentId: number, now: number): boolean {
-  return store.db
-    .transaction(() => {
-      const payment = store.repos.payments.byId(paymentId);
-      if (!payment || payment.status !== PaymentStatus.waiting || payment.expire_at <= now) return false;
-      const orders = store.repos.payments.ordersOf(payment.id);
-      if (orders.some((order) => order.status !== OrderStatus.unpaid || order.overtime <= now)) return false;
-      if (!store.repos.wallet.spend(payment.user_id, payment.amount_fen, '订单支付', payment.paysn, now)) return false;
-      store.repos.payments.settle(payment.id, PaymentStatus.paid, `BAL${payment.paysn}`, now);
-      for (const order of orders) markOrderPaid(store, order, 'balance', now);
-      return true;
-    })
-    .immediate();
+export async function settleWithBalance(store: Store, paymentId: number, now: number): Promise<boolean> {
+  return store.tx(async (repos) => {
+    // Held first: two requests paying the same payment take turns, and the second finds it paid.
+    const payment = await repos.payments.lock(paymentId);
+    if (!payment || payment.status !== PaymentStatus.waiting || payment.expire_at <= now) return false;
+    // The orders are held too: another payment of the same order (asked for at the same time)
+    // or a cancel waits, and then finds the order no longer unpaid.
+    const orders = await repos.payments.ordersOf(payment.id, true);
+    if (orders.some((order) => order.status !== OrderStatus.unpaid || order.overtime <= now)) return false;
+    if (!(await repos.wallet.spend(payment.user_id, payment.amount_fen, '订单支付', payment.paysn, now))) return false;
+    await repos.payments.settle(payment.id, PaymentStatus.paid, `BAL${payment.paysn}`, now);
+    for (const order of orders) await markOrderPaid(repos, order, 'balance', now);
+    return true;
+  });
 }
 
 /** The payment reply of every order-creating and paying operation. */
-export function payReply(ctx: PayContext, payment: PaymentRow, now: number): PayReply {
-  const orders = ctx.repos.payments.ordersOf(payment.id);
+export async function payReply(ctx: PayContext, payment: PaymentRow, now: number): Promise<PayReply> {
+  const orders = await ctx.repos.payments.ordersOf(payment.id);
   const common = { ordersn: ordersnOf(orders), paysn: payment.paysn };
   if (payment.method === 'balance') {
-    const ispay = settleWithBalance(ctx, payment.id, now) ? 1 : 0;
+    const ispay = (await settleWithBalance(ctx, payment.id, now)) ? 1 : 0;
     return { paytype: 'balance', paydata: { ispay, amount: fenToYuan(payment.amount_fen), ...common }, ...common };
   }
   return { paytype: 'alipay', paydata: paydataFor(ctx.keys, payment, orders), ...common };
@@ -94,31 +95,31 @@ function amountMatches(text: string | undefined, fen: number): boolean {
  * Applies a payment notify once. Orders still waiting are marked paid; money for orders that
  * closed meanwhile (payment time over, cancelled, paid otherwise) goes back to the balance.
  */
-export function applyNotify(ctx: PayContext, input: unknown, now: number): NotifyOutcome {
+export async function applyNotify(ctx: PayContext, input: unknown, now: number): Promise<NotifyOutcome> {
   const fields = fieldsOf(input);
   if (!fields || !payVerify(fields, ctx.keys.notify) || fields.app_id !== SANDBOX_APP_ID) return 'refused';
   const tradeNo = fields.trade_no;
   if (!tradeNo || !/^[A-Za-z0-9]{8,64}$/.test(tradeNo)) return 'refused';
-  expireOverdue(ctx, now);
-  return ctx.db
-    .transaction((): NotifyOutcome => {
-      const payment = ctx.repos.payments.bySn(fields.out_trade_no ?? '');
-      if (!payment || payment.method !== 'alipay' || !amountMatches(fields.total_amount, payment.amount_fen)) return 'refused';
-      if (payment.status === PaymentStatus.paid || payment.status === PaymentStatus.refunded) {
-        return payment.trade_no === tradeNo ? 'duplicate' : 'refused';
-      }
-      if (!PAID_STATES.includes(fields.trade_status ?? '')) return 'ignored';
-      if (ctx.repos.payments.byTradeNo(tradeNo)) return 'refused';
-      let refundFen = 0;
-      for (const order of ctx.repos.payments.ordersOf(payment.id)) {
-        if (!markOrderPaid(ctx, order, 'alipay', now)) refundFen += order.paytotal_fen;
-      }
-      if (refundFen > 0) ctx.repos.wallet.credit(payment.user_id, 'amount', refundFen, '订单已关闭，支付款退回余额', payment.paysn, now);
-      const status = refundFen === payment.amount_fen && refundFen > 0 ? PaymentStatus.refunded : PaymentStatus.paid;
-      ctx.repos.payments.settle(payment.id, status, tradeNo, now);
-      return 'applied';
-    })
-    .immediate();
+  await expireOverdue(ctx, now);
+  return ctx.tx(async (repos): Promise<NotifyOutcome> => {
+    const found = await repos.payments.bySn(fields.out_trade_no ?? '');
+    // Held: a notify delivered twice at once is applied by one and found applied by the other.
+    const payment = found && (await repos.payments.lock(found.id));
+    if (!payment || payment.method !== 'alipay' || !amountMatches(fields.total_amount, payment.amount_fen)) return 'refused';
+    if (payment.status === PaymentStatus.paid || payment.status === PaymentStatus.refunded) {
+      return payment.trade_no === tradeNo ? 'duplicate' : 'refused';
+    }
+    if (!PAID_STATES.includes(fields.trade_status ?? '')) return 'ignored';
+    if (await repos.payments.byTradeNo(tradeNo)) return 'refused';
+    let refundFen = 0;
+    for (const order of await repos.payments.ordersOf(payment.id)) {
+      if (!(await markOrderPaid(repos, order, 'alipay', now))) refundFen += order.paytotal_fen;
+    }
+    if (refundFen > 0) await repos.wallet.credit(payment.user_id, 'amount', refundFen, '订单已关闭，支付款退回余额', payment.paysn, now);
+    const status = refundFen === payment.amount_fen && refundFen > 0 ? PaymentStatus.refunded : PaymentStatus.paid;
+    await repos.payments.settle(payment.id, status, tradeNo, now);
+    return 'applied';
+  });
 }
 
 export interface CashierView {
@@ -129,14 +130,14 @@ export interface CashierView {
 }
 
 /** Reads paydata as the cashier receives it; undefined when it is not ours or was altered. */
-export function readPaydata(ctx: PayContext, paydata: unknown, now: number): CashierView | undefined {
+export async function readPaydata(ctx: PayContext, paydata: unknown, now: number): Promise<CashierView | undefined> {
   const fields = fieldsOf(paydata);
   if (!fields || !payVerify(fields, ctx.keys.order) || fields.app_id !== SANDBOX_APP_ID) return undefined;
-  const payment = ctx.repos.payments.bySn(fields.out_trade_no ?? '');
+  const payment = await ctx.repos.payments.bySn(fields.out_trade_no ?? '');
   if (!payment || payment.method !== 'alipay' || !amountMatches(fields.total_amount, payment.amount_fen)) return undefined;
-  expireOverdue(ctx, now);
-  const fresh = ctx.repos.payments.byId(payment.id)!;
-  const orders = ctx.repos.payments.ordersOf(fresh.id);
+  await expireOverdue(ctx, now);
+  const fresh = (await ctx.repos.payments.byId(payment.id))!;
+  const orders = await ctx.repos.payments.ordersOf(fresh.id);
   const payable =
     fresh.status === PaymentStatus.waiting && fresh.expire_at > now && orders.every((order) => order.status === OrderStatus.unpaid);
   return { payment: fresh, fields, payable };

@@ -16,15 +16,15 @@ export const MAX_QUANTITY = 999;
  * The goods and the combination asked for. Goods with specifications need one of their own
  * combinations; goods without take spec_id 0 (or their one combination's id).
  */
-export function resolvePurchase(repos: Repos, goodsId: number, specId: number): Purchase {
-  const goods = activeGoods(repos, goodsId);
+export async function resolvePurchase(repos: Repos, goodsId: number, specId: number): Promise<Purchase> {
+  const goods = await activeGoods(repos, goodsId);
   if (goods.is_spec === 1) {
     if (specId < 1) throw refuse(ShopMessages.specRequired);
-    const sku = repos.goods.skuOf(goods.id, specId);
+    const sku = await repos.goods.skuOf(goods.id, specId);
     if (!sku) throw refuse(ShopMessages.specGone);
     return { goods, sku };
   }
-  const sku = repos.goods.defaultSku(goods.id);
+  const sku = await repos.goods.defaultSku(goods.id);
   if (!sku || (specId !== 0 && specId !== sku.id)) throw refuse(ShopMessages.specGone);
   return { goods, sku };
 }

@@ -24,15 +24,15 @@ export function refuseVideo(message: string): ServiceError {
 type Url = (ref: string) => string;
 
 /** Entries and scale of the goods' current draw (the open one, else the last drawn). */
-function drawProgress(repos: Repos, goodsId: number): { lottery_number: number; lottery_scale: number } | undefined {
+async function drawProgress(repos: Repos, goodsId: number): Promise<{ lottery_number: number; lottery_scale: number } | undefined> {
   if (goodsId < 1) return undefined;
-  const lottery = repos.lotteries.current(goodsId);
+  const lottery = await repos.lotteries.current(goodsId);
   if (!lottery) return undefined;
-  return { lottery_number: repos.lotteries.entryCount(lottery.id), lottery_scale: lottery.scale };
+  return { lottery_number: await repos.lotteries.entryCount(lottery.id), lottery_scale: lottery.scale };
 }
 
-export function feedItemRecord(repos: Repos, row: VideoFeedRow, url: Url) {
-  const draw = drawProgress(repos, row.lottery_goods_id);
+export async function feedItemRecord(repos: Repos, row: VideoFeedRow, url: Url) {
+  const draw = await drawProgress(repos, row.lottery_goods_id);
   return {
     id: row.id,
     path: url(row.path),
@@ -64,11 +64,11 @@ export function feedItemRecord(repos: Repos, row: VideoFeedRow, url: Url) {
   };
 }
 
-export type FeedItemRecord = ReturnType<typeof feedItemRecord>;
+export type FeedItemRecord = Awaited<ReturnType<typeof feedItemRecord>>;
 
-export function videoDetailRecord(repos: Repos, row: VideoFeedRow, url: Url) {
-  const draw = drawProgress(repos, row.lottery_goods_id);
-  const winners = draw ? repos.lotteries.winners(row.lottery_goods_id, WINNERS_SHOWN) : [];
+export async function videoDetailRecord(repos: Repos, row: VideoFeedRow, url: Url) {
+  const draw = await drawProgress(repos, row.lottery_goods_id);
+  const winners = draw ? await repos.lotteries.winners(row.lottery_goods_id, WINNERS_SHOWN) : [];
   return {
     id: row.id,
     is_video_collect: row.is_video_collect === 1,
@@ -96,8 +96,8 @@ export function commentText(raw: string): string {
   return text;
 }
 
-export function liveVideo(repos: Repos, id: number, userId = 0): VideoFeedRow {
-  const row = repos.video.byId(id, userId);
+export async function liveVideo(repos: Repos, id: number, userId = 0): Promise<VideoFeedRow> {
+  const row = await repos.video.byId(id, userId);
   if (!row) throw refuseVideo(VideoMessages.videoGone);
   return row;
 }

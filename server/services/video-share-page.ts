@@ -59,12 +59,12 @@ ${goods}`,
 }
 
 export function registerVideoSharePage(app: FastifyInstance): void {
-  app.get<{ Querystring: { videoId?: string } }>(VIDEO_SHARE_PATH, (request, reply) => {
+  app.get<{ Querystring: { videoId?: string } }>(VIDEO_SHARE_PATH, async (request, reply) => {
     const id = /^\d{1,15}$/.test(request.query.videoId ?? '') ? Number(request.query.videoId) : 0;
-    const video = id > 0 ? app.repos.video.byId(id) : undefined;
+    const video = id > 0 ? await app.repos.video.byId(id) : undefined;
     reply.type('text/html; charset=utf-8').header('content-security-policy', POLICY).header('cache-control', 'no-cache');
     if (!video) return reply.code(404).send(page(VideoMessages.videoGone, `<p class="missing">${VideoMessages.videoGone}</p>`));
-    const picture = video.goods_id ? (app.repos.goods.byId(video.goods_id)?.picurl ?? '') : '';
+    const picture = video.goods_id ? ((await app.repos.goods.byId(video.goods_id))?.picurl ?? '') : '';
     return reply.send(renderVideoSharePage(video, picture, serviceRoot(request, app.settings.publicUrl)));
   });
 }

@@ -74,8 +74,8 @@ describe('account journey', () => {
       await screenshot(page, 'accounts-5-after-reload');
 
       // The service ends every session of the user; the next request answers 1100.
-      const user = service.app.repos.auth.userByMobile(MOBILE)!;
-      service.app.repos.sessions.revokeAllOf(user.id, Math.floor(Date.now() / 1000));
+      const user = (await service.app.repos.auth.userByMobile(MOBILE))!;
+      await service.app.repos.sessions.revokeAllOf(user.id, Math.floor(Date.now() / 1000));
       const change = topPage(page);
       await change.getByPlaceholder('请输入旧密码').fill('secret1');
       await change.getByPlaceholder('请输入新密码').fill('secret2');
@@ -95,8 +95,8 @@ describe('account journey', () => {
     const mobile = '13912340000';
     const now = Math.floor(Date.now() / 1000);
     const { repos } = service.app;
-    const user = repos.users.create({ mobile, nickname: '老用户' }, now);
-    repos.auth.setPassword(user.id, await createPasswordHasher(4).hash('oldpass1'), now);
+    const user = await repos.users.create({ mobile, nickname: '老用户' }, now);
+    await repos.auth.setPassword(user.id, await createPasswordHasher(4).hash('oldpass1'), now);
 
     const phone = await openPhone(browser, service, { storage: { has_read_privacy: true, sharecode: 'S1' } });
     const { page } = phone;

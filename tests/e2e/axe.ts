@@ -6,12 +6,20 @@ import { readFileSync } from 'node:fs';
 import type { Page } from 'playwright-core';
 
 const require = createRequire(import.meta.url);
-const axeSource = readFileSync(require.resolve('axe-core/axe.min.js'), 'utf8');
+let axeSource: string | undefined;
+
+/** axe-core's script, read when the first screen is audited (the report hook loads this module everywhere). */
+function axeScript(): string {
+  axeSource ??= readFileSync(require.resolve('axe-core/axe.min.js'), 'utf8');
+  return axeSource;
+}
 
 export interface Finding {
   rule: string;
   impact: string;
   target: string;
+  /** The element's class attribute. */
+  classes: string;
   summary: string;
 }
 
@@ -31,7 +39,7 @@ export interface ScreenAudit {
 export const FIXED_COLOUR_EXCEPTIONS: ReadonlyArray<{ rule: string; selector: RegExp; foreground: string; reason: string }> = [
   { rule: 'color-contrast', selector: /tab-bar__label/, foreground: '#8b8b8c', reason: 'tab bar text colour, fixed by the design' },
   { rule: 'color-contrast', selector: /tab-bar__label/, foreground: '#ff3d00', reason: 'tab bar selected colour, fixed by the design' },
-  { rule: 'color-contrast', selector: /__price\b|__total\b|card__total b/, foreground: '#ff3d00', reason: 'prices in the shop\'s red' },
+  { rule: 'color-contrast', selector: /__price\b|__total\b/, foreground: '#ff3d00', reason: 'prices in the shop\'s red' },
 ];
 
 const audits: ScreenAudit[] = [];
@@ -41,7 +49,7 @@ interface AxeResult {
     id: string;
     impact: string | null;
     help: string;
-    nodes: Array<{ target: unknown[]; failureSummary?: string }>;
+    nodes: Array<{ target: unknown[]; failureSummary?: string; classes?: string }>;
   }>;
 }
 
@@ -51,23 +59,45 @@ function foregroundOf(finding: Finding): string | undefined {
 
 export function isExcused(finding: Finding): boolean {
   return FIXED_COLOUR_EXCEPTIONS.some(
-    (exception) => exception.rule === finding.rule && exception.selector.test(finding.target) && exception.foreground === foregroundOf(finding),
+    (exception) => exception.rule === finding.rule && exception.selector.test(`${finding.target} ${finding.classes}`) && exception.foreground === foregroundOf(finding),
   );
 }
 
 /** Runs axe on the page as it is now; records and answers the serious and critical findings. */
+/**
+ * Waits for the page's finite animations and transitions (a toast fading in, a sheet sliding up)
+ * to end, so colours are read as they settle, not half-way; spinners that never end are left.
+ */
+async function settleAnimations(page: Page): Promise<void> {
+  await page.evaluate(async () => {
+    const finite = document.getAnimations().filter((animation) => animation.effect?.getComputedTiming().endTime !== Infinity);
+    const ended = Promise.all(finite.map((animation) => animation.finished.catch(() => undefined)));
+    await Promise.race([ended, new Promise((resolve) => setTimeout(resolve, 1500))]);
+  });
+}
+
 export async function auditScreen(page: Page, screen: string): Promise<ScreenAudit> {
+  await settleAnimations(page);
   const hasAxe = await page.evaluate(() => typeof (window as unknown as { axe?: unknown }).axe === 'object');
   // Evaluated through the debugging protocol, which the page's content security policy (no
   // inline scripts) does not govern; a script tag would be refused.
-  if (!hasAxe) await page.evaluate(`${axeSource}\n;void 0`);
+  if (!hasAxe) await page.evaluate(`${axeScript()}\n;void 0`);
   const result = await page.evaluate(async () => {
-    const axe = (window as unknown as { axe: { run(context: unknown, options: unknown): Promise<unknown> } }).axe;
-    return axe.run(document, {
+    const axe = (window as unknown as { axe: { run(context: unknown, options: unknown): Promise<AxeResult> } }).axe;
+    const found = await axe.run(document, {
       runOnly: { type: 'tag', values: ['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa'] },
       resultTypes: ['violations'],
     });
-  }) as AxeResult;
+    // axe names an element by its shortest unique selector ("b"); its classes say what it is.
+    for (const violation of found.violations) {
+      for (const node of violation.nodes) {
+        const selector = node.target[node.target.length - 1];
+        const element = typeof selector === 'string' ? document.querySelector(selector) : null;
+        node.classes = element ? String(element.getAttribute('class') ?? '') : '';
+      }
+    }
+    return found;
+  });
   const all: Finding[] = [];
   for (const violation of result.violations) {
     if (violation.impact !== 'serious' && violation.impact !== 'critical') continue;
@@ -76,6 +106,7 @@ export async function auditScreen(page: Page, screen: string): Promise<ScreenAud
         rule: violation.id,
         impact: violation.impact,
         target: node.target.map(String).join(' '),
+        classes: node.classes ?? '',
         summary: (node.failureSummary ?? violation.help).replace(/\s+/g, ' ').slice(0, 200),
       });
     }

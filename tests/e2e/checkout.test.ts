@@ -39,8 +39,8 @@ async function nextCall(phone: Phone, path: string, after: number, timeout = 10_
   return phone.calls.slice(after).find((call) => call.path === path)!;
 }
 
-function orderState(ordersn: string): { status: number; paytype: string } {
-  return service.app.db.prepare('SELECT status, paytype FROM orders WHERE ordersn = ?').get(ordersn) as { status: number; paytype: string };
+function orderState(ordersn: string): Promise<{ status: number; paytype: string }> {
+  return service.app.db.selectFrom('orders').select(['status', 'paytype']).where('ordersn', '=', ordersn).executeTakeFirstOrThrow();
 }
 
 async function topUp(mobile: string, yuan: string): Promise<string[]> {
@@ -174,8 +174,8 @@ describe('checkout journey', () => {
   it('buys through the Alipay sandbox, then from a topped-up balance, then cancels at the cashier and closes it on repaying', async () => {
     const now = Math.floor(Date.now() / 1000);
     const { repos } = service.app;
-    const user = repos.users.create({ mobile: MOBILE, nickname: '新买家' }, now);
-    repos.auth.setPassword(user.id, await createPasswordHasher(4).hash(PASSWORD), now);
+    const user = await repos.users.create({ mobile: MOBILE, nickname: '新买家' }, now);
+    await repos.auth.setPassword(user.id, await createPasswordHasher(4).hash(PASSWORD), now);
 
     const phone = await openPhone(browser, service, { storage: { has_read_privacy: true } });
     const { page } = phone;
@@ -204,7 +204,7 @@ describe('checkout journey', () => {
       await screenshot(page, 'checkout-08-cashier');
       await frame.getByRole('button', { name: '确认付款' }).click();
       await expectPaid(page);
-      expect(orderState(first.ordersn)).toEqual({ status: 1, paytype: 'alipay' });
+      expect(await orderState(first.ordersn)).toEqual({ status: 1, paytype: 'alipay' });
       await screenshot(page, 'checkout-09-paid');
 
       // Second purchase, from the balance the operator tops up; the app opens afresh (at the same
@@ -223,8 +223,8 @@ describe('checkout journey', () => {
       expect(second.paytype).toBe('balance');
       expect(second.paydata).toMatchObject({ ispay: 1 });
       await expectPaid(page);
-      expect(orderState(second.ordersn)).toEqual({ status: 1, paytype: 'balance' });
-      const held = repos.wallet.holdings(user.id)!;
+      expect(await orderState(second.ordersn)).toEqual({ status: 1, paytype: 'balance' });
+      const held = (await repos.wallet.holdings(user.id))!;
       expect(held.amount_fen + held.balance_fen).toBeLessThan(500_00);
 
       // Third purchase, cancelled at the cashier: "支付失败", then the order list replaces the confirmation.
@@ -240,7 +240,7 @@ describe('checkout journey', () => {
       expect(currentRoute(page)).toBe('/pages/cart/buynow');
       await waitForRoute(page, '/pages/order/index');
       await expect(page.locator('.page-layer[data-route="/pages/cart/buynow"]').count()).resolves.toBe(0);
-      expect(orderState(third.ordersn).status).toBe(0);
+      expect((await orderState(third.ordersn)).status).toBe(0);
       await screenshot(page, 'checkout-12-order-list');
 
       // Paying that order again from the list, and closing the cashier: a failure too.
@@ -260,7 +260,7 @@ describe('checkout journey', () => {
       await repayOverlay.waitFor({ state: 'detached' });
       await page.locator('.host-toast', { hasText: '支付失败' }).waitFor({ state: 'visible' });
       await waitForRoute(page, '/pages/order/index');
-      expect(orderState(third.ordersn).status).toBe(0);
+      expect((await orderState(third.ordersn)).status).toBe(0);
       expect(phone.errors).toEqual([]);
     } finally {
       await phone.close();

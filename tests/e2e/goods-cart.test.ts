@@ -31,20 +31,20 @@ afterAll(async () => {
 /** A signed-in phone: a fresh user's session token stored the way the app stores it. */
 async function signedInPhone(mobile = '13700000001', cartLines = 0): Promise<Phone> {
   const now = Math.floor(Date.now() / 1000);
-  const user = service.app.repos.users.create({ nickname: '购物车测试', mobile }, now);
-  fillCart(user.id, cartLines, now);
-  const token = service.app.repos.sessions.issue(user.id, now);
+  const user = await service.app.repos.users.create({ nickname: '购物车测试', mobile }, now);
+  await fillCart(user.id, cartLines, now);
+  const token = await service.app.repos.sessions.issue(user.id, now);
   return openPhone(browser, service, { storage: { userToken: token } });
 }
 
 /** Puts one of each of the first `count` ordinary seeded goods (first combination) into the cart. */
-function fillCart(userId: number, count: number, now: number): void {
+async function fillCart(userId: number, count: number, now: number): Promise<void> {
   const { goods, cart } = service.app.repos;
   let added = 0;
   for (let id = 1; id < 500 && added < count; id++) {
-    const sku = goods.byId(id)?.type === 1 ? goods.skus(id)[0] : undefined;
+    const sku = (await goods.byId(id))?.type === 1 ? (await goods.skus(id))[0] : undefined;
     if (!sku) continue;
-    cart.put(userId, id, sku.id, 1, now);
+    await cart.put(userId, id, sku.id, 1, now);
     added++;
   }
   if (added < count) throw new Error(`the seed has only ${added} goods for the cart`);
@@ -72,11 +72,11 @@ interface CartReply {
 }
 
 /** Seeded goods sold in combinations with at least two options in the first group. */
-function goodsWithCombinations(): number {
+async function goodsWithCombinations(): Promise<number> {
   const { goods } = service.app.repos;
   for (let id = 1; id < 500; id++) {
-    const row = goods.byId(id);
-    if (row && row.type === 1 && row.is_spec === 1 && (goods.specGroups(id)[0]?.options.length ?? 0) > 1) return id;
+    const row = await goods.byId(id);
+    if (row && row.type === 1 && row.is_spec === 1 && ((await goods.specGroups(id))[0]?.options.length ?? 0) > 1) return id;
   }
   throw new Error('the seed has no goods with combinations');
 }
@@ -98,7 +98,7 @@ async function openProduct(page: Page, phone: Phone): Promise<'feed' | 'deep lin
     const call = await phone.waitForCall('goods/detail');
     if ((call.reply?.data as DetailReply | undefined)?.is_spec === 1) return 'feed';
   }
-  await page.goto(`${service.webUrl}pages/goods/detail?id=${goodsWithCombinations()}`);
+  await page.goto(`${service.webUrl}pages/goods/detail?id=${await goodsWithCombinations()}`);
   await expect.poll(() => currentRoute(page)).toBe('/pages/goods/detail');
   await expect.poll(() => phone.calls.filter((call) => call.path === 'goods/detail').length).toBe(drawn ? 2 : 1);
   return 'deep link';

@@ -8,7 +8,7 @@ import { fileURLToPath } from 'node:url';
 import type { FastifyInstance } from 'fastify';
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
 import { buildApp } from '../../server/app';
-import { defaultMediaDir, defaultWebDir, loadOrCreateSignKey, type ServiceSettings } from '../../server/settings';
+import { defaultMediaDir, defaultWebDir, type ServiceSettings } from '../../server/settings';
 import { ensureWebBuild } from '../../hosts/web/build';
 import { encodeStored } from '../../hosts/web/host/storage';
 import { assertAccessible, auditScreen } from './axe';
@@ -20,7 +20,8 @@ export const PHONE = { width: 390, height: 844 } as const;
 
 export interface TestService {
   app: FastifyInstance;
-  settings: ServiceSettings;
+  /** The settings the service runs with, its sign key as it resolved it. */
+  settings: ServiceSettings & { signKey: string };
   /** The service root, "http://127.0.0.1:port/". */
   root: string;
   /** The web edition, root + "h5/". */
@@ -44,7 +45,6 @@ export async function startService(options: ServiceOptions = {}): Promise<TestSe
     host: '127.0.0.1',
     dataDir,
     publicUrl: undefined,
-    signKey: loadOrCreateSignKey(dataDir),
     sms: 'log',
     webDir: defaultWebDir,
     mediaDir: defaultMediaDir,
@@ -58,7 +58,7 @@ export async function startService(options: ServiceOptions = {}): Promise<TestSe
   const root = `http://127.0.0.1:${port}/`;
   return {
     app,
-    settings,
+    settings: { ...settings, signKey: app.keys.sign },
     root,
     webUrl: `${root}h5/`,
     async close() {

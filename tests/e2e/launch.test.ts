@@ -134,8 +134,8 @@ function contrast(a: string, b: string): number {
 describe('tab pages still to come', () => {
   it('draws the title of the profile tab readable on its light page', async () => {
     const now = Math.floor(Date.now() / 1000);
-    const user = service.app.repos.users.create({ nickname: '标题测试', mobile: '13700000088' }, now);
-    const phone = await openPhone(browser, service, { storage: { userToken: service.app.repos.sessions.issue(user.id, now) } });
+    const user = await service.app.repos.users.create({ nickname: '标题测试', mobile: '13700000088' }, now);
+    const phone = await openPhone(browser, service, { storage: { userToken: await service.app.repos.sessions.issue(user.id, now) } });
     const { page } = phone;
     try {
       await page.goto(`${service.webUrl}pages/profile/index`);

@@ -58,17 +58,17 @@ interface Shopper {
 async function shopperWithOrders(): Promise<Shopper> {
   const mobile = '13700000077';
   const now = Math.floor(Date.now() / 1000);
-  const user = service.app.repos.users.create({ nickname: '订单测试', mobile }, now);
-  const token = service.app.repos.sessions.issue(user.id, now);
+  const user = await service.app.repos.users.create({ nickname: '订单测试', mobile }, now);
+  const token = await service.app.repos.sessions.issue(user.id, now);
   const address = await call<{ id: number }>(
     'user/addressEdit',
     { truename: '王小二', mobile, province: 330000, city: 330100, district: 330106, address: '文三路478号', status: 1 },
     token,
   );
   await ops('balance', mobile, '1000');
-  const order = (goodsId: number, paytype: string) => {
-    const goods = service.app.repos.goods.byId(goodsId)!;
-    const spec = goods.is_spec ? service.app.repos.goods.skus(goodsId)[0].id : 0;
+  const order = async (goodsId: number, paytype: string) => {
+    const goods = (await service.app.repos.goods.byId(goodsId))!;
+    const spec = goods.is_spec ? (await service.app.repos.goods.skus(goodsId))[0].id : 0;
     return call<{ ordersn: string; paydata: { ispay?: number } }>(
       'order/buynow',
       { goods_id: goodsId, spec_id: spec, num: 1, addr_id: address.id, invoice_id: 0, remark: '', paytype },
@@ -193,8 +193,8 @@ describe('following orders', () => {
   });
 
   it('keeps the list header at the top of a long list, and the detail\'s buttons on one line at the foot, at 360 px', async () => {
-    const demo = service.app.repos.auth.userByMobile(DEMO_MOBILE)!;
-    const token = service.app.repos.sessions.issue(demo.id, Math.floor(Date.now() / 1000));
+    const demo = (await service.app.repos.auth.userByMobile(DEMO_MOBILE))!;
+    const token = await service.app.repos.sessions.issue(demo.id, Math.floor(Date.now() / 1000));
     const phone = await openPhone(browser, service, { storage: { userToken: token }, viewport: { width: 360, height: 740 } });
     const { page } = phone;
     try {

@@ -1,0 +1,116 @@
+// Two instances of the service over one PostgreSQL database, each on its own port, with requests
+// sent to both at once: what must hold however the requests interleave.
+//
+// PostgreSQL only: two instances need a database server to share. The embedded SQLite database
+// belongs to one process, whose writers already take turns (the service suite checks the same
+// races within one instance on both engines).
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { Reply } from './lib/reply.js';
+import { buyer, ledgerAgrees, setStock, specSku, stockOf, topUp, type PayReplyData } from './routes/shop-test-kit.js';
+import { newPostgresDatabase, testEngine } from './test-db.js';
+import { startTestService, type TestService } from './test-helpers.js';
+
+// A 1x1 PNG.
+const PNG = Buffer.from('iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mNkYPhfDwAChwGA60e6kgAAAABJRU5ErkJggg==', 'base64');
+
+interface Pair {
+  a: TestService;
+  b: TestService;
+  /** The instance for the i-th request: a, b, a, b… */
+  nth(i: number): TestService;
+}
+
+const buyNowOn = (s: TestService, token: string, sku: { goodsId: number; skuId: number }, addrId: number, paytype: string) =>
+  s.call<PayReplyData>('order/buynow', { goods_id: sku.goodsId, spec_id: sku.skuId, num: 1, addr_id: addrId, invoice_id: 0, remark: '', paytype }, { token });
+
+const cases: [string, (pair: Pair) => Promise<void>][] = [
+  [
+    '100 buyers racing for the last unit, alternately on both instances, give one order and stock 0',
+    async ({ a, nth }) => {
+      const sku = await specSku(a, { skip: 20 });
+      await setStock(a, sku.skuId, 1);
+      const people = await Promise.all(Array.from({ length: 100 }, () => buyer(a)));
+      const replies = await Promise.all(people.map((p, i) => buyNowOn(nth(i), p.token, sku, p.addrId, 'alipay')));
+      expect(replies.filter((r) => r.code === 0)).toHaveLength(1);
+      expect(replies.filter((r) => r.code !== 0).every((r) => r.msg.startsWith('库存不足'))).toBe(true);
+      expect(await stockOf(a, sku.skuId)).toBe(0);
+      const orders = await a.db.selectFrom('order_goods').select('id').where('sku_id', '=', sku.skuId).execute();
+      expect(orders).toHaveLength(1);
+    },
+  ],
+  [
+    'a balance of 100 and 20 concurrent balance payments of 60 give one paid order and a balance equal to its ledger',
+    async ({ a, nth }) => {
+      const sku = await specSku(a, { skip: 21 });
+      await a.db.updateTable('goods_skus').set({ price_fen: 6_000, stock: 1_000 }).where('id', '=', sku.skuId).execute();
+      const b = await buyer(a);
+      await topUp(a, b.id, 10_000);
+      const replies = await Promise.all(Array.from({ length: 20 }, (_, i) => buyNowOn(nth(i), b.token, sku, b.addrId, 'balance')));
+      expect(replies.every((r) => r.code === 0)).toBe(true);
+      const paid = replies.filter((r) => (r.data.paydata as { ispay: number }).ispay === 1);
+      expect(paid).toHaveLength(1);
+      const statuses = await a.db.selectFrom('orders').select('status').where('user_id', '=', b.id).execute();
+      expect(statuses.filter((row) => row.status === 1)).toHaveLength(1);
+      expect(await a.repos.wallet.holdings(b.id)).toEqual({ amount_fen: 4_000, balance_fen: 0 });
+      expect(await ledgerAgrees(a, b.id)).toBe(true);
+    },
+  ],
+  [
+    '200 concurrent code requests for one number give one code',
+    async ({ a, nth }) => {
+      const mobile = '13912345670';
+      const replies = await Promise.all(Array.from({ length: 200 }, (_, i) => nth(i).call('login/sendCode', { mobile, type: 'reg' })));
+      expect(replies.filter((r) => r.code === 0)).toHaveLength(1);
+      const codes = await a.db.selectFrom('sms_codes').select('id').where('mobile', '=', mobile).execute();
+      expect(codes).toHaveLength(1);
+    },
+  ],
+  [
+    'a picture uploaded through one instance is served by the other',
+    async ({ a, b }) => {
+      const { token } = await a.createUser();
+      const reply = (await a.upload(PNG, 'a.png', { token })).json<Reply<{ picurl: string }>>();
+      expect(reply.code).toBe(0);
+      const name = new URL(reply.data.picurl).pathname.replace(/^\//, '');
+      const served = await b.get(name);
+      expect(served.status).toBe(200);
+      expect(served.headers.get('content-type')).toBe('image/png');
+      const bytes = Buffer.from(await (await fetch(`${b.root}${name}`)).arrayBuffer());
+      expect(bytes.equals(PNG)).toBe(true);
+    },
+  ],
+  [
+    'a setting changed through one instance is seen by the other',
+    async ({ a, b }) => {
+      const before = await b.call<Record<string, string>>('index/system');
+      expect(before.data.site_name).toBe('Tavanu');
+      await a.app.store.tx((repos) => repos.settings.set('site_name', 'Tavanu 工厂店'));
+      const after = await b.call<Record<string, string>>('index/system');
+      expect(after.data.site_name).toBe('Tavanu 工厂店');
+      await a.app.store.tx((repos) => repos.settings.set('site_name', 'Tavanu'));
+    },
+  ],
+];
+
+describe.runIf(testEngine === 'postgres')('two instances over one database', () => {
+  let pair: Pair;
+  let database: Awaited<ReturnType<typeof newPostgresDatabase>>;
+  beforeAll(async () => {
+    database = await newPostgresDatabase(true);
+    const settings = { databaseUrl: database.url };
+    const [a, b] = await Promise.all([startTestService({ settings }), startTestService({ settings })]);
+    pair = { a, b, nth: (i) => (i % 2 === 0 ? a : b) };
+  });
+  afterAll(async () => {
+    await Promise.all([pair?.a.close(), pair?.b.close()]);
+    await database?.drop();
+  });
+
+  it('listen on different ports', () => {
+    expect(pair.a.root).not.toBe(pair.b.root);
+  });
+
+  it.each(cases)('%s', async (_name, run) => {
+    await run(pair);
+  });
+});

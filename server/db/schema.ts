@@ -1,0 +1,468 @@
+// The tables as the queries see them, one interface per table. Generated<> marks a column the
+// database fills when an insert leaves it out (ids, defaults). Keep in step with migrations/.
+import type { Generated } from 'kysely';
+
+export interface SettingsTable {
+  key: string;
+  value: string;
+}
+
+/** One row (id 1): bumped with every settings change, so each instance knows when its copy is old. */
+export interface SettingsVersionTable {
+  id: number;
+  version: number;
+}
+
+/** Keys the service makes for itself when the environment gives none (sign, pay). */
+export interface SecretsTable {
+  name: string;
+  value: string;
+  created_at: number;
+}
+
+/** Rows that exist only to be locked: serialise work on a key that names no row (a mobile number). */
+export interface LocksTable {
+  name: string;
+  touched_at: number;
+}
+
+export interface UsersTable {
+  id: Generated<number>;
+  mobile: string | null;
+  nickname: Generated<string>;
+  avatar: Generated<string>;
+  signature: Generated<string>;
+  sex: Generated<number>;
+  birthday: Generated<string>;
+  amount_fen: Generated<number>;
+  balance_fen: Generated<number>;
+  brokerage_fen: Generated<number>;
+  integral: Generated<number>;
+  status: Generated<number>;
+  created_at: number;
+}
+
+export interface SessionsTable {
+  token_hash: string;
+  user_id: number;
+  created_at: number;
+  last_seen_at: number;
+  revoked_at: number | null;
+}
+
+export interface AdvertsTable {
+  id: Generated<number>;
+  slot: number;
+  title: Generated<string>;
+  picurl: string;
+  linkurl: Generated<string>;
+  sort: Generated<number>;
+  status: Generated<number>;
+}
+
+export interface ShopsTable {
+  id: Generated<number>;
+  name: string;
+  logo: Generated<string>;
+  introduction: Generated<string>;
+  score_goods: Generated<string>;
+  score_service: Generated<string>;
+  status: Generated<number>;
+  created_at: number;
+  banner: Generated<string>;
+  score_complex: Generated<number>;
+  score_express: Generated<string>;
+  kefu_user_id: number | null;
+}
+
+export interface UploadsTable {
+  id: Generated<number>;
+  name: string;
+  user_id: number | null;
+  mime: string;
+  size: number;
+  created_at: number;
+  /** The bytes in upload_blobs, when pictures are kept in the database. */
+  sha256: string | null;
+}
+
+/** Uploaded pictures kept in the database (shared storage), by content hash. */
+export interface UploadBlobsTable {
+  sha256: string;
+  mime: string;
+  bytes: Uint8Array;
+  created_at: number;
+}
+
+export interface SeedRunsTable {
+  name: string;
+  run_at: number;
+}
+
+export interface UserCredentialsTable {
+  user_id: number;
+  password_hash: string;
+  updated_at: number;
+}
+
+export interface SmsCodesTable {
+  id: Generated<number>;
+  mobile: string;
+  purpose: 'login' | 'reg' | 'forget';
+  code_salt: string;
+  code_hash: string;
+  address: string;
+  created_at: number;
+  expires_at: number;
+  attempts: Generated<number>;
+  used_at: number | null;
+}
+
+export interface LoginFailuresTable {
+  id: Generated<number>;
+  mobile: string;
+  failed_at: number;
+}
+
+export interface TeamsTable {
+  id: Generated<number>;
+  user_id: number;
+  name: Generated<string>;
+  introduction: Generated<string>;
+  sharecode: string;
+  parent_id: number | null;
+  created_at: number;
+}
+
+export interface TeamFansTable {
+  user_id: number;
+  team_id: number;
+  created_at: number;
+}
+
+export interface GoodsCategoriesTable {
+  id: Generated<number>;
+  name: string;
+  sort: Generated<number>;
+  status: Generated<number>;
+}
+
+export interface ShopCategoriesTable {
+  id: Generated<number>;
+  shop_id: number;
+  name: string;
+  sort: Generated<number>;
+}
+
+export interface GoodsTable {
+  id: Generated<number>;
+  shop_id: number;
+  category_id: number | null;
+  shop_cid: number | null;
+  type: Generated<number>;
+  title: string;
+  subtitle: Generated<string>;
+  picurl: Generated<string>;
+  video_url: Generated<string>;
+  content: Generated<string>;
+  price_fen: number;
+  price_spike_fen: number;
+  price_market_fen: number;
+  is_spec: Generated<number>;
+  presale_title: Generated<string>;
+  presale_time: Generated<string>;
+  sales: Generated<number>;
+  sort: Generated<number>;
+  status: Generated<number>;
+  created_at: number;
+}
+
+export interface GoodsImagesTable {
+  id: Generated<number>;
+  goods_id: number;
+  picurl: string;
+  sort: Generated<number>;
+}
+
+export interface GoodsSpecGroupsTable {
+  id: Generated<number>;
+  goods_id: number;
+  name: string;
+  /** JSON list of option texts. */
+  options: string;
+  sort: Generated<number>;
+}
+
+export interface GoodsSkusTable {
+  id: Generated<number>;
+  goods_id: number;
+  name: string;
+  price_fen: number;
+  price_spike_fen: number;
+  price_market_fen: number;
+  stock: number;
+  sort: Generated<number>;
+}
+
+export interface GoodsCommentsTable {
+  id: Generated<number>;
+  goods_id: number;
+  user_id: number | null;
+  nickname: string;
+  avatar: Generated<string>;
+  content: string;
+  num: Generated<number>;
+  star: Generated<number>;
+  /** JSON list of picture references. */
+  pictures: Generated<string>;
+  created_at: number;
+}
+
+export interface GoodsCollectsTable {
+  user_id: number;
+  goods_id: number;
+  created_at: number;
+}
+
+export interface LotteriesTable {
+  id: Generated<number>;
+  goods_id: number;
+  prize_count: number;
+  scale: number;
+  status: Generated<number>;
+  created_at: number;
+  drawn_at: number | null;
+}
+
+export interface LotteryEntriesTable {
+  id: Generated<number>;
+  lottery_id: number;
+  user_id: number;
+  truename: string;
+  mobile: string;
+  area: string;
+  address: string;
+  won: Generated<number>;
+  created_at: number;
+}
+
+export interface CouponsTable {
+  id: Generated<number>;
+  shop_id: number;
+  name: string;
+  amount_fen: number;
+  limit_fen: Generated<number>;
+  stime: number;
+  etime: number;
+  status: Generated<number>;
+}
+
+export interface MessagesTable {
+  id: Generated<number>;
+  from_id: number;
+  to_id: number;
+  content: string;
+  created_at: number;
+  read_at: number | null;
+}
+
+export interface CartLinesTable {
+  id: Generated<number>;
+  user_id: number;
+  goods_id: number;
+  sku_id: number;
+  num: number;
+  created_at: number;
+  updated_at: number;
+}
+
+export interface AddressesTable {
+  id: Generated<number>;
+  user_id: number;
+  truename: string;
+  mobile: string;
+  province: number;
+  city: number;
+  district: number;
+  address: string;
+  status: Generated<number>;
+  created_at: number;
+  updated_at: number;
+}
+
+export interface OrdersTable {
+  id: Generated<number>;
+  ordersn: string;
+  user_id: number;
+  shop_id: number;
+  type: number;
+  source: 'cart' | 'buynow' | 'pintuan' | 'presale';
+  status: Generated<number>;
+  finish: Generated<number>;
+  total_fen: number;
+  coupon_fen: Generated<number>;
+  paytotal_fen: number;
+  addr_id: number;
+  truename: string;
+  mobile: string;
+  area: string;
+  address: string;
+  invoice_id: Generated<number>;
+  invoice_name: Generated<string>;
+  remark: Generated<string>;
+  code: string;
+  presale_time: Generated<string>;
+  paytype: Generated<string>;
+  created_at: number;
+  overtime: number;
+  paytime: number | null;
+  shiptime: number | null;
+  completed_at: number | null;
+  cancelled_at: number | null;
+}
+
+export interface OrderGoodsTable {
+  id: Generated<number>;
+  order_id: number;
+  goods_id: number;
+  sku_id: number;
+  goods_title: string;
+  goods_picurl: string;
+  goods_sku_name: string;
+  price_fen: number;
+  num: number;
+  total_fen: number;
+}
+
+export interface PaymentsTable {
+  id: Generated<number>;
+  paysn: string;
+  user_id: number;
+  method: 'alipay' | 'balance';
+  amount_fen: number;
+  status: Generated<number>;
+  trade_no: string | null;
+  created_at: number;
+  expire_at: number;
+  paid_at: number | null;
+}
+
+export interface PaymentOrdersTable {
+  payment_id: number;
+  order_id: number;
+}
+
+export interface AccountLedgerTable {
+  id: Generated<number>;
+  user_id: number;
+  account: 'amount' | 'balance';
+  change_fen: number;
+  after_fen: number;
+  reason: string;
+  ref: Generated<string>;
+  created_at: number;
+}
+
+export interface ShipmentsTable {
+  order_id: number;
+  express_name: string;
+  express_str: string;
+  express_code: string;
+  shipped_at: number;
+}
+
+export interface ShipmentEventsTable {
+  id: Generated<number>;
+  order_id: number;
+  at: number;
+  state: string;
+  context: string;
+}
+
+export interface VideosTable {
+  id: Generated<number>;
+  shop_id: number;
+  goods_id: number | null;
+  lottery_goods_id: number | null;
+  lottery_title: Generated<string>;
+  path: string;
+  poster: Generated<string>;
+  caption: Generated<string>;
+  like_base: Generated<number>;
+  collect_base: Generated<number>;
+  share_count: Generated<number>;
+  status: Generated<number>;
+  created_at: number;
+}
+
+export interface VideoMarksTable {
+  user_id: number;
+  video_id: number;
+  created_at: number;
+}
+
+export interface VideoCommentsTable {
+  id: Generated<number>;
+  video_id: number;
+  user_id: number;
+  content: string;
+  created_at: number;
+}
+
+export interface ShopCollectsTable {
+  user_id: number;
+  shop_id: number;
+  created_at: number;
+}
+
+export interface SchemaMigrationsTable {
+  version: number;
+  name: string;
+  applied_at: number;
+}
+
+export interface Database {
+  schema_migrations: SchemaMigrationsTable;
+  settings: SettingsTable;
+  settings_version: SettingsVersionTable;
+  secrets: SecretsTable;
+  locks: LocksTable;
+  users: UsersTable;
+  sessions: SessionsTable;
+  adverts: AdvertsTable;
+  shops: ShopsTable;
+  uploads: UploadsTable;
+  upload_blobs: UploadBlobsTable;
+  seed_runs: SeedRunsTable;
+  user_credentials: UserCredentialsTable;
+  sms_codes: SmsCodesTable;
+  login_failures: LoginFailuresTable;
+  teams: TeamsTable;
+  team_fans: TeamFansTable;
+  goods_categories: GoodsCategoriesTable;
+  shop_categories: ShopCategoriesTable;
+  goods: GoodsTable;
+  goods_images: GoodsImagesTable;
+  goods_spec_groups: GoodsSpecGroupsTable;
+  goods_skus: GoodsSkusTable;
+  goods_comments: GoodsCommentsTable;
+  goods_collects: GoodsCollectsTable;
+  lotteries: LotteriesTable;
+  lottery_entries: LotteryEntriesTable;
+  coupons: CouponsTable;
+  messages: MessagesTable;
+  cart_lines: CartLinesTable;
+  addresses: AddressesTable;
+  orders: OrdersTable;
+  order_goods: OrderGoodsTable;
+  payments: PaymentsTable;
+  payment_orders: PaymentOrdersTable;
+  account_ledger: AccountLedgerTable;
+  shipments: ShipmentsTable;
+  shipment_events: ShipmentEventsTable;
+  videos: VideosTable;
+  video_likes: VideoMarksTable;
+  video_collects: VideoMarksTable;
+  video_comments: VideoCommentsTable;
+  shop_collects: ShopCollectsTable;
+}
