@@ -149,6 +149,10 @@ export function createGoodsRepo(db: Handle) {
         .limit(limit)
         .execute();
     },
+    /** The shop's own categories, in their order. */
+    shopCategories(shopId: number): Promise<{ id: number; name: string }[]> {
+      return db.selectFrom('shop_categories').select(['id', 'name']).where('shop_id', '=', shopId).orderBy('sort').orderBy('id').execute();
+    },
     categories(): Promise<{ id: number; name: string }[]> {
       return db.selectFrom('goods_categories').select(['id', 'name']).where('status', '=', 1).orderBy('sort').orderBy('id').execute();
     },

@@ -4,6 +4,8 @@ import type { Handle } from '../db/index.js';
 import { createAdvertsRepo } from './adverts.js';
 import { createCommerceRepos } from './commerce.js';
 import { createAuthRepo } from './auth.js';
+import { createFactoryRepo } from './factory.js';
+import { createFootprintsRepo } from './footprints.js';
 import { createLocksRepo } from './locks.js';
 import { createSecretsRepo } from './secrets.js';
 import { createSessionsRepo } from './sessions.js';
@@ -27,6 +29,8 @@ export function createRepos(db: Handle, shared: SharedState = createSharedState(
     ...createCommerceRepos(db),
     adverts: createAdvertsRepo(db),
     auth: createAuthRepo(db),
+    factory: createFactoryRepo(db),
+    footprints: createFootprintsRepo(db),
     locks: createLocksRepo(db),
     secrets: createSecretsRepo(db),
     sessions: createSessionsRepo(db),

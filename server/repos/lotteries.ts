@@ -79,6 +79,17 @@ export function createLotteriesRepo(db: Handle, random: (below: number) => numbe
     entryCount(lotteryId: number): Promise<number> {
       return entryCount(lotteryId);
     },
+    /** Prizes of the goods' drawn rounds other than this one. */
+    async earlierPrizes(goodsId: number, lotteryId: number): Promise<number> {
+      const row = await db
+        .selectFrom('lotteries')
+        .select((eb) => eb.fn.coalesce(eb.fn.sum<number>('prize_count'), eb.val(0)).as('n'))
+        .where('goods_id', '=', goodsId)
+        .where('id', '!=', lotteryId)
+        .where('status', '=', LotteryStatus.drawn)
+        .executeTakeFirst();
+      return Number(row?.n ?? 0);
+    },
     /** The goods' winners of every drawn round, latest round first. */
     winners(goodsId: number, limit: number): Promise<Winner[]> {
       return db

@@ -7,6 +7,13 @@ import { activeGoods, commentsPage, goodsDetailRecord, goodsListRecord } from '.
 import { refuse, ShopMessages } from '../services/shop-errors.js';
 import { answer, defineOperation, type RouteModule } from './operation.js';
 
+/** Characters of a keyword that count; a longer one (a pasted text) is searched by its start. */
+export const KEYWORD_MAX = 50;
+/** Longer than this is not a keyword at all. */
+const KEYWORD_ACCEPTED = 1000;
+
+const zKeyword = zText(KEYWORD_ACCEPTED).transform((text) => [...text.trim()].slice(0, KEYWORD_MAX).join(''));
+
 /** A whole number, 0 when sent as the empty text. */
 const zCountOrEmpty = z.union([zCount, z.literal('').transform(() => 0)]);
 
@@ -14,7 +21,7 @@ const index = defineOperation({
   path: 'goods/index',
   params: z.object({
     ...zPage,
-    keyword: zText(50).default(''),
+    keyword: zKeyword.default(''),
     cid: zCountOrEmpty.default(0),
     shop_id: zCountOrEmpty.default(0),
     shop_cid: zCountOrEmpty.default(0),
@@ -38,8 +45,11 @@ const category = defineOperation({
 const detail = defineOperation({
   path: 'goods/detail',
   params: z.object({ id: zCountOrEmpty }),
-  async handle({ params, repos, user, url }) {
-    return goodsDetailRecord(repos, await activeGoods(repos, params.id), user?.id ?? null, url);
+  async handle({ params, repos, user, url, tx, now }) {
+    const goods = await activeGoods(repos, params.id);
+    // The member centre's footprints: each signed-in visit puts the goods at the top.
+    if (user) await tx((trx) => trx.footprints.touch(user.id, goods.id, now));
+    return goodsDetailRecord(repos, goods, user?.id ?? null, url);
   },
 });
 

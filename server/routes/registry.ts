@@ -1,5 +1,6 @@
 // Every route module of the service, registered in this order. Add a new area here.
 import { cartRoutes } from './cart.js';
+import { factoryRoutes } from './factory.js';
 import { goodsRoutes } from './goods.js';
 import { imagesRoutes } from './images.js';
 import { indexRoutes } from './index.js';
@@ -12,8 +13,10 @@ import { userAddressRoutes } from './user-address.js';
 import { userAccountRoutes } from './user-account.js';
 import { userRoutes } from './user.js';
 import { shopCollectRoutes } from './shop-collect.js';
+import { shopRoutes } from './shop.js';
+import { userRecordsRoutes } from './user-records.js';
 import { videoRoutes } from './video.js';
 
 export const routeModules: readonly RouteModule[] = [indexRoutes, userRoutes, imagesRoutes, loginRoutes, userAccountRoutes,
   goodsRoutes, cartRoutes, userAddressRoutes, orderRoutes, kefuRoutes, paySandboxRoutes,
-  videoRoutes, shopCollectRoutes];
+  videoRoutes, shopCollectRoutes, factoryRoutes, shopRoutes, userRecordsRoutes];

@@ -6,6 +6,7 @@ import { systemClock } from '../lib/clock.js';
 import { createRepos, type Repos } from '../repos/index.js';
 import { advertsSeed } from './adverts.js';
 import { catalogueSeed } from './catalogue.js';
+import { catalogueMoreSeeds } from './catalogue-more.js';
 import { demoAccountSeed } from './demo-account.js';
 import { MediaCatalogue } from './media.js';
 import { shopsSeed } from './shops.js';
@@ -28,7 +29,7 @@ export interface SeedModule {
 }
 
 /** In dependency order: shops before goods, goods before videos, and so on. */
-export const seedModules: readonly SeedModule[] = [systemSeed, advertsSeed, shopsSeed, catalogueSeed, demoAccountSeed, videosSeed];
+export const seedModules: readonly SeedModule[] = [systemSeed, advertsSeed, shopsSeed, catalogueSeed, demoAccountSeed, videosSeed, ...catalogueMoreSeeds];
 
 export interface SeedOptions {
   mediaDir: string;
