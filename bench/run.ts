@@ -6,6 +6,7 @@ import type { BenchLine } from './harness';
 const benches: Array<[name: string, run: () => Promise<BenchLine[]>]> = [
   ['core', async () => (await import('./core')).benchCore()],
   ['service', async () => (await import('./service')).benchServiceLines()],
+  ['data', async () => (await import('./data')).benchData()],
   ['web', async () => (await import('./web')).benchWeb()],
   ['feed', async () => (await import('./feed')).benchFeed()],
 ];

@@ -24,7 +24,7 @@ async function main(): Promise<void> {
   await ours.listen({ port: 0, host: '127.0.0.1' });
 
   // The bare route answers exactly what ours answers, from memory.
-  const reply = JSON.stringify({ code: 0, msg: 'success', data: ours.repos.settings.all() });
+  const reply = JSON.stringify({ code: 0, msg: 'success', data: await ours.repos.settings.all() });
   const bare = Fastify({ logger: false });
   bare.post('/api.php/index/system', async (_request, res) => res.type('application/json; charset=utf-8').send(reply));
   await bare.listen({ port: 0, host: '127.0.0.1' });

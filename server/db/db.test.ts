@@ -2,6 +2,7 @@ import BetterSqlite3 from 'better-sqlite3';
 import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
+import { sql } from 'kysely';
 import { afterEach, describe, expect, it } from 'vitest';
 import { seedDatabase, type SeedModule } from '../seed/index.js';
 import { MediaCatalogue } from '../seed/media.js';
@@ -74,6 +75,23 @@ describe.runIf(testEngine === 'postgres')('opening the PostgreSQL database', () 
       expect(await count(instances[1], 'settings')).toBe(0);
       for (const instance of instances) await instance.close();
     } finally {
+      await created.drop();
+    }
+  });
+
+  it('lives on when the server ends its idle connections, and connects again for the next query', async () => {
+    const created = await newPostgresDatabase('migrated');
+    const instance = await openPostgres(created.url);
+    const other = await openPostgres(created.url);
+    try {
+      await count(instance, 'settings');
+      // Ends every other session on this database, as a restart or an administrator would.
+      await sql`SELECT pg_terminate_backend(pid) FROM pg_stat_activity WHERE datname = current_database() AND pid <> pg_backend_pid()`.execute(other.db);
+      await new Promise((resolve) => setTimeout(resolve, 100));
+      expect(await count(instance, 'settings')).toBe(0);
+    } finally {
+      await instance.close();
+      await other.close();
       await created.drop();
     }
   });

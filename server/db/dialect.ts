@@ -47,11 +47,51 @@ class EmbeddedQueryCompiler extends SqliteQueryCompiler {
   }
 }
 
+/** Hands the one connection to one query or transaction at a time, in the order they asked. */
+class FifoLock {
+  #held = false;
+  #waiting: (() => void)[] = [];
+
+  lock(): Promise<void> {
+    if (!this.#held) {
+      this.#held = true;
+      return Promise.resolve();
+    }
+    return new Promise((resolve) => this.#waiting.push(resolve));
+  }
+
+  unlock(): void {
+    const next = this.#waiting.shift();
+    if (next) next();
+    else this.#held = false;
+  }
+}
+
 /**
  * Writers begin with BEGIN IMMEDIATE: the write lock is taken at the start, so two transactions
  * never both read and then fail to upgrade (the operator command line writes the same file).
+ * The connection is handed on first come, first served: the stock driver wakes every waiter on
+ * each release, which costs more the more requests are in flight.
  */
 class EmbeddedDriver extends SqliteDriver {
+  #lock = new FifoLock();
+  #connection: DatabaseConnection | undefined;
+
+  override async init(): Promise<void> {
+    await super.init();
+    this.#connection = await super.acquireConnection();
+    await super.releaseConnection();
+  }
+
+  override async acquireConnection(): Promise<DatabaseConnection> {
+    await this.#lock.lock();
+    return this.#connection!;
+  }
+
+  override async releaseConnection(): Promise<void> {
+    this.#lock.unlock();
+  }
+
   override async beginTransaction(connection: DatabaseConnection): Promise<void> {
     await connection.executeQuery(CompiledQuery.raw('begin immediate'));
   }
@@ -110,7 +150,14 @@ export interface PostgresOptions {
 }
 
 export function postgresPool(options: PostgresOptions): pg.Pool {
-  return new pg.Pool({ connectionString: options.connectionString, max: options.max ?? 10, types: numberTypes });
+  const pool = new pg.Pool({ connectionString: options.connectionString, max: options.max ?? 10, types: numberTypes });
+  // An idle connection the server ends (a restart, a failover, an administrator) is an 'error'
+  // event on the pool; unheard, it would end the process. The pool drops that connection and
+  // opens a new one when next needed, so it is only worth a line in the log.
+  pool.on('error', (error) => {
+    console.warn(`PostgreSQL: an idle connection was closed (${error.message})`);
+  });
+  return pool;
 }
 
 export function serverDialect(pool: pg.Pool): Dialect {

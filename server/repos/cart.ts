@@ -1,5 +1,6 @@
 // Cart lines of each user, read together with their goods, combination and shop.
 import type { Handle } from '../db/index.js';
+import { prepared } from '../db/prepared.js';
 
 export interface CartLineRow {
   id: number;
@@ -30,6 +31,17 @@ export interface OfferedCoupon {
   etime: number;
 }
 
+const quantityQuery = prepared(2, (db, userId: number, skuId: number) =>
+  db.selectFrom('cart_lines').select(['id', 'num']).where('user_id', '=', userId).where('sku_id', '=', skuId),
+);
+const putQuery = prepared(5, (db, userId: number, goodsId: number, skuId: number, num: number, nowSeconds: number) =>
+  db
+    .insertInto('cart_lines')
+    .values({ user_id: userId, goods_id: goodsId, sku_id: skuId, num, created_at: nowSeconds, updated_at: nowSeconds })
+    .onConflict((oc) => oc.columns(['user_id', 'sku_id']).doUpdateSet({ num: (eb) => eb.ref('excluded.num'), updated_at: (eb) => eb.ref('excluded.updated_at') }))
+    .returning('id'),
+);
+
 export function createCartRepo(db: Handle) {
   const lines = (userId: number) =>
     db
@@ -56,19 +68,12 @@ export function createCartRepo(db: Handle) {
       return lines(userId).where('c.id', '=', lineId).executeTakeFirst();
     },
     quantityOf(userId: number, skuId: number): Promise<{ id: number; num: number } | undefined> {
-      return db.selectFrom('cart_lines').select(['id', 'num']).where('user_id', '=', userId).where('sku_id', '=', skuId).executeTakeFirst();
+      return quantityQuery.first(db, userId, skuId);
     },
     /** Sets the user's quantity of the combination, making the line when there is none. */
     async put(userId: number, goodsId: number, skuId: number, num: number, nowSeconds: number): Promise<number> {
-      const row = await db
-        .insertInto('cart_lines')
-        .values({ user_id: userId, goods_id: goodsId, sku_id: skuId, num, created_at: nowSeconds, updated_at: nowSeconds })
-        .onConflict((oc) =>
-          oc.columns(['user_id', 'sku_id']).doUpdateSet({ num: (eb) => eb.ref('excluded.num'), updated_at: (eb) => eb.ref('excluded.updated_at') }),
-        )
-        .returning('id')
-        .executeTakeFirstOrThrow();
-      return row.id;
+      const row = await putQuery.first(db, userId, goodsId, skuId, num, nowSeconds);
+      return row!.id;
     },
     async setNum(userId: number, lineId: number, num: number, nowSeconds: number): Promise<boolean> {
       const result = await db

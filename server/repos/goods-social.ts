@@ -1,5 +1,6 @@
 // What users leave on goods: reviews with pictures and collections.
 import type { Handle } from '../db/index.js';
+import { prepared } from '../db/prepared.js';
 
 export interface CommentRow {
   id: number;
@@ -36,6 +37,10 @@ export interface CollectedRow {
 
 /** Stars from which a review counts as good. */
 export const GOOD_REVIEW_STARS = 4;
+
+const collectedQuery = prepared(2, (db, userId: number, goodsId: number) =>
+  db.selectFrom('goods_collects').select('goods_id').where('user_id', '=', userId).where('goods_id', '=', goodsId),
+);
 
 export function createGoodsSocialRepo(db: Handle) {
   return {
@@ -81,7 +86,7 @@ export function createGoodsSocialRepo(db: Handle) {
       return row.id;
     },
     async isCollected(userId: number, goodsId: number): Promise<boolean> {
-      const row = await db.selectFrom('goods_collects').select('goods_id').where('user_id', '=', userId).where('goods_id', '=', goodsId).executeTakeFirst();
+      const row = await collectedQuery.first(db, userId, goodsId);
       return row !== undefined;
     },
     /** The user's collected goods that are still on sale, the latest collected first. */

@@ -1,6 +1,7 @@
 // Goods: the catalogue rows, their pictures, specification groups and combinations, listing and stock.
 import { sql } from 'kysely';
 import type { Handle } from '../db/index.js';
+import { prepared } from '../db/prepared.js';
 
 export interface GoodsRow {
   id: number;
@@ -90,6 +91,21 @@ export function containsPattern(text: string): string {
   return `%${text.replace(/[\\%_]/g, (c) => `\\${c}`)}%`;
 }
 
+// The product page's and the cart's queries, compiled once (db/prepared.ts).
+const byIdQuery = prepared(1, (db, id: number) =>
+  db.selectFrom('goods as g').innerJoin('shops as s', 's.id', 'g.shop_id').selectAll('g').where('g.id', '=', id).where('g.status', '=', 1).where('s.status', '=', 1),
+);
+const imagesQuery = prepared(1, (db, goodsId: number) => db.selectFrom('goods_images').select('picurl').where('goods_id', '=', goodsId).orderBy('sort').orderBy('id'));
+const groupsQuery = prepared(1, (db, goodsId: number) =>
+  db.selectFrom('goods_spec_groups').select(['name', 'options']).where('goods_id', '=', goodsId).orderBy('sort').orderBy('id'),
+);
+const skusQuery = prepared(1, (db, goodsId: number) => db.selectFrom('goods_skus').selectAll().where('goods_id', '=', goodsId).orderBy('sort').orderBy('id'));
+const skuOfQuery = prepared(2, (db, goodsId: number, skuId: number) => db.selectFrom('goods_skus').selectAll().where('id', '=', skuId).where('goods_id', '=', goodsId));
+const defaultSkuQuery = prepared(1, (db, goodsId: number) => db.selectFrom('goods_skus').selectAll().where('goods_id', '=', goodsId).where('name', '=', ''));
+const shopGoodsQuery = prepared(3, (db, shopId: number, exceptId: number, limit: number) =>
+  db.selectFrom('goods').selectAll().where('shop_id', '=', shopId).where('id', '!=', exceptId).where('status', '=', 1).orderBy('sales', 'desc').orderBy('id').limit(limit),
+);
+
 /** Call `add` inside a transaction: it writes the goods with their pictures and combinations. */
 export function createGoodsRepo(db: Handle) {
   const listed = (filter: GoodsFilter) => {
@@ -109,45 +125,27 @@ export function createGoodsRepo(db: Handle) {
 
   return {
     byId(id: number): Promise<GoodsRow | undefined> {
-      return db
-        .selectFrom('goods as g')
-        .innerJoin('shops as s', 's.id', 'g.shop_id')
-        .selectAll('g')
-        .where('g.id', '=', id)
-        .where('g.status', '=', 1)
-        .where('s.status', '=', 1)
-        .executeTakeFirst();
+      return byIdQuery.first(db, id);
     },
     async images(goodsId: number): Promise<string[]> {
-      const rows = await db.selectFrom('goods_images').select('picurl').where('goods_id', '=', goodsId).orderBy('sort').orderBy('id').execute();
-      return rows.map((row) => row.picurl);
+      return (await imagesQuery.all(db, goodsId)).map((row) => row.picurl);
     },
     async specGroups(goodsId: number): Promise<SpecGroup[]> {
-      const rows = await db.selectFrom('goods_spec_groups').select(['name', 'options']).where('goods_id', '=', goodsId).orderBy('sort').orderBy('id').execute();
-      return rows.map((row) => ({ name: row.name, options: JSON.parse(row.options) as string[] }));
+      return (await groupsQuery.all(db, goodsId)).map((row) => ({ name: row.name, options: JSON.parse(row.options) as string[] }));
     },
     skus(goodsId: number): Promise<SkuRow[]> {
-      return db.selectFrom('goods_skus').selectAll().where('goods_id', '=', goodsId).orderBy('sort').orderBy('id').execute();
+      return skusQuery.all(db, goodsId);
     },
     /** The combination when it belongs to these goods. */
     skuOf(goodsId: number, skuId: number): Promise<SkuRow | undefined> {
-      return db.selectFrom('goods_skus').selectAll().where('id', '=', skuId).where('goods_id', '=', goodsId).executeTakeFirst();
+      return skuOfQuery.first(db, goodsId, skuId);
     },
     /** The one combination of goods without specifications. */
     defaultSku(goodsId: number): Promise<SkuRow | undefined> {
-      return db.selectFrom('goods_skus').selectAll().where('goods_id', '=', goodsId).where('name', '=', '').executeTakeFirst();
+      return defaultSkuQuery.first(db, goodsId);
     },
     shopGoods(shopId: number, exceptId: number, limit: number): Promise<GoodsRow[]> {
-      return db
-        .selectFrom('goods')
-        .selectAll()
-        .where('shop_id', '=', shopId)
-        .where('id', '!=', exceptId)
-        .where('status', '=', 1)
-        .orderBy('sales', 'desc')
-        .orderBy('id')
-        .limit(limit)
-        .execute();
+      return shopGoodsQuery.all(db, shopId, exceptId, limit);
     },
     /** The shop's own categories, in their order. */
     shopCategories(shopId: number): Promise<{ id: number; name: string }[]> {

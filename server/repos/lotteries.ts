@@ -1,6 +1,8 @@
 // Free prize draws on goods: entries, one per user and draw, and the drawing of the winners.
+import { sql } from 'kysely';
 import { randomInt } from 'node:crypto';
 import type { Handle } from '../db/index.js';
+import { prepared } from '../db/prepared.js';
 
 export interface LotteryRow {
   id: number;
@@ -46,12 +48,29 @@ export function pickDistinct(size: number, count: number, random: (below: number
   return pool.slice(0, n);
 }
 
+const entryCountQuery = prepared(1, (db, lotteryId: number) =>
+  db.selectFrom('lottery_entries').select((eb) => eb.fn.countAll<number>().as('n')).where('lottery_id', '=', lotteryId),
+);
+// The open draw of the goods, else the one drawn last.
+const currentQuery = prepared(1, (db, goodsId: number) =>
+  db.selectFrom('lotteries').selectAll().where('goods_id', '=', goodsId).orderBy(sql`status = 1`, 'desc').orderBy('id', 'desc').limit(1),
+);
+const winnersQuery = prepared(2, (db, goodsId: number, limit: number) =>
+  db
+    .selectFrom('lottery_entries as e')
+    .innerJoin('lotteries as l', 'l.id', 'e.lottery_id')
+    .innerJoin('users as u', 'u.id', 'e.user_id')
+    .select(['u.id as user_id', 'u.nickname', 'u.avatar'])
+    .where('l.goods_id', '=', goodsId)
+    .where('e.won', '=', 1)
+    .orderBy('l.drawn_at', 'desc')
+    .orderBy('e.id')
+    .limit(limit),
+);
+
 export function createLotteriesRepo(db: Handle, random: (below: number) => number = randomInt) {
   const byId = (id: number) => db.selectFrom('lotteries').selectAll().where('id', '=', id).executeTakeFirst();
-  const entryCount = async (lotteryId: number) => {
-    const row = await db.selectFrom('lottery_entries').select((eb) => eb.fn.countAll<number>().as('n')).where('lottery_id', '=', lotteryId).executeTakeFirst();
-    return row?.n ?? 0;
-  };
+  const entryCount = async (lotteryId: number) => (await entryCountQuery.first(db, lotteryId))?.n ?? 0;
 
   async function draw(lottery: LotteryRow, nowSeconds: number): Promise<number[]> {
     const all = await db.selectFrom('lottery_entries').select(['id', 'user_id']).where('lottery_id', '=', lottery.id).orderBy('id').execute();
@@ -67,14 +86,7 @@ export function createLotteriesRepo(db: Handle, random: (below: number) => numbe
     },
     /** The open draw of the goods, else the one drawn last. */
     current(goodsId: number): Promise<LotteryRow | undefined> {
-      return db
-        .selectFrom('lotteries')
-        .selectAll()
-        .where('goods_id', '=', goodsId)
-        .orderBy((eb) => eb.case().when('status', '=', LotteryStatus.open).then(1).else(0).end(), 'desc')
-        .orderBy('id', 'desc')
-        .limit(1)
-        .executeTakeFirst();
+      return currentQuery.first(db, goodsId);
     },
     entryCount(lotteryId: number): Promise<number> {
       return entryCount(lotteryId);
@@ -92,17 +104,7 @@ export function createLotteriesRepo(db: Handle, random: (below: number) => numbe
     },
     /** The goods' winners of every drawn round, latest round first. */
     winners(goodsId: number, limit: number): Promise<Winner[]> {
-      return db
-        .selectFrom('lottery_entries as e')
-        .innerJoin('lotteries as l', 'l.id', 'e.lottery_id')
-        .innerJoin('users as u', 'u.id', 'e.user_id')
-        .select(['u.id as user_id', 'u.nickname', 'u.avatar'])
-        .where('l.goods_id', '=', goodsId)
-        .where('e.won', '=', 1)
-        .orderBy('l.drawn_at', 'desc')
-        .orderBy('e.id')
-        .limit(limit)
-        .execute();
+      return winnersQuery.all(db, goodsId, limit);
     },
     /**
      * Enters the user once; the entry that brings the draw to its scale also draws the winners.

@@ -2,6 +2,7 @@
 // until it is revoked or has not been used for SESSION_TTL_SECONDS (each use extends it).
 import { createHash, randomBytes } from 'node:crypto';
 import type { Handle } from '../db/index.js';
+import { prepared } from '../db/prepared.js';
 import type { UserRow } from './users.js';
 
 export function hashToken(token: string): string {
@@ -12,6 +13,11 @@ const MAX_TOKEN_LENGTH = 256;
 export const SESSION_TTL_SECONDS = 30 * 24 * 3600;
 /** Last use is written at most this often, not on every request. */
 const TOUCH_EVERY_SECONDS = 300;
+
+const liveSessionQuery = prepared(2, (db, tokenHash: string, seenAfter: number) =>
+  db.selectFrom('sessions').select(['user_id', 'last_seen_at']).where('token_hash', '=', tokenHash).where('revoked_at', 'is', null).where('last_seen_at', '>', seenAfter),
+);
+const activeUserQuery = prepared(1, (db, id: number) => db.selectFrom('users').selectAll().where('id', '=', id).where('status', '=', 1));
 
 export function createSessionsRepo(db: Handle) {
   return {
@@ -28,15 +34,9 @@ export function createSessionsRepo(db: Handle) {
     async userForToken(token: string, nowSeconds: number): Promise<UserRow | null> {
       if (token.length > MAX_TOKEN_LENGTH) return null;
       const tokenHash = hashToken(token);
-      const session = await db
-        .selectFrom('sessions')
-        .select(['user_id', 'last_seen_at'])
-        .where('token_hash', '=', tokenHash)
-        .where('revoked_at', 'is', null)
-        .where('last_seen_at', '>', nowSeconds - SESSION_TTL_SECONDS)
-        .executeTakeFirst();
+      const session = await liveSessionQuery.first(db, tokenHash, nowSeconds - SESSION_TTL_SECONDS);
       if (!session) return null;
-      const user = await db.selectFrom('users').selectAll().where('id', '=', session.user_id).where('status', '=', 1).executeTakeFirst();
+      const user = await activeUserQuery.first(db, session.user_id);
       if (!user) return null;
       if (nowSeconds - session.last_seen_at >= TOUCH_EVERY_SECONDS) {
         await db.updateTable('sessions').set({ last_seen_at: nowSeconds }).where('token_hash', '=', tokenHash).execute();

@@ -1,5 +1,6 @@
 // Shops: the sellers whose videos and goods the app shows.
 import type { Handle } from '../db/index.js';
+import { prepared } from '../db/prepared.js';
 
 export interface ShopRow {
   id: number;
@@ -26,10 +27,12 @@ export interface NewShop {
   score_service?: string;
 }
 
+const byIdQuery = prepared(1, (db, id: number) => db.selectFrom('shops').selectAll().where('id', '=', id).where('status', '=', 1));
+
 export function createShopsRepo(db: Handle) {
   return {
     byId(id: number): Promise<ShopRow | undefined> {
-      return db.selectFrom('shops').selectAll().where('id', '=', id).where('status', '=', 1).executeTakeFirst();
+      return byIdQuery.first(db, id);
     },
     async page(pageNum: number, pageSize: number): Promise<{ rows: ShopRow[]; total: number }> {
       const rows = await db

@@ -1,5 +1,6 @@
 // Users: the account record and the figures shown on the profile.
 import type { Handle } from '../db/index.js';
+import { prepared } from '../db/prepared.js';
 
 export interface UserRow {
   id: number;
@@ -23,6 +24,8 @@ export interface NewUser {
   avatar?: string;
 }
 
+const lockQuery = prepared(1, (db, id: number) => db.selectFrom('users').select('id').where('id', '=', id).forNoKeyUpdate());
+
 export function createUsersRepo(db: Handle) {
   return {
     byId(id: number): Promise<UserRow | undefined> {
@@ -40,7 +43,7 @@ export function createUsersRepo(db: Handle) {
      * everything), so a read-then-write on the user's money or lines is not raced.
      */
     async lock(id: number): Promise<boolean> {
-      const row = await db.selectFrom('users').select('id').where('id', '=', id).forNoKeyUpdate().executeTakeFirst();
+      const row = await lockQuery.first(db, id);
       return row !== undefined;
     },
   };

@@ -175,6 +175,12 @@ describe('registration through an invitation', () => {
   });
 });
 
+/** The code as a number of its own, not digits inside a longer one. */
+function asWholeNumber(code: string | undefined): RegExp {
+  if (!code) throw new Error('no code was sent');
+  return new RegExp(`(?<!\\d)${code}(?!\\d)`);
+}
+
 describe('what reaches the log', () => {
   it('holds no token, and no code outside the log sender\'s own lines', async () => {
     const mobile = freshMobile();
@@ -183,7 +189,8 @@ describe('what reaches the log', () => {
     const text = log.text();
     expect(text).not.toContain(token);
     const withoutSenderLines = log.lines.filter((line) => !line.sms).map((line) => JSON.stringify(line)).join('\n');
-    expect(withoutSenderLines).not.toContain(log.lastCode(mobile));
+    // As a whole number: six digits may turn up inside a time stamp or a port by chance.
+    expect(withoutSenderLines).not.toMatch(asWholeNumber(log.lastCode(mobile)));
   });
 
   it('with another sender, the code never reaches the log', async () => {
@@ -195,7 +202,7 @@ describe('what reaches the log', () => {
       expect((await other.call('login/sendCode', { mobile: '13600000000', type: 'reg' })).code).toBe(0);
       expect(delivered).toHaveLength(1);
       expect(quiet.lines.length).toBeGreaterThan(0);
-      expect(quiet.text()).not.toContain(delivered[0]);
+      expect(quiet.text()).not.toMatch(asWholeNumber(delivered[0]));
     } finally {
       await other.close();
     }

@@ -86,8 +86,8 @@ const userLike = defineOperation({
 const videoShare = defineOperation({
   path: 'video/videoShare',
   params: z.object({ id: zId }),
-  async handle({ params, repos }) {
-    const count = await repos.video.share(params.id);
+  async handle({ params, tx }) {
+    const count = await tx((repos) => repos.video.share(params.id));
     if (count === undefined) throw refuseVideo(VideoMessages.videoGone);
     return { video_share: count };
   },
