@@ -1,5 +1,11 @@
 // Footprints: which goods a user opened, one entry per goods, the latest visit first.
 import type { Handle } from '../db/index.js';
+import { prepared } from '../db/prepared.js';
+
+// On the product page's path: compiled once (db/prepared.ts).
+const visitedAtQuery = prepared(2, (db, userId: number, goodsId: number) =>
+  db.selectFrom('goods_history').select('updated_at').where('user_id', '=', userId).where('goods_id', '=', goodsId),
+);
 
 export interface FootprintRow {
   id: number;
@@ -19,12 +25,24 @@ export function createFootprintsRepo(db: Handle) {
       .where('g.status', '=', 1);
 
   return {
-    /** Records a visit: a new entry, or the goods' entry moved to now (one statement, so two visits at once keep one entry). */
+    /** When the user last opened the goods, if ever. */
+    async visitedAt(userId: number, goodsId: number): Promise<number | undefined> {
+      return (await visitedAtQuery.first(db, userId, goodsId))?.updated_at;
+    },
+    /**
+     * Records a visit: a new entry, or the goods' entry moved to this time. One statement, so two
+     * visits at once keep one entry; an entry never moves back to an earlier time.
+     */
     async touch(userId: number, goodsId: number, nowSeconds: number): Promise<void> {
       await db
         .insertInto('goods_history')
         .values({ user_id: userId, goods_id: goodsId, updated_at: nowSeconds })
-        .onConflict((oc) => oc.columns(['user_id', 'goods_id']).doUpdateSet((eb) => ({ updated_at: eb.ref('excluded.updated_at') })))
+        .onConflict((oc) =>
+          oc
+            .columns(['user_id', 'goods_id'])
+            .doUpdateSet((eb) => ({ updated_at: eb.ref('excluded.updated_at') }))
+            .where('goods_history.updated_at', '<', (eb) => eb.ref('excluded.updated_at')),
+        )
         .execute();
     },
     async page(userId: number, limit: number, offset: number): Promise<{ rows: FootprintRow[]; totalNum: number }> {

@@ -55,6 +55,14 @@ const entryCountQuery = prepared(1, (db, lotteryId: number) =>
 const currentQuery = prepared(1, (db, goodsId: number) =>
   db.selectFrom('lotteries').selectAll().where('goods_id', '=', goodsId).orderBy(sql`status = 1`, 'desc').orderBy('id', 'desc').limit(1),
 );
+const earlierPrizesQuery = prepared(2, (db, goodsId: number, lotteryId: number) =>
+  db
+    .selectFrom('lotteries')
+    .select((eb) => eb.fn.coalesce(eb.fn.sum<number>('prize_count'), sql<number>`0`).as('n'))
+    .where('goods_id', '=', goodsId)
+    .where('id', '!=', lotteryId)
+    .where('status', '=', 2),
+);
 const winnersQuery = prepared(2, (db, goodsId: number, limit: number) =>
   db
     .selectFrom('lottery_entries as e')
@@ -93,14 +101,7 @@ export function createLotteriesRepo(db: Handle, random: (below: number) => numbe
     },
     /** Prizes of the goods' drawn rounds other than this one. */
     async earlierPrizes(goodsId: number, lotteryId: number): Promise<number> {
-      const row = await db
-        .selectFrom('lotteries')
-        .select((eb) => eb.fn.coalesce(eb.fn.sum<number>('prize_count'), eb.val(0)).as('n'))
-        .where('goods_id', '=', goodsId)
-        .where('id', '!=', lotteryId)
-        .where('status', '=', LotteryStatus.drawn)
-        .executeTakeFirst();
-      return Number(row?.n ?? 0);
+      return Number((await earlierPrizesQuery.first(db, goodsId, lotteryId))?.n ?? 0);
     },
     /** The goods' winners of every drawn round, latest round first. */
     winners(goodsId: number, limit: number): Promise<Winner[]> {

@@ -47,8 +47,11 @@ const detail = defineOperation({
   params: z.object({ id: zCountOrEmpty }),
   async handle({ params, repos, user, url, tx, now }) {
     const goods = await activeGoods(repos, params.id);
-    // The member centre's footprints: each signed-in visit puts the goods at the top.
-    if (user) await tx((trx) => trx.footprints.touch(user.id, goods.id, now));
+    // The member centre's footprints: each signed-in visit puts the goods at the top. A visit in
+    // the same second as the last one would write the same time, so it writes nothing.
+    if (user && ((await repos.footprints.visitedAt(user.id, goods.id)) ?? -1) < now) {
+      await tx((trx) => trx.footprints.touch(user.id, goods.id, now));
+    }
     return goodsDetailRecord(repos, goods, user?.id ?? null, url);
   },
 });
