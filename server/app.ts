@@ -48,6 +48,13 @@ export interface BuildOptions {
   clock?: Clock;
 }
 
+/** Fastify's form of the trusted proxies: none, the first n hops, or the listed addresses. */
+function trustedProxies(setting: ServiceSettings['trustProxy']): boolean | string[] | ((address: string, hop: number) => boolean) {
+  if (setting === undefined) return false;
+  if (typeof setting === 'number') return (_address, hop) => hop < setting;
+  return setting;
+}
+
 export async function buildApp(settings: ServiceSettings, options: BuildOptions = {}): Promise<FastifyInstance> {
   const data = options.data ?? (await openServiceDatabase(settings));
   const clock = options.clock ?? systemClock;
@@ -66,7 +73,9 @@ export async function buildApp(settings: ServiceSettings, options: BuildOptions 
       ? { level: 'info', stream: settings.logStream }
       : settings.logger ? { level: process.env.LOG_LEVEL ?? 'info' } : false,
     bodyLimit: JSON_BODY_LIMIT,
-    trustProxy: false,
+    // The client address (sign-in and code limits count per address) comes from the socket
+    // unless the operator names the proxies in front; X-Forwarded-For is believed only from them.
+    trustProxy: trustedProxies(settings.trustProxy),
     return503OnClosing: true,
   });
   app.decorate('settings', settings);

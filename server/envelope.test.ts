@@ -105,6 +105,25 @@ describe('malformed requests', () => {
   });
 
   it.each([
+    ['an object with its own toString field', '{"x":{"toString":"x"}}'],
+    ['an object with a constructor field', '{"x":{"constructor":"c"}}'],
+    ['a nested list', '{"ids":[[1],[2]]}'],
+    ['a list holding an object', '{"ids":[{"toString":1}]}'],
+    ['a text starting with NUL', '{"content":"\\u0000hello"}'],
+    ['a text with a bell character', '{"content":"a\\u0007b"}'],
+  ])('%s is refused as 参数有误 before the signature is read', async (_name, fields) => {
+    const body = JSON.stringify({ ...service.signed({}), ...JSON.parse(fields) });
+    const response = await service.postRaw('index/system', body, 'application/json');
+    expect(response.status).toBe(200);
+    expect(response.json()).toMatchObject({ code: Codes.badParams, msg: '参数有误' });
+  });
+
+  it('keeps newline and tab in a text', async () => {
+    const response = await service.postRaw('index/system', signedBody({ note: 'a\nb\tc' }), 'application/json');
+    expect(response.json()).toMatchObject({ code: 0 });
+  });
+
+  it.each([
     ['an unknown operation', 'POST', 'index/nothing'],
     ['an unknown area', 'POST', 'nothing/here'],
     ['GET on an operation', 'GET', 'index/system'],

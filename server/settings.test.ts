@@ -25,6 +25,14 @@ describe('settings from the environment', () => {
   });
 
   it.each([
+    [undefined, undefined],
+    ['1', 1],
+    ['10.0.0.5, 10.0.1.0/24', ['10.0.0.5', '10.0.1.0/24']],
+  ])('trusts the proxies %j as %j', (given, trusted) => {
+    expect(settingsFromEnv({ TAVANU_DATA_DIR: tempDir(), TAVANU_TRUST_PROXY: given }).trustProxy).toEqual(trusted);
+  });
+
+  it.each([
     ['http://shop.example.com', 'http://shop.example.com/'],
     ['https://shop.example.com/tavanu', 'https://shop.example.com/tavanu/'],
     ['https://shop.example.com/tavanu/?x=1', 'https://shop.example.com/tavanu/'],
@@ -41,6 +49,8 @@ describe('settings from the environment', () => {
     ['TAVANU_SMS', 'carrier-pigeon'],
     ['DATABASE_URL', 'mysql://db/shop'],
     ['DATABASE_URL', 'not an address'],
+    ['TAVANU_TRUST_PROXY', 'true'],
+    ['TAVANU_TRUST_PROXY', '10.0.0.1,evil.example'],
   ])('refuses %s=%s', (name, value) => {
     expect(() => settingsFromEnv({ TAVANU_DATA_DIR: tempDir(), [name]: value })).toThrow(name);
   });

@@ -30,6 +30,11 @@ export interface ServiceSettings {
   logStream?: NodeJS.WritableStream;
   /** A sender to use instead of the one `sms` names: a real provider, or a test double. */
   smsSender?: SmsSender;
+  /**
+   * Which proxies in front of the service to believe about the client's address
+   * (TAVANU_TRUST_PROXY): none by default, else a number of hops or a list of proxy addresses.
+   */
+  trustProxy?: number | string[];
   /** log2 of the password hash's scrypt cost; tests lower it to stay fast. */
   passwordCost?: number;
   /** Key of the sandbox payment's signatures (TAVANU_PAY_KEY); unset: made once into the database. */
@@ -94,6 +99,21 @@ export function ensureDataDir(dataDir: string): void {
   mkdirSync(dataDir, { recursive: true, mode: 0o700 });
 }
 
+const PROXY_ADDRESS = /^[0-9a-fA-F.:]+(\/\d{1,3})?$/;
+
+/** TAVANU_TRUST_PROXY: unset for none, a number of proxy hops, or proxy addresses/ranges separated by commas. */
+export function parseTrustProxy(text: string | undefined): number | string[] | undefined {
+  const value = text?.trim() ?? '';
+  if (value === '') return undefined;
+  if (/^\d+$/.test(value)) return Number(value);
+  const addresses = value.split(',').map((part) => part.trim()).filter(Boolean);
+  const bad = addresses.find((address) => !PROXY_ADDRESS.test(address));
+  if (bad !== undefined || addresses.length === 0) {
+    throw new SettingsError(`TAVANU_TRUST_PROXY: "${bad ?? value}" is not a hop count or a proxy address`);
+  }
+  return addresses;
+}
+
 export function settingsFromEnv(env: NodeJS.ProcessEnv = process.env): ServiceSettings {
   const dataDir = path.resolve(env.TAVANU_DATA_DIR || './data');
   const givenKey = env.TAVANU_SIGN_KEY?.trim();
@@ -114,6 +134,7 @@ export function settingsFromEnv(env: NodeJS.ProcessEnv = process.env): ServiceSe
     publicUrl: normalizePublicUrl(env.TAVANU_PUBLIC_URL),
     signKey: givenKey || undefined,
     sms: parseSmsMode(env.TAVANU_SMS),
+    trustProxy: parseTrustProxy(env.TAVANU_TRUST_PROXY),
     webDir: defaultWebDir,
     mediaDir: defaultMediaDir,
     logger: true,

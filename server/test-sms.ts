@@ -46,7 +46,7 @@ export function captureLog(): CapturedLog {
   const codesFor = (mobile: string, purpose?: CodePurpose) =>
     lines
       .filter((line) => line.msg === SMS_LOG_MESSAGE && line.sms?.mobile === mobile && (!purpose || line.sms.purpose === purpose))
-      .map((line) => line.sms!.code);
+      .flatMap((line) => (line.sms?.code ? [line.sms.code] : []));
   return {
     stream,
     lines,

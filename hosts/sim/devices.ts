@@ -9,7 +9,8 @@ import type {
   PaymentHost,
   PaymentRequest,
   PosterHost,
-  PosterRequest,
+  PosterItem,
+  PosterSize,
   ShareHost,
   SystemHost,
   SystemInfo,
@@ -19,6 +20,7 @@ import type {
   VideoHost,
   WeChatShare,
 } from '../../src/platform/host';
+import { drawPoster, type Picture } from './poster';
 import type { Scheduler } from './scheduler';
 
 /** A scripted outcome: the value to fulfil with, or `{ fail }` to reject with. */
@@ -32,6 +34,16 @@ export interface Scripts {
   shareSystem: Outcome<void>;
   saveImage: Outcome<void>;
   install: Outcome<void>;
+  /** The background size the poster drawer reports, or its failure. */
+  poster: Outcome<PosterSize>;
+}
+
+/** One drawing of the poster drawer: what it was given and what the screen placed on it. */
+export interface PosterDrawing {
+  background: string;
+  size?: PosterSize;
+  items?: PosterItem[];
+  tempFilePath?: string;
 }
 
 export const defaultScripts = (): Scripts => ({
@@ -42,6 +54,7 @@ export const defaultScripts = (): Scripts => ({
   shareSystem: undefined,
   saveImage: undefined,
   install: undefined,
+  poster: { width: 750, height: 1200 },
 });
 
 export const defaultSystemInfo = (): SystemInfo => ({
@@ -76,7 +89,9 @@ export class SimDevices {
   readonly shares: Array<WeChatShare | SystemShare> = [];
   readonly installs: Array<{ filePath: string; force: boolean }> = [];
   readonly openedUrls: string[] = [];
-  readonly posters: PosterRequest[] = [];
+  readonly posters: PosterDrawing[] = [];
+  /** Pictures the poster drawer made, by file path. */
+  readonly pictures = new Map<string, Picture>();
   restarts = 0;
   cacheSize = 0;
   private posterCount = 0;
@@ -190,10 +205,18 @@ export class SimDevices {
 
   readonly poster = {
     draw: (request) => {
-      this.posters.push(request);
-      const tempFilePath = `sim://poster/${++this.posterCount}.png`;
-      this.files.set(tempFilePath, new TextEncoder().encode(`poster ${request.qrText}`));
-      return this.settle({ tempFilePath });
+      const drawing: PosterDrawing = { background: request.background };
+      this.posters.push(drawing);
+      return this.settle(this.script.poster).then((size) => {
+        drawing.size = { ...size };
+        drawing.items = request.layout({ ...size });
+        const picture = drawPoster(size, drawing.items);
+        const tempFilePath = `sim://poster/${++this.posterCount}.png`;
+        drawing.tempFilePath = tempFilePath;
+        this.pictures.set(tempFilePath, picture);
+        this.files.set(tempFilePath, new Uint8Array(picture.data.buffer));
+        return this.settle({ tempFilePath });
+      });
     },
   } satisfies PosterHost;
 }

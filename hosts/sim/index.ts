@@ -20,6 +20,8 @@
  *   const list = sim.list();    // the paged list of the current screen: attach, pages, footer()
  *   sim.script.payment = { fail: { errMsg: 'requestPayment:fail cancel' } };  // scripted outcomes
  *   sim.saved.get('userToken'); sim.failStorage('set', 'userInfo');           // storage
+ *   sim.script.poster = { width: 640, height: 1000 };  // the size the poster drawer reports
+ *   sim.qrTextOf(screen.poster.finalPath);             // the QR code read back from a drawn poster
  *
  * `createSim()` gives the bare host (no app); `startSim()` also starts the app on it with a test
  * sign key and the root "http://sim.test/"; `startSim({ screens: { '/pages/x/y': build } })` runs
@@ -34,12 +36,14 @@ import { SimFeedback, type SimDialog, type SimToast } from './feedback';
 import { SimHttp, type DownloadScript, type Responder, type SimRequest } from './http';
 import { SimList } from './list';
 import { SimPages } from './pages';
+import { readQrCode } from './poster';
 import { Scheduler } from './scheduler';
 import { SimStorage, type StorageOp } from './storage';
 
 export { transportFailure, TransportFailure, emptyReply, type Responder, type SimRequest, type DownloadScript } from './http';
 export type { SimToast, SimDialog } from './feedback';
-export type { Outcome, Scripts, VideoCommand } from './devices';
+export type { Outcome, Scripts, VideoCommand, PosterDrawing } from './devices';
+export { readQrCode, type Picture } from './poster';
 export { SimList } from './list';
 
 export const TEST_SIGN_KEY = 'test-sign-key';
@@ -343,6 +347,13 @@ export class Sim {
 
   set systemInfo(info: SystemInfo) {
     this.devices.systemInfo = info;
+  }
+
+  /** The text of the QR code on a picture the poster drawer made; null when none can be read. */
+  qrTextOf(path: string): string | null {
+    const picture = this.devices.pictures.get(path);
+    if (!picture) throw new Error(`sim: no drawn picture at ${path}`);
+    return readQrCode(picture);
   }
 
   /** A picture file the picker can hand out. */

@@ -121,6 +121,8 @@ export interface SmsCodesTable {
 export interface LoginFailuresTable {
   id: Generated<number>;
   mobile: string;
+  /** The client address the attempt came from ('' for rows older than the column). */
+  address: Generated<string>;
   failed_at: number;
 }
 
@@ -131,6 +133,28 @@ export interface TeamsTable {
   introduction: Generated<string>;
   sharecode: string;
   parent_id: number | null;
+  created_at: number;
+  inviter_id: number | null;
+}
+
+export interface TeamMembersTable {
+  id: Generated<number>;
+  team_id: number;
+  user_id: number;
+  status: Generated<number>;
+  created_at: number;
+}
+
+export interface TeamCommissionsTable {
+  id: Generated<number>;
+  user_id: number;
+  team_id: number;
+  order_id: number;
+  buyer_id: number;
+  kind: 'fan' | 'member' | 'branch';
+  base_fen: number;
+  rate_bp: number;
+  amount_fen: number;
   created_at: number;
 }
 
@@ -466,6 +490,8 @@ export interface Database {
   login_failures: LoginFailuresTable;
   teams: TeamsTable;
   team_fans: TeamFansTable;
+  team_members: TeamMembersTable;
+  team_commissions: TeamCommissionsTable;
   goods_categories: GoodsCategoriesTable;
   shop_categories: ShopCategoriesTable;
   goods: GoodsTable;

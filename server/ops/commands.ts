@@ -2,5 +2,6 @@
 import { balanceCommand } from './balance.js';
 import type { OpsCommand } from './command.js';
 import { shipCommand } from './ship.js';
+import { teamCommand } from './team.js';
 
-export const opsCommands: readonly OpsCommand[] = [balanceCommand, shipCommand];
+export const opsCommands: readonly OpsCommand[] = [balanceCommand, shipCommand, teamCommand];

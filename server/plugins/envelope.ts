@@ -24,12 +24,34 @@ export function isPlainRecord(value: unknown): value is EnvelopeParams {
   return typeof value === 'object' && value !== null && !Array.isArray(value);
 }
 
+// Control characters other than tab and newline have no place in anything a user types; a NUL
+// would otherwise pass the schema and fail later in the database.
+// eslint-disable-next-line no-control-regex
+const FORBIDDEN_CONTROL = /[\u0000-\u0008\u000b-\u001f\u007f]/;
+
+function isPlainValue(value: unknown): boolean {
+  if (value === null || typeof value === 'boolean') return true;
+  if (typeof value === 'number') return Number.isFinite(value);
+  if (typeof value === 'string') return !FORBIDDEN_CONTROL.test(value);
+  return false;
+}
+
+/**
+ * True when every field is a value the signature's canonical text can spell: a text, a number,
+ * a boolean, null, or a flat list of those. An object (one with its own "toString" field, say)
+ * or a nested list cannot be, and is refused before anything reads it.
+ */
+export function hasPlainFields(params: EnvelopeParams): boolean {
+  return Object.values(params).every((value) => (Array.isArray(value) ? value.every(isPlainValue) : isPlainValue(value)));
+}
+
 /**
  * Checks the signature and the time stamp over the parameters exactly as received, before any
  * schema turns texts into numbers. Throws a ServiceError that the user may see.
  */
 export function verifyEnvelope(params: unknown, signKey: string, nowSeconds: number): asserts params is EnvelopeParams {
   if (!isPlainRecord(params)) throw new ServiceError(Codes.badRequest, Messages.badRequest);
+  if (!hasPlainFields(params)) throw new ServiceError(Codes.badParams, Messages.badParams);
   const { sign, timestamp } = params;
   if (typeof sign !== 'string' || sign === '') throw new ServiceError(Codes.badSign, Messages.badSign);
   const seconds = typeof timestamp === 'string' && /^\d{1,12}$/.test(timestamp) ? Number(timestamp) : timestamp;

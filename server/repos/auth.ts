@@ -120,16 +120,20 @@ export function createAuthRepo(db: Handle) {
       return result.numUpdatedRows === 1n;
     },
 
-    failuresSince(mobile: string, since: number): Promise<number> {
-      return countOf(
-        db.selectFrom('login_failures').select((eb) => eb.fn.countAll<number>().as('n')).where('mobile', '=', mobile).where('failed_at', '>', since).executeTakeFirst(),
-      );
+    /** Failed sign-ins of the number since then; with an address, only those from it. */
+    failuresSince(mobile: string, since: number, address?: string): Promise<number> {
+      let query = db.selectFrom('login_failures').select((eb) => eb.fn.countAll<number>().as('n')).where('mobile', '=', mobile).where('failed_at', '>', since);
+      if (address !== undefined) query = query.where('address', '=', address);
+      return countOf(query.executeTakeFirst());
     },
-    async addFailure(mobile: string, now: number): Promise<void> {
-      await db.insertInto('login_failures').values({ mobile, failed_at: now }).execute();
+    async addFailure(mobile: string, address: string, now: number): Promise<void> {
+      await db.insertInto('login_failures').values({ mobile, address, failed_at: now }).execute();
     },
-    async clearFailures(mobile: string): Promise<void> {
-      await db.deleteFrom('login_failures').where('mobile', '=', mobile).execute();
+    /** Forgets the failures of the number; with an address, only those from it. */
+    async clearFailures(mobile: string, address?: string): Promise<void> {
+      let query = db.deleteFrom('login_failures').where('mobile', '=', mobile);
+      if (address !== undefined) query = query.where('address', '=', address);
+      await query.execute();
     },
     async pruneFailuresBefore(time: number): Promise<void> {
       await db.deleteFrom('login_failures').where('failed_at', '<', time).execute();

@@ -11,6 +11,7 @@ import { createSecretsRepo } from './secrets.js';
 import { createSessionsRepo } from './sessions.js';
 import { createSettingsRepo, type SettingsCacheSlot } from './settings.js';
 import { createShopsRepo } from './shops.js';
+import { createTeamsRepo } from './teams.js';
 import { createUploadsRepo } from './uploads.js';
 import { createUsersRepo } from './users.js';
 import { createShopCollectsRepo, createVideoRepo } from './video.js';
@@ -36,6 +37,7 @@ export function createRepos(db: Handle, shared: SharedState = createSharedState(
     sessions: createSessionsRepo(db),
     settings: createSettingsRepo(db, shared.settings),
     shops: createShopsRepo(db),
+    teams: createTeamsRepo(db),
     uploads: createUploadsRepo(db),
     users: createUsersRepo(db),
     video: createVideoRepo(db),

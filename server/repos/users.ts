@@ -1,4 +1,5 @@
 // Users: the account record and the figures shown on the profile.
+import { sql } from 'kysely';
 import type { Handle } from '../db/index.js';
 import { prepared } from '../db/prepared.js';
 
@@ -37,6 +38,10 @@ export function createUsersRepo(db: Handle) {
         .values({ mobile: user.mobile ?? null, nickname: user.nickname ?? '', avatar: user.avatar ?? '', created_at: nowSeconds })
         .returningAll()
         .executeTakeFirstOrThrow();
+    },
+    /** Adds earned commission to the user's figure; its ledger line goes in the same transaction. */
+    async addBrokerage(id: number, fen: number): Promise<void> {
+      await db.updateTable('users').set({ brokerage_fen: sql`brokerage_fen + ${fen}` }).where('id', '=', id).execute();
     },
     /**
      * Holds the user's row until the transaction ends (on PostgreSQL; SQLite's writer holds

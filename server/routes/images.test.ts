@@ -88,6 +88,17 @@ describe('picture upload', () => {
     expect(response.json()).toMatchObject({ code: Codes.badUpload, msg: '请选择要上传的图片' });
   });
 
+  it('refuses a form cut short on the way as a failed upload, not a server error', async () => {
+    const boundary = 'tavanu-test-boundary';
+    const fields = Object.entries(service.signed({}, { token }))
+      .map(([name, value]) => `--${boundary}\r\ncontent-disposition: form-data; name="${name}"\r\n\r\n${String(value)}\r\n`)
+      .join('');
+    const cut = `${fields}--${boundary}\r\ncontent-disposition: form-data; name="file"; filename="a.png"\r\ncontent-type: image/png\r\n\r\n\x89PNG`;
+    const response = await service.postRaw('images/upload', cut, `multipart/form-data; boundary=${boundary}`);
+    expect(response.status).toBe(200);
+    expect(response.json()).toMatchObject({ code: Codes.badUpload });
+  });
+
   it('refuses a JSON body', async () => {
     const response = await service.postRaw('images/upload', JSON.stringify(service.signed({}, { token })), 'application/json');
     expect(response.status).toBe(200);

@@ -18,7 +18,20 @@ interface ReceivedForm {
   file: Buffer | undefined;
 }
 
+/** The form, or the upload refusal when the body is cut short or malformed on the way. */
 async function readForm(request: FastifyRequest): Promise<ReceivedForm> {
+  try {
+    return await readParts(request);
+  } catch (error) {
+    if (error instanceof ServiceError || (error as { statusCode?: number }).statusCode !== undefined) throw error;
+    // The form parser's own errors ("Unexpected end of form", a malformed part header) carry no
+    // status: they are the sender's fault, not ours.
+    request.log.info({ message: (error as Error).message }, 'upload form refused');
+    throw new ServiceError(Codes.badUpload, UploadMessages.failed);
+  }
+}
+
+async function readParts(request: FastifyRequest): Promise<ReceivedForm> {
   const fields: Record<string, string> = Object.create(null);
   let file: Buffer | undefined;
   const parts = request.parts({

@@ -108,8 +108,16 @@ describe('codes over HTTP', () => {
     expect(await attempt(code)).toMatchObject({ code: 4200, msg: M.codeDead });
   });
 
-  it('"forget" for a number without an account gets a clear message', async () => {
-    expect(await service.call('login/sendCode', { mobile: freshMobile(), type: 'forget' })).toMatchObject({ code: 4200, msg: M.mobileUnknown });
+  it.each(['forget', 'login'])('"%s" answers a number without an account as one with an account', async (type) => {
+    const known = freshMobile();
+    await service.createUser({ mobile: known });
+    const answers = [];
+    for (const mobile of [known, freshMobile()]) {
+      const reply = await service.call('login/sendCode', { mobile, type });
+      answers.push({ code: reply.code, msg: reply.msg, data: reply.data });
+    }
+    expect(answers[1]).toEqual(answers[0]);
+    expect(answers[0].code).toBe(0);
   });
 
   it.each([['an unknown purpose', { type: 'bind' }], ['no number at all', { mobile: undefined }]])('refuses %s', async (_what, change) => {
@@ -196,7 +204,7 @@ describe('what reaches the log', () => {
   it('with another sender, the code never reaches the log', async () => {
     const quiet = captureLog();
     const delivered: string[] = [];
-    const provider: SmsSender = { send: async ({ code }) => void delivered.push(code) };
+    const provider: SmsSender = { send: async (message) => void (message.kind === 'code' && delivered.push(message.code)) };
     const other = await startTestService({ settings: { logStream: quiet.stream, smsSender: provider, passwordCost: 4 } });
     try {
       expect((await other.call('login/sendCode', { mobile: '13600000000', type: 'reg' })).code).toBe(0);

@@ -42,8 +42,8 @@ const login = defineOperation({
     password: zPassword,
     code: zCode,
   }),
-  async handle({ params, app, now, url }) {
-    return answer(sessionReply(await app.auth.login(params, now), url), '登录成功');
+  async handle({ params, app, request, now, url }) {
+    return answer(sessionReply(await app.auth.login({ ...params, address: request.ip }, now), url), '登录成功');
   },
 });
 

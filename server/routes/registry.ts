@@ -12,6 +12,7 @@ import { paySandboxRoutes } from './pay-sandbox.js';
 import { userAddressRoutes } from './user-address.js';
 import { userAccountRoutes } from './user-account.js';
 import { userRoutes } from './user.js';
+import { userTeamRoutes } from './user-team.js';
 import { shopCollectRoutes } from './shop-collect.js';
 import { shopRoutes } from './shop.js';
 import { userRecordsRoutes } from './user-records.js';
@@ -19,4 +20,4 @@ import { videoRoutes } from './video.js';
 
 export const routeModules: readonly RouteModule[] = [indexRoutes, userRoutes, imagesRoutes, loginRoutes, userAccountRoutes,
   goodsRoutes, cartRoutes, userAddressRoutes, orderRoutes, kefuRoutes, paySandboxRoutes,
-  videoRoutes, shopCollectRoutes, factoryRoutes, shopRoutes, userRecordsRoutes];
+  videoRoutes, shopCollectRoutes, userTeamRoutes, factoryRoutes, shopRoutes, userRecordsRoutes];

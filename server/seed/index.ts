@@ -11,6 +11,7 @@ import { demoAccountSeed } from './demo-account.js';
 import { MediaCatalogue } from './media.js';
 import { shopsSeed } from './shops.js';
 import { systemSeed } from './system.js';
+import { teamsSeed } from './teams.js';
 import { videosSeed } from './videos.js';
 
 export interface SeedContext {
@@ -29,7 +30,7 @@ export interface SeedModule {
 }
 
 /** In dependency order: shops before goods, goods before videos, and so on. */
-export const seedModules: readonly SeedModule[] = [systemSeed, advertsSeed, shopsSeed, catalogueSeed, demoAccountSeed, videosSeed, ...catalogueMoreSeeds];
+export const seedModules: readonly SeedModule[] = [systemSeed, advertsSeed, shopsSeed, catalogueSeed, demoAccountSeed, videosSeed, teamsSeed, ...catalogueMoreSeeds];
 
 export interface SeedOptions {
   mediaDir: string;

@@ -46,7 +46,11 @@ async function outcome(work: Promise<unknown> | (() => unknown)): Promise<string
   }
 }
 
-const lastCode = (mobile: string) => sent.filter((m) => m.mobile === mobile).at(-1)!.code;
+function lastCode(mobile: string): string {
+  const message = sent.filter((m) => m.mobile === mobile).at(-1);
+  if (message?.kind !== 'code') throw new Error(`no code was sent to ${mobile}`);
+  return message.code;
+}
 
 async function registered(mobile: string, password = 'secret1', now = T0) {
   await auth.sendCode(mobile, 'reg', ADDRESS, now);
@@ -56,8 +60,8 @@ async function registered(mobile: string, password = 'secret1', now = T0) {
 describe('verification codes', () => {
   it('are six random digits, sent once and usable once', async () => {
     await auth.sendCode('13800000001', 'reg', ADDRESS, T0);
-    expect(sent).toEqual([{ mobile: '13800000001', purpose: 'reg', code: expect.stringMatching(/^\d{6}$/) }]);
-    const input = { mobile: '13800000001', password: 'secret1', code: sent[0].code, nickname: '小李', sharecode: '' };
+    expect(sent).toEqual([{ kind: 'code', mobile: '13800000001', purpose: 'reg', code: expect.stringMatching(/^\d{6}$/) }]);
+    const input = { mobile: '13800000001', password: 'secret1', code: lastCode('13800000001'), nickname: '小李', sharecode: '' };
     expect(await outcome(auth.register(input, T0 + 10))).toBe('ok');
     await auth.sendCode('13800000001', 'forget', ADDRESS, T0 + 100);
     const code = lastCode('13800000001');
@@ -69,7 +73,7 @@ describe('verification codes', () => {
   it('are stored only as salted hashes', async () => {
     await auth.sendCode('13800000001', 'reg', ADDRESS, T0);
     const row = await db.selectFrom('sms_codes').selectAll().executeTakeFirst();
-    expect(JSON.stringify(row)).not.toContain(sent[0].code);
+    expect(JSON.stringify(row)).not.toContain(lastCode('13800000001'));
   });
 
   it.each([
@@ -86,7 +90,7 @@ describe('verification codes', () => {
     await auth.sendCode('13800000001', 'login', ADDRESS, T0 + 100);
     const code = lastCode('13800000001');
     expect(await outcome(auth.resetPassword({ mobile: '13800000001', password: 'secret2', code }, T0 + 110))).toBe(M.codeDead);
-    expect(await outcome(auth.login({ mobile: '13800000001', type: 'code', code, password: '' }, T0 + 110))).toBe('ok');
+    expect(await outcome(auth.login({ address: ADDRESS, mobile: '13800000001', type: 'code', code, password: '' }, T0 + 110))).toBe('ok');
   });
 
   it('die after five wrong tries, the right code included', async () => {
@@ -110,15 +114,30 @@ describe('verification codes', () => {
     expect(await outcome(attempt(second))).toBe('ok');
   });
 
-  it.each([
-    ['reg', 'a number that has an account', true, M.mobileTaken],
-    ['forget', 'a number without an account', false, M.mobileUnknown],
-    ['login', 'a number without an account', false, M.mobileUnknown],
-  ] as const)('"%s" for %s is refused and sends nothing', async (purpose, _what, exists, message) => {
-    if (exists) await registered('13800000001');
+  it('"reg" for a number that has an account is refused and sends nothing', async () => {
+    await registered('13800000001');
     sent = [];
-    expect(await outcome(auth.sendCode('13800000001', purpose, ADDRESS, T0 + 1000))).toBe(message);
+    expect(await outcome(auth.sendCode('13800000001', 'reg', ADDRESS, T0 + 1000))).toBe(M.mobileTaken);
     expect(sent).toEqual([]);
+  });
+
+  it.each(['login', 'forget'] as const)('"%s" for a number without an account is answered as for one with, and its owner is told to register', async (purpose) => {
+    await registered('13800000001');
+    sent = [];
+    expect(await outcome(auth.sendCode('13800000001', purpose, ADDRESS, T0 + 1000))).toBe('ok');
+    expect(await outcome(auth.sendCode('13900000009', purpose, ADDRESS, T0 + 1000))).toBe('ok');
+    expect(sent.map((m) => m.kind)).toEqual(['code', 'register-first']);
+    expect(sent[1]).not.toHaveProperty('code');
+    // The limits hold for it as for any number.
+    expect(await outcome(auth.sendCode('13900000009', purpose, ADDRESS, T0 + 1001))).toBe(M.tooSoon);
+  });
+
+  it('recovery for a number without an account fails as a wrong code does, without naming the number unknown', async () => {
+    await auth.sendCode('13900000009', 'forget', ADDRESS, T0);
+    const results = [];
+    for (const code of ['000000', '123456']) results.push(await outcome(auth.resetPassword({ mobile: '13900000009', password: 'secret2', code }, T0 + 5)));
+    expect(results.every((r) => r === M.codeWrong || r === M.codeDead)).toBe(true);
+    expect(await db.selectFrom('users').select('id').where('mobile', '=', '13900000009').execute()).toEqual([]);
   });
 
   it.each(['1380000000', '23800000001', '138000000012', '1380000000a', ''])('refuses the number %j', async (mobile) => {
@@ -167,9 +186,9 @@ describe('sending limits', () => {
 describe('sign-in', () => {
   it('by password or by code gives a new token each time', async () => {
     await registered('13800000001', 'secret1');
-    const first = await auth.login({ mobile: '13800000001', type: 'password', password: 'secret1', code: '' }, T0 + 10);
+    const first = await auth.login({ address: ADDRESS, mobile: '13800000001', type: 'password', password: 'secret1', code: '' }, T0 + 10);
     await auth.sendCode('13800000001', 'login', ADDRESS, T0 + 100);
-    const second = await auth.login({ mobile: '13800000001', type: 'code', password: '', code: lastCode('13800000001') }, T0 + 110);
+    const second = await auth.login({ address: ADDRESS, mobile: '13800000001', type: 'code', password: '', code: lastCode('13800000001') }, T0 + 110);
     expect(first.user.mobile).toBe('13800000001');
     expect(second.user.id).toBe(first.user.id);
     expect(second.token).not.toBe(first.token);
@@ -178,15 +197,15 @@ describe('sign-in', () => {
 
   it('answers a wrong password and an unknown number alike', async () => {
     await registered('13800000001', 'secret1');
-    const wrongPassword = await outcome(auth.login({ mobile: '13800000001', type: 'password', password: 'secret9', code: '' }, T0));
-    const unknownNumber = await outcome(auth.login({ mobile: '13900000009', type: 'password', password: 'secret1', code: '' }, T0));
+    const wrongPassword = await outcome(auth.login({ address: ADDRESS, mobile: '13800000001', type: 'password', password: 'secret9', code: '' }, T0));
+    const unknownNumber = await outcome(auth.login({ address: ADDRESS, mobile: '13900000009', type: 'password', password: 'secret1', code: '' }, T0));
     expect(wrongPassword).toBe(M.wrongCredentials);
     expect(unknownNumber).toBe(M.wrongCredentials);
   });
 
   it(`locks a number after ${LoginLock.maxFailures} failures in 15 minutes, even for the right password`, async () => {
     await registered('13800000001', 'secret1');
-    const login = (password: string, at: number) => outcome(auth.login({ mobile: '13800000001', type: 'password', password, code: '' }, at));
+    const login = (password: string, at: number) => outcome(auth.login({ address: ADDRESS, mobile: '13800000001', type: 'password', password, code: '' }, at));
     for (let i = 0; i < LoginLock.maxFailures; i++) expect(await login('wrong!', T0 + i)).toBe(M.wrongCredentials);
     expect(await login('secret1', T0 + 10)).toBe(M.locked);
     expect(await login('secret1', T0 + LoginLock.windowSeconds - 1)).toBe(M.locked);
@@ -195,7 +214,7 @@ describe('sign-in', () => {
 
   it('a successful sign-in clears the failures counted so far', async () => {
     await registered('13800000001', 'secret1');
-    const login = (password: string, at: number) => outcome(auth.login({ mobile: '13800000001', type: 'password', password, code: '' }, at));
+    const login = (password: string, at: number) => outcome(auth.login({ address: ADDRESS, mobile: '13800000001', type: 'password', password, code: '' }, at));
     for (let i = 0; i < LoginLock.maxFailures - 1; i++) await login('wrong!', T0 + i);
     expect(await login('secret1', T0 + 10)).toBe('ok');
     for (let i = 0; i < LoginLock.maxFailures - 1; i++) expect(await login('wrong!', T0 + 20 + i)).toBe(M.wrongCredentials);
@@ -205,18 +224,45 @@ describe('sign-in', () => {
   it('parallel guesses cannot all slip past the lock while passwords are checked', async () => {
     await registered('13800000001', 'secret1');
     const guesses = Array.from({ length: 40 }, (_, i) =>
-      outcome(auth.login({ mobile: '13800000001', type: 'password', password: `guess-${i}`, code: '' }, T0)),
+      outcome(auth.login({ address: ADDRESS, mobile: '13800000001', type: 'password', password: `guess-${i}`, code: '' }, T0)),
     );
     const results = await Promise.all(guesses);
     expect(results.filter((r) => r === M.wrongCredentials)).toHaveLength(LoginLock.maxFailures);
     expect(results.filter((r) => r === M.locked)).toHaveLength(40 - LoginLock.maxFailures);
   });
 
+  describe('counted per client address', () => {
+    const failFrom = async (address: string, times: number, at: number) => {
+      for (let i = 0; i < times; i++) {
+        expect(await outcome(auth.login({ address, mobile: '13800000001', type: 'password', password: 'wrong!', code: '' }, at + i))).toBe(M.wrongCredentials);
+      }
+    };
+    const passwordFrom = (address: string, at: number) =>
+      outcome(auth.login({ address, mobile: '13800000001', type: 'password', password: 'secret1', code: '' }, at));
+    const codeFrom = async (address: string, at: number) => {
+      await auth.sendCode('13800000001', 'login', `${address}-phone`, at);
+      return outcome(auth.login({ address, mobile: '13800000001', type: 'code', password: '', code: lastCode('13800000001') }, at + 1));
+    };
+
+    it.each([
+      ['the owner elsewhere, by password, after a stranger failed 5 times', 5, 1, 'other', 'password', 'ok'],
+      ['the stranger again, by password', 5, 1, 'stranger', 'password', M.locked],
+      ['the owner elsewhere, by code, after spraying from 50 addresses', 1, 50, 'other', 'code', 'ok'],
+      ['anyone by password, after spraying from 50 addresses', 1, 50, 'other', 'password', M.locked],
+      ['anyone by password, after 49 sprayed failures', 1, 49, 'other', 'password', 'ok'],
+    ] as const)('%s: %s', async (_case, perAddress, addresses, who, how, expected) => {
+      await registered('13800000001', 'secret1');
+      for (let a = 0; a < addresses; a++) await failFrom(addresses === 1 ? 'stranger' : `10.9.${a}.1`, perAddress, T0 + 10);
+      const address = who === 'stranger' ? 'stranger' : '10.1.1.1';
+      expect(await (how === 'password' ? passwordFrom(address, T0 + 200) : codeFrom(address, T0 + 200))).toBe(expected);
+    });
+  });
+
   it('wrong codes count towards the lock too', async () => {
     await registered('13800000001', 'secret1');
-    const login = (code: string) => outcome(auth.login({ mobile: '13800000001', type: 'code', password: '', code }, T0 + 5));
+    const login = (code: string) => outcome(auth.login({ address: ADDRESS, mobile: '13800000001', type: 'code', password: '', code }, T0 + 5));
     for (let i = 0; i < LoginLock.maxFailures; i++) await login('999999x');
-    expect(await outcome(auth.login({ mobile: '13800000001', type: 'password', password: 'secret1', code: '' }, T0 + 6))).toBe(M.locked);
+    expect(await outcome(auth.login({ address: ADDRESS, mobile: '13800000001', type: 'password', password: 'secret1', code: '' }, T0 + 6))).toBe(M.locked);
   });
 });
 
@@ -269,19 +315,19 @@ describe('registration', () => {
 describe('sessions', () => {
   it('a reset ends every session; the new password signs in, the old one does not', async () => {
     const { user, token } = await registered('13800000001', 'secret1');
-    const other = (await auth.login({ mobile: '13800000001', type: 'password', password: 'secret1', code: '' }, T0 + 1)).token;
+    const other = (await auth.login({ address: ADDRESS, mobile: '13800000001', type: 'password', password: 'secret1', code: '' }, T0 + 1)).token;
     await auth.sendCode('13800000001', 'forget', ADDRESS, T0 + 100);
     await auth.resetPassword({ mobile: '13800000001', password: 'newpass1', code: lastCode('13800000001') }, T0 + 100);
     expect((await repos.sessions.userForToken(token, T0 + 101))).toBeNull();
     expect((await repos.sessions.userForToken(other, T0 + 101))).toBeNull();
-    expect(await outcome(auth.login({ mobile: '13800000001', type: 'password', password: 'secret1', code: '' }, T0 + 102))).toBe(M.wrongCredentials);
-    const session = await auth.login({ mobile: '13800000001', type: 'password', password: 'newpass1', code: '' }, T0 + 103);
+    expect(await outcome(auth.login({ address: ADDRESS, mobile: '13800000001', type: 'password', password: 'secret1', code: '' }, T0 + 102))).toBe(M.wrongCredentials);
+    const session = await auth.login({ address: ADDRESS, mobile: '13800000001', type: 'password', password: 'newpass1', code: '' }, T0 + 103);
     expect(session.user.id).toBe(user.id);
   });
 
   it('a password change keeps the asking session and ends the others', async () => {
     const { user, token } = await registered('13800000001', 'secret1');
-    const other = (await auth.login({ mobile: '13800000001', type: 'password', password: 'secret1', code: '' }, T0 + 1)).token;
+    const other = (await auth.login({ address: ADDRESS, mobile: '13800000001', type: 'password', password: 'secret1', code: '' }, T0 + 1)).token;
     expect(await outcome(auth.changePassword(user, token, 'wrong!', 'newpass1', T0 + 2))).toBe(M.oldPasswordWrong);
     expect(await outcome(auth.changePassword(user, token, '', 'newpass1', T0 + 2))).toBe(M.noOldPassword);
     expect(await outcome(auth.changePassword(user, token, 'secret1', '12345', T0 + 2))).toBe(M.passwordShort);
@@ -293,7 +339,7 @@ describe('sessions', () => {
 
   it('logout ends every session of the user', async () => {
     const { user, token } = await registered('13800000001', 'secret1');
-    const other = (await auth.login({ mobile: '13800000001', type: 'password', password: 'secret1', code: '' }, T0 + 1)).token;
+    const other = (await auth.login({ address: ADDRESS, mobile: '13800000001', type: 'password', password: 'secret1', code: '' }, T0 + 1)).token;
     await auth.logout(user, T0 + 2);
     expect((await repos.sessions.userForToken(token, T0 + 3))).toBeNull();
     expect((await repos.sessions.userForToken(other, T0 + 3))).toBeNull();
@@ -301,7 +347,7 @@ describe('sessions', () => {
 
   it('a session unused for 30 days ends; each use extends it', async () => {
     const { token } = await registered('13800000001');
-    const idle = (await auth.login({ mobile: '13800000001', type: 'password', password: 'secret1', code: '' }, T0)).token;
+    const idle = (await auth.login({ address: ADDRESS, mobile: '13800000001', type: 'password', password: 'secret1', code: '' }, T0)).token;
     expect((await repos.sessions.userForToken(token, T0 + SESSION_TTL_SECONDS - 60))).not.toBeNull();
     expect((await repos.sessions.userForToken(token, T0 + 2 * SESSION_TTL_SECONDS - 120))).not.toBeNull();
     expect((await repos.sessions.userForToken(idle, T0 + SESSION_TTL_SECONDS))).toBeNull();

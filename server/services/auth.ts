@@ -18,7 +18,13 @@ export const CodeRules = {
   perAddressPerHour: 30,
 } as const;
 
-export const LoginLock = { maxFailures: 5, windowSeconds: 15 * 60 } as const;
+/**
+ * Failed sign-ins lock a number for one client address (5 in 15 minutes), so a stranger
+ * elsewhere cannot lock the owner out; across all addresses a much higher ceiling per hour stops
+ * spraying passwords from many addresses. The ceiling holds password sign-ins only: a code
+ * sign-in has its own limit of tries per code, and the owner can still get in with one.
+ */
+export const LoginLock = { maxFailures: 5, windowSeconds: 15 * 60, maxPerNumber: 50, numberWindowSeconds: 3600 } as const;
 
 export const PasswordRules = { min: 6, max: 64 } as const;
 export const NICKNAME_MAX = 20;
@@ -95,6 +101,8 @@ export interface LoginInput {
   type: 'password' | 'code';
   password: string;
   code: string;
+  /** The client address the attempt comes from. */
+  address: string;
 }
 
 export interface RegisterInput {
@@ -124,7 +132,6 @@ export function createAuthService({ store, sender, passwords, log }: AuthDeps) {
       const accounts = repos.auth;
       const account = await accounts.userByMobile(mobile);
       if (purpose === 'reg' && account) throw refuse(AccountMessages.mobileTaken);
-      if (purpose !== 'reg' && !account) throw refuse(AccountMessages.mobileUnknown);
       const last = await accounts.lastSendAt(mobile);
       if (last !== undefined && now - last < CodeRules.resendSeconds) throw refuse(AccountMessages.tooSoon);
       if ((await accounts.sendsOfNumberSince(mobile, now - DAY)) >= CodeRules.perNumberPerDay) throw refuse(AccountMessages.dailyLimit);
@@ -141,7 +148,10 @@ export function createAuthService({ store, sender, passwords, log }: AuthDeps) {
         now,
         expiresAt: now + CodeRules.ttlSeconds,
       });
-      return { id, code };
+      // A number without an account is answered like any other (the reply must not tell who is
+      // registered); its owner gets a message to register instead of the code.
+      const registered = purpose === 'reg' || account !== undefined;
+      return { id, code, registered };
     });
 
   /**
@@ -166,14 +176,18 @@ export function createAuthService({ store, sender, passwords, log }: AuthDeps) {
    * first, with the number held, means parallel guesses cannot all pass the check while the
    * password hash is computed; a successful sign-in clears the count.
    */
-  const countAttempt = (mobile: string, now: number) =>
+  const countAttempt = (input: LoginInput & { mobile: string }, now: number) =>
     store.tx(async (repos) => {
+      const { mobile, address } = input;
       await repos.locks.hold(`login:${mobile}`, now);
-      await repos.auth.pruneFailuresBefore(now - LoginLock.windowSeconds);
-      if ((await repos.auth.failuresSince(mobile, now - LoginLock.windowSeconds)) >= LoginLock.maxFailures) {
+      await repos.auth.pruneFailuresBefore(now - Math.max(LoginLock.windowSeconds, LoginLock.numberWindowSeconds));
+      if ((await repos.auth.failuresSince(mobile, now - LoginLock.windowSeconds, address)) >= LoginLock.maxFailures) {
         throw refuse(AccountMessages.locked);
       }
-      await repos.auth.addFailure(mobile, now);
+      if (input.type === 'password' && (await repos.auth.failuresSince(mobile, now - LoginLock.numberWindowSeconds)) >= LoginLock.maxPerNumber) {
+        throw refuse(AccountMessages.locked);
+      }
+      await repos.auth.addFailure(mobile, address, now);
     });
 
   async function passwordMatches(user: UserRow | undefined, password: string): Promise<boolean> {
@@ -188,9 +202,9 @@ export function createAuthService({ store, sender, passwords, log }: AuthDeps) {
   return {
     async sendCode(mobileText: string, purpose: CodePurpose, address: string, now: number): Promise<void> {
       const mobile = checkMobile(mobileText);
-      const { id, code } = await reserveCode(mobile, purpose, address, now);
+      const { id, code, registered } = await reserveCode(mobile, purpose, address, now);
       try {
-        await sender.send({ mobile, code, purpose });
+        await sender.send(registered ? { kind: 'code', mobile, code, purpose } : { kind: 'register-first', mobile, purpose });
       } catch (error) {
         await accounts.removeCode(id);
         log.error({ err: error, purpose }, 'verification code not sent');
@@ -202,7 +216,7 @@ export function createAuthService({ store, sender, passwords, log }: AuthDeps) {
       const mobile = checkMobile(input.mobile);
       if (input.type === 'password' && input.password === '') throw refuse(AccountMessages.noPassword);
       if (input.type === 'code' && input.code === '') throw refuse(AccountMessages.noCode);
-      await countAttempt(mobile, now);
+      await countAttempt({ ...input, mobile }, now);
       let user: UserRow | undefined;
       if (input.type === 'password') {
         user = await accounts.userByMobile(mobile);
@@ -214,7 +228,7 @@ export function createAuthService({ store, sender, passwords, log }: AuthDeps) {
       if (!user || user.status !== 1) throw refuse(AccountMessages.wrongCredentials);
       const signedIn = user;
       const token = await store.tx(async (repos) => {
-        await repos.auth.clearFailures(mobile);
+        await repos.auth.clearFailures(mobile, input.address);
         return repos.sessions.issue(signedIn.id, now);
       });
       return { user: signedIn, token };
@@ -244,8 +258,10 @@ export function createAuthService({ store, sender, passwords, log }: AuthDeps) {
       const mobile = checkMobile(input.mobile);
       const password = checkNewPassword(input.password);
       const user = await accounts.userByMobile(mobile);
-      if (!user) throw refuse(AccountMessages.mobileUnknown);
+      // The code sent to a number without an account was never told to anyone: the attempt
+      // fails as a wrong code would, without saying the number is unknown.
       await useCode(mobile, 'forget', input.code, now);
+      if (!user) throw refuse(AccountMessages.codeDead);
       const hash = await passwords.hash(password);
       await store.tx(async (repos) => {
         await repos.auth.setPassword(user.id, hash, now);

@@ -6,6 +6,7 @@ import type { ShipmentRow, TrackingEvent } from '../repos/shipments.js';
 import type { Repos } from '../repos/index.js';
 import type { Store } from './store.js';
 import { refuse, ShopMessages } from './shop-errors.js';
+import { recordOrderCommission } from './teams.js';
 import { trackingPlan, waybillFor, type Carrier } from './tracking.js';
 
 export const STATUS_TEXT: Record<number, string> = {
@@ -51,11 +52,12 @@ export async function expireOverdue(store: Store, now: number): Promise<number> 
   });
 }
 
-/** Marks the order paid and counts its sales; false when it was not waiting for payment. Inside a transaction. */
+/** Marks the order paid, counts its sales and records the team commission it earns; false when it was not waiting for payment. Inside a transaction. */
 export async function markOrderPaid(repos: Repos, order: OrderRow, paytype: string, now: number): Promise<boolean> {
   if (order.status !== OrderStatus.unpaid || order.overtime <= now) return false;
   if (!(await repos.orders.markPaid(order.id, paytype, now))) return false;
   for (const line of await repos.orders.goodsOf(order.id)) await repos.goods.addSales(line.goods_id, line.num);
+  await recordOrderCommission(repos, order, now);
   return true;
 }
 

@@ -6,11 +6,13 @@ import type { SmsMode } from '../settings.js';
 
 export type CodePurpose = 'login' | 'reg' | 'forget';
 
-export interface SmsMessage {
-  mobile: string;
-  code: string;
-  purpose: CodePurpose;
-}
+/**
+ * A code, or for a sign-in or recovery asked for a number without an account, a note that the
+ * number must register first (the reply to the request is the same either way).
+ */
+export type SmsMessage =
+  | { kind: 'code'; mobile: string; code: string; purpose: CodePurpose }
+  | { kind: 'register-first'; mobile: string; purpose: CodePurpose };
 
 export interface SmsSender {
   /** Rejects when the message could not be handed over. */
@@ -22,8 +24,10 @@ export const SMS_LOG_MESSAGE = 'verification code (log sender)';
 
 export function createLogSender(log: FastifyBaseLogger): SmsSender {
   return {
-    async send({ mobile, code, purpose }) {
-      log.info({ sms: { mobile, purpose, code } }, SMS_LOG_MESSAGE);
+    async send(message) {
+      const { mobile, purpose } = message;
+      if (message.kind === 'code') log.info({ sms: { mobile, purpose, code: message.code } }, SMS_LOG_MESSAGE);
+      else log.info({ sms: { mobile, purpose, note: '该手机号未注册，请先注册' } }, SMS_LOG_MESSAGE);
     },
   };
 }

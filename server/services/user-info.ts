@@ -18,8 +18,8 @@ export interface UserInfo {
   team: Record<string, unknown>;
   /** To ship, to receive, refund or after-sales, all orders. */
   order_status: [number, number, number, number];
-  /** Promotion figures; entries 1 to 7 are shown. */
-  brokerage: number[];
+  /** Promotion figures; entries 1 to 7 are shown (money as yuan text, counts as numbers). */
+  brokerage: Array<string | number>;
 }
 
 export function userInfoRecord(user: UserRow, url: (ref: string) => string): UserInfo {

@@ -274,9 +274,12 @@ export interface WeChatShare {
 
 export interface SystemShare {
   type: 'text' | 'image';
+  title?: string;
   summary?: string;
   href?: string;
   imageUrl?: string;
+  /** Picture files to share (type "image"). */
+  imageUrls?: string[];
 }
 
 export interface ShareHost {
@@ -301,17 +304,34 @@ export interface CacheHost {
   clear(): Promise<void>;
 }
 
-export interface PosterRequest {
+export interface PosterSize {
   width: number;
   height: number;
-  /** Address of the background picture. */
+}
+
+/** A QR code drawn over the background; size and position in the background's pixels. */
+export interface PosterQrCode {
+  type: 'qrcode';
+  text: string;
+  size: number;
+  x: number;
+  y: number;
+}
+
+export type PosterItem = PosterQrCode;
+
+export interface PosterRequest {
+  /** The background picture: one of the app's own ("/static/...") or a full address. */
   background: string;
-  qrText: string;
-  qr: { x: number; y: number; size: number };
+  /**
+   * Called once the background has loaded, with its size in pixels, before anything is drawn;
+   * answers the items to draw over it, placed in those pixels.
+   */
+  layout(size: PosterSize): PosterItem[];
 }
 
 export interface PosterHost {
-  /** Draws the background and a QR code into a picture file. */
+  /** Draws the background and the items into a picture file; rejects with { errMsg } when it cannot. */
   draw(request: PosterRequest): Promise<{ tempFilePath: string }>;
 }
 

@@ -1,8 +1,7 @@
 import { openSheet } from '../sheets';
 import ScanSheet from '../../sheets/ScanSheet.vue';
 
-/** Scans with the camera where the browser can read codes, else asks for the text to be pasted. */
+/** Scans with the camera, or reads a picture of a code from the album; rejects when cancelled. */
 export function scanCode(): Promise<{ result: string }> {
-  const canDetect = 'BarcodeDetector' in window && !!navigator.mediaDevices?.getUserMedia;
-  return openSheet<string>('scanCode', ScanSheet, { camera: canDetect }).then((result) => ({ result }));
+  return openSheet<string>('scanCode', ScanSheet).then((result) => ({ result }));
 }
