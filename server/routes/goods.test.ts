@@ -130,12 +130,13 @@ describe('goods/index', () => {
 
 interface Detail {
   id: number;
+  number: number;
   type: number;
   is_spec: number;
   price: string;
   specData: { name: string; spec: string[] }[];
   skulist: { id: number; name: string; price: string; price_spike: string; price_market: string }[];
-  lotteryData: { id: number; sku: number; number: number; scale: number; list: { nickname: string }[] };
+  lotteryData: { id: number; sku: number; number: number; scale: number; total: number; percents: number; list: { nickname: string }[] };
   shop: { id: number; score_complex: number; score_goods: string; score_express: string };
   goodsList: { id: number }[];
   collect: boolean;
@@ -165,6 +166,10 @@ describe('goods/detail', () => {
     expect(data.goodsList.every((g) => g.id !== 1)).toBe(true);
     expect(data.lotteryData).toMatchObject({ sku: 3, scale: 20, number: 5 });
     expect(data.lotteryData.list.length).toBe(2);
+    // For the alternate layout: the earlier round's 2 prizes, a quarter of this round taken, and
+    // the entries beside the draw.
+    expect(data.lotteryData).toMatchObject({ total: 2, percents: 0.25 });
+    expect(data.number).toBe(5);
     expect(data.content).toMatch(/<img src="http:\/\/127\.0\.0\.1:\d+\/static\/media\/goods-01\.jpg"/);
     expect(data.images.length).toBeGreaterThan(0);
   });

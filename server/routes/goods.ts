@@ -8,7 +8,7 @@ import { refuse, ShopMessages } from '../services/shop-errors.js';
 import { answer, defineOperation, type RouteModule } from './operation.js';
 
 /** Characters of a keyword that count; a longer one (a pasted text) is searched by its start. */
-export const KEYWORD_MAX = 50;
+const KEYWORD_MAX = 50;
 /** Longer than this is not a keyword at all. */
 const KEYWORD_ACCEPTED = 1000;
 
