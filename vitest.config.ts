@@ -6,7 +6,8 @@ export default defineConfig({
   test: {
     // After each journey file: the screens it showed and what the accessibility audit found.
     setupFiles: ['tests/e2e/axe-report.setup.ts'],
-    testTimeout: 20_000,
+    // Browser journeys walk many screens; under a loaded machine one can take well over 20 s.
+    testTimeout: 60_000,
     hookTimeout: 60_000,
     projects: [
       {

@@ -240,6 +240,12 @@ export interface GoodsCommentsTable {
   /** JSON list of picture references. */
   pictures: Generated<string>;
   created_at: number;
+  /** Set when the review is part of an order's review. */
+  order_id: number | null;
+  order_goods_id: number | null;
+  shop_id: number | null;
+  score_service: number | null;
+  score_express: number | null;
 }
 
 export interface GoodsCollectsTable {
@@ -279,6 +285,9 @@ export interface CouponsTable {
   stime: number;
   etime: number;
   status: Generated<number>;
+  issued: Generated<number>;
+  per_user: Generated<number>;
+  claimed: Generated<number>;
 }
 
 export interface MessagesTable {
@@ -343,6 +352,10 @@ export interface OrdersTable {
   shiptime: number | null;
   completed_at: number | null;
   cancelled_at: number | null;
+  invoice_data: Generated<string>;
+  invoice_status: Generated<number>;
+  invoiced_at: number | null;
+  user_coupon_id: number | null;
 }
 
 export interface OrderGoodsTable {
@@ -466,6 +479,67 @@ export interface GoodsHistoryTable {
   updated_at: number;
 }
 
+export interface AfterSalesTable {
+  id: Generated<number>;
+  ordersn_aftersales: string;
+  order_id: number;
+  user_id: number;
+  type: number;
+  status: Generated<number>;
+  outcome: Generated<'' | 'accepted' | 'refused'>;
+  order_status: number;
+  refund_fen: Generated<number>;
+  reason: string;
+  goods_state: string;
+  remark: Generated<string>;
+  /** JSON list of upload references. */
+  pictures: Generated<string>;
+  note: Generated<string>;
+  created_at: number;
+  handled_at: number | null;
+}
+
+export interface RefundsTable {
+  id: Generated<number>;
+  after_sale_id: number;
+  order_id: number;
+  payment_id: number;
+  method: 'alipay' | 'balance';
+  amount_fen: number;
+  refund_no: string;
+  created_at: number;
+}
+
+export interface OrderReviewsTable {
+  order_id: number;
+  user_id: number;
+  created_at: number;
+}
+
+export interface InvoiceHeadersTable {
+  id: Generated<number>;
+  user_id: number;
+  type: number;
+  name: string;
+  tax_number: Generated<string>;
+  address: Generated<string>;
+  phone: Generated<string>;
+  bankname: Generated<string>;
+  bankcard: Generated<string>;
+  created_at: number;
+  updated_at: number;
+}
+
+export interface UserCouponsTable {
+  id: Generated<number>;
+  coupon_id: number;
+  user_id: number;
+  seq: number;
+  status: Generated<number>;
+  used_at: number | null;
+  created_at: number;
+}
+
 export interface SchemaMigrationsTable {
   version: number;
   name: string;
@@ -521,4 +595,9 @@ export interface Database {
   factory_tiles: FactoryTilesTable;
   factory_blocks: FactoryBlocksTable;
   goods_history: GoodsHistoryTable;
+  after_sales: AfterSalesTable;
+  refunds: RefundsTable;
+  order_reviews: OrderReviewsTable;
+  invoice_headers: InvoiceHeadersTable;
+  user_coupons: UserCouponsTable;
 }

@@ -23,6 +23,12 @@ export function createUploadsRepo(db: Handle) {
       const row = await db.selectFrom('uploads').select('mime').where('name', '=', name).executeTakeFirst();
       return row?.mime;
     },
+    /** Which of these upload names the user sent. */
+    async ownedBy(userId: number, names: readonly string[]): Promise<Set<string>> {
+      if (names.length === 0) return new Set();
+      const rows = await db.selectFrom('uploads').select('name').where('user_id', '=', userId).where('name', 'in', [...names]).execute();
+      return new Set(rows.map((row) => row.name));
+    },
     /** Keeps the bytes once per content (a second upload of the same picture changes nothing). */
     async putBlob(sha256: string, mime: string, bytes: Uint8Array, nowSeconds: number): Promise<void> {
       await db

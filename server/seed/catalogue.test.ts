@@ -85,7 +85,7 @@ describe('the demo account', () => {
   it('has orders in every state, its balance agreeing with its ledger, and no password from the seed', async () => {
     const user = (await repos.auth.userByMobile(DEMO_MOBILE))!;
     const statuses = new Set((await repos.orders.page(user.id, undefined, 50, 0)).rows.map((o) => o.status));
-    expect([...statuses].sort()).toEqual([0, 1, 2, 3, 9]);
+    expect([...statuses].sort((a, b) => a - b)).toEqual([0, 1, 2, 3, 4, 9, 11]);
     const held = (await repos.wallet.holdings(user.id))!;
     expect(await repos.wallet.ledgerSum(user.id, 'amount')).toBe(held.amount_fen);
     expect(await repos.wallet.ledgerSum(user.id, 'balance')).toBe(held.balance_fen);

@@ -8,6 +8,8 @@ import { advertsSeed } from './adverts.js';
 import { catalogueSeed } from './catalogue.js';
 import { catalogueMoreSeeds } from './catalogue-more.js';
 import { demoAccountSeed } from './demo-account.js';
+import { demoAfterSalesSeed } from './demo-after-sales.js';
+import { invoicesCouponsSeed } from './invoices-coupons.js';
 import { MediaCatalogue } from './media.js';
 import { shopsSeed } from './shops.js';
 import { systemSeed } from './system.js';
@@ -30,7 +32,9 @@ export interface SeedModule {
 }
 
 /** In dependency order: shops before goods, goods before videos, and so on. */
-export const seedModules: readonly SeedModule[] = [systemSeed, advertsSeed, shopsSeed, catalogueSeed, demoAccountSeed, videosSeed, teamsSeed, ...catalogueMoreSeeds];
+export const seedModules: readonly SeedModule[] = [
+  systemSeed, advertsSeed, shopsSeed, catalogueSeed, demoAccountSeed, demoAfterSalesSeed, videosSeed, teamsSeed, invoicesCouponsSeed, ...catalogueMoreSeeds,
+];
 
 export interface SeedOptions {
   mediaDir: string;

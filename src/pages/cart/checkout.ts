@@ -50,10 +50,42 @@ export function toFen(price: unknown): number {
   return Number.isFinite(value) ? Math.round(value * 100) : 0;
 }
 
-/** Sum of price x quantity over the lines, in yuan with exactly two decimals. */
-export function amountOf(lines: ReadonlyArray<{ price: unknown; num: unknown }>): string {
+/** Sum of price x quantity over the lines, in fen. */
+export function amountFen(lines: ReadonlyArray<{ price: unknown; num: unknown }>): number {
   let fen = 0;
   for (const line of lines) fen += toFen(line.price) * (Number(line.num) || 0);
+  return fen;
+}
+
+/** Sum of price x quantity over the lines, in yuan with exactly two decimals. */
+export function amountOf(lines: ReadonlyArray<{ price: unknown; num: unknown }>): string {
+  return yuan(amountFen(lines));
+}
+
+/** A coupon of the user's that the service reports as usable in a shop now. */
+export interface UsableCoupon {
+  id?: number;
+  amount: string | number;
+  limit_amount: string | number;
+  [field: string]: unknown;
+}
+
+/**
+ * The discount the service takes off one shop's order, in fen: the largest of the user's usable
+ * coupons whose minimum the subtotal meets and that leaves something to pay; 0 when none fits.
+ */
+export function bestCouponFen(coupons: unknown, subtotalFen: number): number {
+  if (!Array.isArray(coupons)) return 0;
+  let best = 0;
+  for (const coupon of coupons as UsableCoupon[]) {
+    const amount = toFen(coupon?.amount);
+    if (amount > best && amount < subtotalFen && toFen(coupon?.limit_amount) <= subtotalFen) best = amount;
+  }
+  return best;
+}
+
+/** Fen as yuan with exactly two decimals. */
+export function yuan(fen: number): string {
   return (fen / 100).toFixed(2);
 }
 
@@ -70,6 +102,8 @@ export function checkoutFields() {
     paytype: 'alipay' as PayType,
     address: emptyAddress() as AddressRecord,
     invoice: noInvoice() as InvoiceChoice,
+    /** The coupon discount taken off the amount to pay, two decimals. */
+    discount: '0.00',
     /** An order is being placed or paid: "立即支付" sends nothing more. */
     paying: false,
   };
@@ -113,6 +147,14 @@ export function checkoutMethods(ctx: AppContext) {
 
     invoiceText(this: CheckoutState): string {
       return Number(this.invoice.id) === 0 ? '不开发票' : this.invoice.name;
+    },
+
+    hasDiscount(this: CheckoutState): boolean {
+      return Number(this.discount) > 0;
+    },
+
+    discountText(this: CheckoutState): string {
+      return `-￥${this.discount}`;
     },
 
     balanceText(): string {

@@ -3,13 +3,17 @@
 // them and hands the reply to the payment step.
 import { defineScreen } from '../../app/screen';
 import {
+  amountFen,
   amountOf,
+  bestCouponFen,
   checkoutFields,
   checkoutMethods,
   emptyAddress,
   hasFields,
   submitOnce,
+  yuan,
   type AddressRecord,
+  type UsableCoupon,
 } from './checkout';
 import type { PayReply } from '../order/payment';
 
@@ -27,6 +31,8 @@ export interface ConfirmGroup {
   id?: number;
   name: string;
   list: ConfirmLine[];
+  /** The user's coupons usable in this shop now; each shop's order takes its best one. */
+  user_coupon?: UsableCoupon[];
   [field: string]: unknown;
 }
 
@@ -36,6 +42,11 @@ const ignore = () => {};
 /** Amount of every line of every group. */
 export function groupsTotal(groups: readonly ConfirmGroup[]): string {
   return amountOf(groups.flatMap((group) => group.list ?? []));
+}
+
+/** The coupon discounts of the groups together, in fen: one order, and one coupon, per shop. */
+export function groupsDiscountFen(groups: readonly ConfirmGroup[]): number {
+  return groups.reduce((sum, group) => sum + bestCouponFen(group.user_coupon, amountFen(group.list ?? [])), 0);
 }
 
 export default defineScreen((ctx) => ({
@@ -57,7 +68,9 @@ export default defineScreen((ctx) => ({
       const groups = Array.isArray(reply.data?.data) ? reply.data.data : [];
       this.data = groups;
       this.remark = groups.map(() => '');
-      this.total = groupsTotal(groups);
+      const discount = groupsDiscountFen(groups);
+      this.discount = yuan(discount);
+      this.total = yuan(amountFen(groups.flatMap((group) => group.list ?? [])) - discount);
     }, ignore);
     ctx.api.addressDefault<AddressRecord>().then((reply) => {
       if (hasFields(reply.data)) this.address = { ...emptyAddress(), ...reply.data };

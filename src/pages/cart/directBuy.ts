@@ -5,13 +5,16 @@
 import { defineScreen, type ScreenBuilder } from '../../app/screen';
 import type { PayReply } from '../order/payment';
 import {
-  amountOf,
+  amountFen,
+  bestCouponFen,
   checkoutFields,
   checkoutMethods,
   emptyAddress,
   hasFields,
   submitOnce,
+  yuan,
   type AddressRecord,
+  type UsableCoupon,
 } from './checkout';
 
 /** The goods information of `getPiantuanPresaleInfo`. */
@@ -24,6 +27,8 @@ export interface DirectGoods {
   price_spike?: string;
   presale_time?: string;
   shop: { id: number; name: string; [field: string]: unknown };
+  /** The user's coupons usable in this shop now; the order takes the best one. */
+  user_coupon?: UsableCoupon[];
   [field: string]: unknown;
 }
 
@@ -79,7 +84,10 @@ export function directBuyScreen(kind: DirectKind): ScreenBuilder {
       }
       ctx.api.getPiantuanPresaleInfo<DirectGoods>(this.id, this.spec_id, kind.infoType).then((reply) => {
         this.data = { ...emptyGoods(), ...reply.data };
-        this.total = amountOf([{ price: this.unitPrice(), num: this.num }]);
+        const subtotal = amountFen([{ price: this.unitPrice(), num: this.num }]);
+        const discount = bestCouponFen(this.data.user_coupon, subtotal);
+        this.discount = yuan(discount);
+        this.total = yuan(subtotal - discount);
       }, () => {});
       ctx.api.addressDefault<AddressRecord>().then((reply) => {
         if (hasFields(reply.data)) this.address = { ...emptyAddress(), ...reply.data };

@@ -15,6 +15,8 @@ export interface CheckoutVm {
   hasAddress(): boolean;
   isDefaultAddress(): boolean;
   invoiceText(): string;
+  hasDiscount(): boolean;
+  discountText(): string;
   balanceText(): string;
   created(): void;
 }
