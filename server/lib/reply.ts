@@ -35,8 +35,9 @@ export const Messages = {
 } as const;
 
 export const UploadMessages = {
-  notPicture: '请上传JPG、PNG、GIF或WebP格式的图片',
-  tooLarge: '图片不能超过5MB',
+  notPicture: '请上传JPG、PNG或WebP格式的图片',
+  tooLarge: '图片不能超过10MB',
+  tooManyPixels: '图片尺寸过大，请换一张图片',
   noFile: '请选择要上传的图片',
   failed: '上传失败，请重新选择图片',
 } as const;

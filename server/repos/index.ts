@@ -7,6 +7,7 @@ import { createAuthRepo } from './auth.js';
 import { createFactoryRepo } from './factory.js';
 import { createFootprintsRepo } from './footprints.js';
 import { createLocksRepo } from './locks.js';
+import { createMemberCardsRepo } from './member-cards.js';
 import { createSecretsRepo } from './secrets.js';
 import { createSessionsRepo } from './sessions.js';
 import { createSettingsRepo, type SettingsCacheSlot } from './settings.js';
@@ -33,6 +34,7 @@ export function createRepos(db: Handle, shared: SharedState = createSharedState(
     factory: createFactoryRepo(db),
     footprints: createFootprintsRepo(db),
     locks: createLocksRepo(db),
+    memberCards: createMemberCardsRepo(db),
     secrets: createSecretsRepo(db),
     sessions: createSessionsRepo(db),
     settings: createSettingsRepo(db, shared.settings),

@@ -7,6 +7,7 @@ import { imagesRoutes } from './images.js';
 import { indexRoutes } from './index.js';
 import { loginRoutes } from './login.js';
 import { kefuRoutes } from './message-kefu.js';
+import { messageRoutes } from './message.js';
 import type { RouteModule } from './operation.js';
 import { orderRoutes } from './order.js';
 import { orderAfterSalesRoutes } from './order-after-sales.js';
@@ -14,6 +15,7 @@ import { orderInvoiceRoutes } from './order-invoice.js';
 import { paySandboxRoutes } from './pay-sandbox.js';
 import { userAddressRoutes } from './user-address.js';
 import { userAccountRoutes } from './user-account.js';
+import { userProfileRoutes } from './user-profile.js';
 import { userInvoiceRoutes } from './user-invoice.js';
 import { userRoutes } from './user.js';
 import { userTeamRoutes } from './user-team.js';
@@ -23,6 +25,6 @@ import { userRecordsRoutes } from './user-records.js';
 import { videoRoutes } from './video.js';
 
 export const routeModules: readonly RouteModule[] = [indexRoutes, userRoutes, imagesRoutes, loginRoutes, userAccountRoutes,
-  goodsRoutes, cartRoutes, userAddressRoutes, orderRoutes, orderAfterSalesRoutes, kefuRoutes, paySandboxRoutes,
+  goodsRoutes, cartRoutes, userAddressRoutes, orderRoutes, orderAfterSalesRoutes, kefuRoutes, messageRoutes, paySandboxRoutes,
   videoRoutes, shopCollectRoutes, userTeamRoutes,
-  userInvoiceRoutes, orderInvoiceRoutes, shopCouponRoutes, userCouponRoutes, factoryRoutes, shopRoutes, userRecordsRoutes];
+  userInvoiceRoutes, orderInvoiceRoutes, shopCouponRoutes, userCouponRoutes, userProfileRoutes, factoryRoutes, shopRoutes, userRecordsRoutes];

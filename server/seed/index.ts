@@ -11,8 +11,10 @@ import { demoAccountSeed } from './demo-account.js';
 import { demoAfterSalesSeed } from './demo-after-sales.js';
 import { invoicesCouponsSeed } from './invoices-coupons.js';
 import { MediaCatalogue } from './media.js';
+import { messagesSeed } from './messages.js';
 import { shopsSeed } from './shops.js';
 import { systemSeed } from './system.js';
+import { teamDemoSeed } from './team-demo.js';
 import { teamsSeed } from './teams.js';
 import { videosSeed } from './videos.js';
 
@@ -33,7 +35,8 @@ export interface SeedModule {
 
 /** In dependency order: shops before goods, goods before videos, and so on. */
 export const seedModules: readonly SeedModule[] = [
-  systemSeed, advertsSeed, shopsSeed, catalogueSeed, demoAccountSeed, demoAfterSalesSeed, videosSeed, teamsSeed, invoicesCouponsSeed, ...catalogueMoreSeeds,
+  systemSeed, advertsSeed, shopsSeed, catalogueSeed, demoAccountSeed, demoAfterSalesSeed, messagesSeed, videosSeed, teamDemoSeed, teamsSeed,
+  invoicesCouponsSeed, ...catalogueMoreSeeds,
 ];
 
 export interface SeedOptions {

@@ -232,10 +232,10 @@ describe('isLogging', () => {
 });
 
 describe('updateUserInfo', () => {
-  it('keeps the fresh record in the store and in storage', async () => {
+  it('keeps the fresh record in the store and in storage, and hands it to the caller', async () => {
     const sim = await startBare({ replies: { 'user/info': { code: 0, data: { id: 2 } } } });
-    sim.ctx.common.updateUserInfo();
-    await sim.flush();
+    const outcome = await sim.settle(sim.ctx.common.updateUserInfo());
+    expect(outcome).toEqual({ status: 'fulfilled', value: { id: 2 } });
     expect(sim.ctx.store.state.userInfo).toEqual({ id: 2 });
     expect(sim.saved.get('userInfo')).toEqual({ id: 2 });
   });
@@ -243,8 +243,8 @@ describe('updateUserInfo', () => {
   it('leaves both as they were when the request fails', async () => {
     const sim = await startBare({ storage: { userInfo: { id: 1 } }, replies: { 'user/info': { code: 3, msg: 'x' } } });
     sim.ctx.store.commit('setUserInfo', { id: 1 });
-    sim.ctx.common.updateUserInfo();
-    await sim.flush();
+    // Fulfilled without a record, never rejected: callers need no rejection handler.
+    expect(await sim.settle(sim.ctx.common.updateUserInfo())).toEqual({ status: 'fulfilled', value: undefined });
     expect(sim.ctx.store.state.userInfo).toEqual({ id: 1 });
     expect(sim.saved.get('userInfo')).toEqual({ id: 1 });
   });
