@@ -1,6 +1,6 @@
 // The catalogue in headless Chromium against the real service: the factory-direct tab, a tile into
 // a filtered goods list, a search, a category filter, a product, its shop, following it, and the
-// member centre's followed shops and footprints.
+// member centre's followed shops (from the "me" tab) and footprints.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
 import { currentRoute, launchBrowser, openPhone, screenshot, startService, tapTab, topPage, type Phone, type ServiceCall, type TestService } from './helpers';
@@ -132,8 +132,12 @@ describe('the catalogue', () => {
       await shop.getByRole('button', { name: '取消关注' }).waitFor();
       await screenshot(page, 'catalogue-08-followed');
 
-      // The member centre's lists.
-      await page.goto(`${service.webUrl}pages/profile/store`);
+      // The member centre: "关注店铺" lists the shop. The footprints' entry shows only in the team
+      // layout, so they open by their address.
+      await page.goto(`${service.webUrl}pages/profile/index`);
+      await expect.poll(() => currentRoute(page)).toBe('/pages/profile/index');
+      await topPage(page).locator('[data-entry="关注店铺"]').click();
+      await expect.poll(() => currentRoute(page)).toBe('/pages/profile/store');
       const stores = topPage(page);
       const shopRow = stores.locator('[data-record]', { hasText: shopName });
       await shopRow.waitFor({ state: 'visible' });
