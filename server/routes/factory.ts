@@ -2,7 +2,7 @@
 // of the service.
 import { zNone } from '../lib/params.js';
 import { factoryRecord } from '../services/shop-page.js';
-import { defineOperation, type RouteModule } from './operation.js';
+import { defineOperation, defineRouteModule } from './operation.js';
 
 const factory = defineOperation({
   path: 'index/factory',
@@ -10,7 +10,7 @@ const factory = defineOperation({
   handle: ({ repos, url }) => factoryRecord(repos, url),
 });
 
-export const factoryRoutes: RouteModule = {
+export const factoryRoutes = defineRouteModule({
   area: 'index',
   operations: [factory],
-};
+});

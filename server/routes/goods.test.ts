@@ -236,10 +236,13 @@ describe('goods/lotteryApply', () => {
     const drawId = await openDraw(6, 2, 3);
     const people = await Promise.all([buyer(s), buyer(s), buyer(s), buyer(s)]);
     const replies = [];
-    for (const p of people.slice(0, 3)) replies.push(await s.call<{ drawn: boolean }>('goods/lotteryApply', { id: drawId, goods_id: 6, address_id: p.addrId }, { token: p.token }));
+    for (const p of people.slice(0, 3)) replies.push(await s.call<{ drawn: boolean; isWin: number }>('goods/lotteryApply', { id: drawId, goods_id: 6, address_id: p.addrId }, { token: p.token }));
     expect(replies.map((r) => r.data.drawn)).toEqual([false, false, true]);
-    const winners = await s.db.selectFrom('lottery_entries').select('id').where('lottery_id', '=', drawId).where('won', '=', 1).execute();
+    const winners = await s.db.selectFrom('lottery_entries').select('user_id').where('lottery_id', '=', drawId).where('won', '=', 1).execute();
     expect(winners).toHaveLength(2);
+    // Entries before the draw are not won yet; the entry that fills the draw learns its own outcome.
+    const lastWon = winners.some((row) => row.user_id === people[2].id);
+    expect(replies.map((r) => r.data.isWin)).toEqual([0, 0, lastWon ? 1 : 0]);
     const late = await s.call('goods/lotteryApply', { id: drawId, goods_id: 6, address_id: people[3].addrId }, { token: people[3].token });
     expect(late.msg).toBe('本期抽奖已结束');
     const detail = await s.call<Detail>('goods/detail', { id: 6 });

@@ -5,7 +5,7 @@ import { paged } from '../lib/paged.js';
 import { addressRecord } from '../services/address-book.js';
 import { activeGoods, commentsPage, goodsDetailRecord, goodsListRecord } from '../services/catalogue.js';
 import { refuse, ShopMessages } from '../services/shop-errors.js';
-import { answer, defineOperation, type RouteModule } from './operation.js';
+import { answer, defineOperation, defineRouteModule } from './operation.js';
 
 /** Characters of a keyword that count; a longer one (a pasted text) is searched by its start. */
 const KEYWORD_MAX = 50;
@@ -93,13 +93,13 @@ const lotteryApply = defineOperation({
     if (outcome === 'closed') throw refuse(ShopMessages.lotteryClosed);
     if (outcome === 'already') throw refuse(ShopMessages.lotteryAgain);
     const won = winnerIds.includes(user.id);
-    const data = { id: lottery.id, number, scale: lottery.scale, drawn: outcome === 'drawn', won };
+    const data = { id: lottery.id, number, scale: lottery.scale, drawn: outcome === 'drawn', won, isWin: won ? (1 as const) : (0 as const) };
     if (outcome === 'entered') return answer(data, '参与成功，人满即开奖');
     return answer(data, won ? '恭喜您中奖了！' : '参与成功，本期已开奖');
   },
 });
 
-export const goodsRoutes: RouteModule = {
+export const goodsRoutes = defineRouteModule({
   area: 'goods',
   operations: [index, category, detail, comment, collect, lotteryApply],
-};
+});

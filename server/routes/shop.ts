@@ -2,7 +2,7 @@
 import { z } from 'zod';
 import { zId } from '../lib/params.js';
 import { shopDetailRecord } from '../services/shop-page.js';
-import { defineOperation, type RouteModule } from './operation.js';
+import { defineOperation, defineRouteModule } from './operation.js';
 
 const detail = defineOperation({
   path: 'shop/detail',
@@ -10,7 +10,7 @@ const detail = defineOperation({
   handle: ({ params, repos, user, url }) => shopDetailRecord(repos, params.id, user?.id ?? null, url),
 });
 
-export const shopRoutes: RouteModule = {
+export const shopRoutes = defineRouteModule({
   area: 'shop',
   operations: [detail],
-};
+});

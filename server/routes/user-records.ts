@@ -3,7 +3,7 @@
 import { z } from 'zod';
 import { zId, zPage } from '../lib/params.js';
 import { collectedGoodsPage, deleteFootprint, followedShopsPage, footprintsPage } from '../services/member-records.js';
-import { answer, defineOperation, type RouteModule } from './operation.js';
+import { answer, defineOperation, defineRouteModule } from './operation.js';
 
 const pageParams = z.object({ ...zPage });
 
@@ -38,7 +38,7 @@ const delHistroy = defineOperation({
   },
 });
 
-export const userRecordsRoutes: RouteModule = {
+export const userRecordsRoutes = defineRouteModule({
   area: 'user',
   operations: [userCollect, userShopCollect, userHistory, delHistroy],
-};
+});

@@ -6,7 +6,7 @@ import type { NewSku } from '../repos/goods.js';
 import { DEMO_MOBILE } from './demo-account.js';
 import { GROUPS_OF_SHAPE, NO_SPEC, SEED_GOODS, SHOP_CATEGORY_OF_SHAPE, SHOP_OF_CATEGORY, type GroupSpec, type SeedGoodsEntry } from './catalogue-data.js';
 import { goodsPicture, pricesOf } from './catalogue.js';
-import type { SeedContext, SeedModule } from './index.js';
+import type { SeedContext, SeedModule } from './module.js';
 
 const DAY = 24 * 60 * 60;
 

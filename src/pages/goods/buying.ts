@@ -191,13 +191,13 @@ export function goodsBuying(ctx: AppContext) {
     },
 
     collect() {
-      ctx.api.goodsCollect<{ collect: boolean }>(this.id).then((reply) => {
+      ctx.api.goodsCollect(this.id).then((reply) => {
         this.favor = reply.data.collect === true;
       }, ignore);
     },
 
     kefu() {
-      ctx.api.goodsKefuService<number | string>(this.id).then((reply) => {
+      ctx.api.goodsKefuService(this.id).then((reply) => {
         ctx.common.navigateTo(`/pages/message/service?from=${reply.data}`);
       }, ignore);
     },

@@ -1,17 +1,17 @@
 // The product page: media, prices, the prize draw, reviews, the shop and the description, and
 // the buying modes, which only choose a combination and a quantity and hand them on.
 // Natively rendered: it runs with its own context (its own store, the same storage).
-import { defineScreen } from '../../app/screen';
+import { defineNativeScreen, type ScreenOf } from '../../app/screen';
 import type { Reply } from '../../libs/api/types';
 import { goodsBuying, MY_PRIZE_PAGE } from './buying';
-import { BuyMode, buyTarget, emptyAddress, emptyReviews, progressWidth, type AddressRecord, type GoodsRecord, type ReviewSummary } from './detailModel';
+import { BuyMode, buyTarget, emptyAddress, emptyReviews, progressWidth, type GoodsRecord, type ReviewSummary } from './detailModel';
 
 export { ADDRESS_CHOOSER, CART_PAGE, MY_PRIZE_PAGE, VIDEO_ID, type SheetName } from './buying';
 export const SHARE_TITLE = '您的好友分享给您一个商品';
 
 const ignore = () => {};
 
-export default defineScreen((ctx) => ({
+const screen = defineNativeScreen((ctx) => ({
   ...goodsBuying(ctx),
   isPressed: false,
   dataComment: emptyReviews() as ReviewSummary,
@@ -24,13 +24,13 @@ export default defineScreen((ctx) => ({
       ctx.common.errorToShow('参数有误', () => ctx.common.navigateBack());
       return;
     }
-    ctx.api.getGoodsDetail<GoodsRecord>(this.id).then((reply) => this.showGoods(reply.data), ignore);
-    ctx.api.goodsCommentList<ReviewSummary>(this.id, 1, 3).then((reply) => {
+    ctx.api.getGoodsDetail(this.id).then((reply) => this.showGoods(reply.data), ignore);
+    ctx.api.goodsCommentList(this.id, 1, 3).then((reply) => {
       this.dataComment = { ...emptyReviews(), ...reply.data };
     }, ignore);
     // Without a session there is no default address, and asking would end in the login screen.
     if (ctx.db.get('userToken', true)) {
-      ctx.api.addressDefault<AddressRecord>().then((reply) => {
+      ctx.api.addressDefault().then((reply) => {
         this.address = { ...emptyAddress(), ...reply.data };
       }, ignore);
     }
@@ -120,3 +120,6 @@ export default defineScreen((ctx) => ({
     }, ignore);
   },
 }));
+
+export default screen;
+export type GoodsDetailScreen = ScreenOf<typeof screen>;

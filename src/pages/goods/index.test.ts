@@ -1,16 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { startSim, type StartedSim } from '../../../hosts/sim';
-import type { FactoryBlock, FactoryData, FactoryEntry } from './index';
-
-interface HomeScreen {
-  keyword: string;
-  data: FactoryData;
-  blocks(): FactoryBlock[];
-  search(): void;
-  pageTo(address: string): void;
-  toCategories(): void;
-  toShop(shopId: number): void;
-}
+import type { FactoryData, FactoryEntry } from './index';
 
 const adv = Object.fromEntries([1, 2, 3, 4, 5, 6].flatMap((n) => [[`picurl${n}`, `http://cdn.test/adv${n}.jpg`], [`linkurl${n}`, `/pages/goods/detail?id=${n}`]]));
 
@@ -22,8 +12,8 @@ function factory(overrides: Partial<FactoryData> = {}): FactoryData {
     factory3: [],
     banner: [],
     list: [
-      { type: 1, shop_id: 3, shop_banner: 'http://cdn.test/b3.jpg', adv },
-      { type: 2, shop_id: 5, shop_banner: 'http://cdn.test/b5.jpg', adv },
+      { id: 1, type: 1, shop_id: 3, shop_banner: 'http://cdn.test/b3.jpg', adv },
+      { id: 2, type: 2, shop_id: 5, shop_banner: 'http://cdn.test/b5.jpg', adv },
     ],
     ...overrides,
   };
@@ -33,7 +23,7 @@ async function openHome(reply: unknown = { code: 0, data: factory() }, storage: 
   const sim = await startSim({ storage, replies: { 'user/info': { code: 0, data: { id: 1 } }, 'index/factory': reply } });
   sim.ctx.common.switchTab('/pages/goods/index');
   await sim.flush();
-  return { sim, screen: sim.current<HomeScreen>() };
+  return { sim, screen: sim.current('/pages/goods/index') };
 }
 
 function last(sim: StartedSim) {

@@ -1,33 +1,12 @@
 // The factory-direct tab: a merchandising page the service draws entirely. Every tile is a
 // picture with the address a tap opens, so content and targets change without a new app; only
 // the search box, the message entry and the category row are fixed.
-import { defineScreen } from '../../app/screen';
+import { defineScreen, type ScreenOf } from '../../app/screen';
+import type { FactoryData, FactoryEntry, FactoryTile } from '../../libs/api/wire';
 import { goodsListUrl, openAddress } from './listModel';
 
-export interface Tile {
-  picurl: string;
-  linkurl: string;
-}
-
-/** Up to six pictures of a recommended factory, each with its own address. */
-export type FactoryAdv = Partial<Record<`picurl${1 | 2 | 3 | 4 | 5 | 6}` | `linkurl${1 | 2 | 3 | 4 | 5 | 6}`, string>>;
-
-export interface FactoryEntry {
-  /** 1: one tall picture beside two, then two; any other: three in a row. */
-  type: number;
-  shop_id: number;
-  shop_banner: string;
-  adv: FactoryAdv;
-}
-
-export interface FactoryData {
-  swiper: Tile[];
-  factory1: Tile[];
-  factory2: Tile[];
-  factory3: Tile[];
-  banner: Tile[];
-  list: FactoryEntry[];
-}
+export type { FactoryData, FactoryEntry };
+export type Tile = FactoryTile;
 
 /** A picture of a factory block: which `adv` slot it is, for its picture and address. */
 export interface AdvTile extends Tile {
@@ -68,12 +47,14 @@ export function factoryData(reply: Partial<FactoryData> | undefined): FactoryDat
   };
 }
 
-function advTile(adv: FactoryAdv | undefined, slot: number): AdvTile {
-  const key = slot as 1 | 2 | 3 | 4 | 5 | 6;
-  return { slot, picurl: adv?.[`picurl${key}`] ?? '', linkurl: adv?.[`linkurl${key}`] ?? '' };
+function advTile(adv: FactoryEntry['adv'] | undefined, slot: number): AdvTile {
+  return { slot, picurl: adv?.[`picurl${slot}`] ?? '', linkurl: adv?.[`linkurl${slot}`] ?? '' };
 }
 
-/** How a recommended factory is drawn: its banner, its top picture and the pictures of its type. */
+/**
+ * How a recommended factory is drawn: its banner, its top picture and the pictures of its type
+ * (1: one tall picture beside two, then two; any other: three in a row).
+ */
 export function factoryBlock(entry: FactoryEntry): FactoryBlock {
   const five = Number(entry.type) === 1;
   const slots = five ? [2, 3, 4, 5, 6] : [2, 3, 4];
@@ -86,13 +67,13 @@ export function factoryBlock(entry: FactoryEntry): FactoryBlock {
   };
 }
 
-export default defineScreen((ctx) => ({
+const screen = defineScreen((ctx) => ({
   keyword: '',
   data: emptyFactory() as FactoryData,
 
   onLoad() {
     // Loaded once: the tab keeps its content while the app runs.
-    ctx.api.getFactoryData<Partial<FactoryData>>().then((reply) => {
+    ctx.api.getFactoryData().then((reply) => {
       this.data = factoryData(reply.data);
     }, ignore);
   },
@@ -121,3 +102,6 @@ export default defineScreen((ctx) => ({
     ctx.common.navigateTo(`${SHOP_PAGE}${shopId}`);
   },
 }));
+
+export default screen;
+export type FactoryHomeScreen = ScreenOf<typeof screen>;

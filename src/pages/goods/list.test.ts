@@ -1,25 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { startSim, type SimRequest, type StartedSim } from '../../../hosts/sim';
+import { startSim, type SimRequest, type StartedSim, type RouteUrl } from '../../../hosts/sim';
 import type { Category, GoodsRow } from './listModel';
-
-interface ListScreen {
-  keyword: string;
-  cid: number;
-  layer: boolean;
-  advertise: unknown;
-  dataList: GoodsRow[];
-  rows(): GoodsRow[];
-  chips(): Category[];
-  listPrice(row: GoodsRow): string;
-  salesText(row: GoodsRow): string;
-  presaleBadge(row: GoodsRow): string;
-  search(): void;
-  showLayer(): void;
-  chooseCategory(id: number): void;
-  searchCategory(): void;
-  toGoods(id: number): void;
-  pageTo(address: string): void;
-}
 
 function goods(id: number, fields: Partial<GoodsRow> = {}): GoodsRow {
   return { id, picurl: `http://cdn.test/${id}.jpg`, shopname: '简居生活馆', subtitle: `好物${id}`, price: '59.00', sales: 3, type: 1, ...fields };
@@ -40,7 +21,7 @@ function pages(total: number, from = 1) {
   };
 }
 
-async function openList(url = '/pages/goods/list', replies: Record<string, unknown> = {}) {
+async function openList(url: RouteUrl<'/pages/goods/list'> = '/pages/goods/list', replies: Record<string, unknown> = {}) {
   const sim = await startSim({
     replies: {
       'goods/category': { code: 0, data: categories },
@@ -49,7 +30,7 @@ async function openList(url = '/pages/goods/list', replies: Record<string, unkno
       ...replies,
     },
   });
-  const screen = await sim.open<ListScreen>(url);
+  const screen = await sim.open(url);
   const list = sim.list();
   await sim.flush();
   return { sim, screen, list };
@@ -76,7 +57,7 @@ describe('goods list: loading', () => {
     expect(sim.route()).toBe('/pages/goods/list');
   });
 
-  it.each([
+  it.each<[string, RouteUrl<'/pages/goods/list'>, string, number]>([
     ['nothing', '/pages/goods/list', '', 0],
     ['a category', '/pages/goods/list?cid=5', '', 5],
     ['a category that is not a number', '/pages/goods/list?cid=x', '', 0],
@@ -165,14 +146,14 @@ describe('goods list: searching', () => {
     await sim.flush();
     expect(sim.stack()).toEqual(['/pages/index/index', '/pages/goods/list', '/pages/goods/list']);
     sim.list(sim.current());
-    const second = sim.current<ListScreen>();
+    const second = sim.current('/pages/goods/list');
     await sim.flush();
     expect([second.keyword, second.cid]).toEqual(['水杯', 0]);
     expect(goodsParams(sim).at(-1)).toMatchObject({ keyword: '水杯', cid: 0 });
 
     const asked = sim.requestsTo('goods/index').length;
     await sim.back();
-    expect(sim.current<ListScreen>()).toBe(screen);
+    expect(sim.current('/pages/goods/list')).toBe(screen);
     expect(screen.cid).toBe(2);
     expect(screen.rows().map((row) => row.id)).toEqual(firstRows);
     expect(sim.requestsTo('goods/index')).toHaveLength(asked);

@@ -1,13 +1,13 @@
 // The goods list: a keyword and a category from the opening address, the paged goods in two
 // columns, and a filter panel whose chosen category applies only on "确定" or the next reload.
-import { defineScreen } from '../../app/screen';
+import { defineScreen, type ScreenOf } from '../../app/screen';
 import type { PagedData, Reply } from '../../libs/api/types';
 import { categoryChips, GOODS_DETAIL, goodsListUrl, listPrice, openAddress, presaleBadge, queryNumber, salesText, type Category, type GoodsRow } from './listModel';
 
 export const MESSAGE_TAB = '/pages/message/index';
 const ignore = () => {};
 
-export default defineScreen((ctx) => ({
+const screen = defineScreen((ctx) => ({
   keyword: '',
   /** Chosen category; 0 = all. */
   cid: 0,
@@ -20,7 +20,7 @@ export default defineScreen((ctx) => ({
   onLoad(query) {
     this.keyword = query.keyword ?? '';
     this.cid = queryNumber(query.cid);
-    ctx.api.getGoodsCategory<Category[]>().then((reply) => {
+    ctx.api.getGoodsCategory().then((reply) => {
       this.category = Array.isArray(reply.data) ? reply.data : [];
     }, ignore);
     ctx.api.getAdvertise(1).then((reply) => {
@@ -29,7 +29,7 @@ export default defineScreen((ctx) => ({
   },
 
   loadData(pageNum: number, pageSize: number): Promise<Reply<PagedData<GoodsRow>>> {
-    return ctx.api.getGoodsList<PagedData<GoodsRow>>({ pageNum, pageSize, keyword: this.keyword, cid: this.cid });
+    return ctx.api.getGoodsList({ pageNum, pageSize, keyword: this.keyword, cid: this.cid });
   },
 
   rows(): GoodsRow[] {
@@ -74,3 +74,6 @@ export default defineScreen((ctx) => ({
     ctx.common.navigateBack();
   },
 }));
+
+export default screen;
+export type GoodsListScreen = ScreenOf<typeof screen>;

@@ -1,22 +1,12 @@
 // What the goods home, the goods list and the shop page share: the goods row and how it reads,
 // the category chips of the filter panel, and how a service-given address is opened.
 import type { AppContext } from '../../app/context';
+import type { GoodsListRow } from '../../libs/api/wire';
 import { wholeYuan } from './detailModel';
 
-/** One goods tile of a list. */
-export interface GoodsRow {
-  id: number;
-  picurl: string;
-  shopname?: string;
-  subtitle: string;
-  /** Yuan, decimal text. */
-  price: string;
-  /** Number of buyers. */
-  sales: number;
-  /** 2 = presale. */
-  type: number;
-  presale_title?: string;
-}
+/** One goods tile of a list: what the tiles read of the wire's goods row. */
+export type GoodsRow = Pick<GoodsListRow, 'id' | 'picurl' | 'subtitle' | 'price' | 'sales' | 'type'> &
+  Partial<Pick<GoodsListRow, 'shopname' | 'presale_title'>>;
 
 export interface Category {
   id: number;

@@ -1,33 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { startSim, type StartedSim } from '../../../hosts/sim';
+import { startSim, type RouteUrl, type StartedSim } from '../../../hosts/sim';
 import type { AddressRecord, GoodsRecord, Sku } from './detailModel';
-
-// The alternate product page as its view binds it (fields and methods used here).
-interface TestScreen {
-  id: number;
-  data: GoodsRecord;
-  sku_id: number;
-  StatusBar: number;
-  CustomBar: number;
-  specShow: boolean;
-  lotteryShow: boolean;
-  address: AddressRecord;
-  lotteryText(): string;
-  progressUnits(): number;
-  buyBar(): string;
-  buyPrice(): string;
-  spikePrice(): string;
-  addCart(): void;
-  cart(): void;
-  pintuan(): void;
-  presale(): void;
-  collect(): void;
-  toShop(): void;
-  selectSpecData(index: number, option: string): void;
-  lotteryOpen(): void;
-  setAddress(address: AddressRecord): void;
-  lottery(): void;
-}
 
 const skulist: Sku[] = [
   { id: 21, name: '白色,M', price: '59.00', price_spike: '49.00', price_market: '89.00' },
@@ -58,13 +31,13 @@ function goods(overrides: Partial<GoodsRecord> = {}): GoodsRecord {
 
 const address: AddressRecord = { id: 6, truename: '李四', mobile: '13900000000', area: '上海市浦东新区', address: '世纪大道1号' };
 
-async function openTest(record: GoodsRecord, url = '/pages/goods/test', system = {}) {
+async function openTest(record: GoodsRecord, url: RouteUrl<'/pages/goods/test'> = '/pages/goods/test', system = {}) {
   const sim = await startSim({
     storage: { userToken: 'tok' },
     system,
     replies: { 'user/info': { code: 0, data: { id: 1 } }, 'goods/detail': { code: 0, data: record } },
   });
-  const screen = await sim.open<TestScreen>(url);
+  const screen = await sim.open(url);
   return { sim, screen };
 }
 
@@ -82,7 +55,7 @@ describe('alternate product page: loading', () => {
     expect(screen.address.id).toBe(0);
   });
 
-  it.each([['id 0', '?id=0'], ['a non-number', '?id=x']])('opened with %s says "参数有误" and goes back', async (_case, query) => {
+  it.each<[string, `?${string}`]>([['id 0', '?id=0'], ['a non-number', '?id=x']])('opened with %s says "参数有误" and goes back', async (_case, query) => {
     const { sim } = await openTest(goods(), `/pages/goods/test${query}`);
     expect(sim.toastTitles()).toEqual(['参数有误']);
     expect(sim.paths()).not.toContain('goods/detail');
@@ -125,7 +98,7 @@ describe('alternate product page: loading', () => {
 
   it('a failed detail request leaves the empty record, so no buying control shows', async () => {
     const sim = await startSim({ replies: { 'goods/detail': { code: 1, msg: '商品不存在' } } });
-    const screen = await sim.open<TestScreen>('/pages/goods/test?id=9');
+    const screen = await sim.open('/pages/goods/test?id=9');
     expect(sim.toastTitles()).toContain('商品不存在');
     expect(screen.buyBar()).toBe('none');
   });

@@ -2,9 +2,8 @@
 // record, the specification choice, the buying modes and the draw sheet with the product page;
 // its review box, one carousel picture and the shop's buttons hold fixed sample content.
 // Natively rendered: it runs with its own context.
-import { defineScreen } from '../../app/screen';
+import { defineNativeScreen, type ScreenOf } from '../../app/screen';
 import { CART_PAGE, goodsBuying, MY_PRIZE_PAGE } from './buying';
-import type { GoodsRecord } from './detailModel';
 
 /** Opened without an id, the page shows these goods. */
 export const SAMPLE_GOODS_ID = 4;
@@ -33,13 +32,9 @@ export const SAMPLE_REVIEW = {
   text: '面料很舒服，做工细致，尺码标准，穿上很显精神，物流也快，第二天就到了，会回购的。',
 };
 
-interface DrawReply {
-  isWin?: number | string;
-}
-
 const ignore = () => {};
 
-export default defineScreen((ctx) => ({
+const screen = defineNativeScreen((ctx) => ({
   ...goodsBuying(ctx),
   StatusBar: 0,
   CustomBar: 0,
@@ -54,7 +49,7 @@ export default defineScreen((ctx) => ({
       ctx.common.errorToShow('参数有误', () => ctx.common.navigateBack());
       return;
     }
-    ctx.api.getGoodsDetail<GoodsRecord>(this.id).then((reply) => this.applyGoods(reply.data), ignore);
+    ctx.api.getGoodsDetail(this.id).then((reply) => this.applyGoods(reply.data), ignore);
   },
 
   onShow() {
@@ -106,7 +101,7 @@ export default defineScreen((ctx) => ({
   lottery() {
     const drawId = this.drawToEnter();
     if (!drawId) return;
-    ctx.api.lotteryApply<DrawReply>(drawId, this.id, this.address.id).then((reply) => {
+    ctx.api.lotteryApply(drawId, this.id, this.address.id).then((reply) => {
       if (Number(reply.data?.isWin) === 1) {
         ctx.common.successToShow(reply.msg, () => ctx.common.navigateTo(MY_PRIZE_PAGE));
       } else {
@@ -115,3 +110,6 @@ export default defineScreen((ctx) => ({
     }, ignore);
   },
 }));
+
+export default screen;
+export type GoodsTestScreen = ScreenOf<typeof screen>;

@@ -1,29 +1,15 @@
 import { describe, expect, it } from 'vitest';
 import { startSim, TEST_ROOT } from '../../../hosts/sim';
-
-interface VideoScreen {
-  videoShow: boolean;
-  videoStyle: string;
-  picStyle: string;
-  index: number;
-  list: string[];
-  videoUrl: string;
-  picture(): string;
-  touchStart(x: number): void;
-  videoMove(x: number): void;
-  videoEnd(x: number): void;
-  picMove(x: number): void;
-  picEnd(x: number): void;
-}
+import type { GoodsVideoScreen } from './video';
 
 async function openGallery(storage: Record<string, unknown> = { userToken: 'tok' }) {
   const sim = await startSim({ storage, replies: { 'user/info': { code: 0, data: { id: 1 } } } });
-  const screen = await sim.open<VideoScreen>('/pages/goods/video');
+  const screen = await sim.open('/pages/goods/video');
   return { sim, screen };
 }
 
 /** One finger gesture on the video or a picture, from one x to another through the given points. */
-function swipe(screen: VideoScreen, on: 'video' | 'pic', from: number, to: number, through: number[] = []) {
+function swipe(screen: GoodsVideoScreen, on: 'video' | 'pic', from: number, to: number, through: number[] = []) {
   screen.touchStart(from);
   for (const x of through) {
     if (on === 'video') screen.videoMove(x);

@@ -4,7 +4,7 @@
 // A swipe is read from the distance the finger travelled since it touched down: a position on
 // the screen is never left of the screen, so comparing the release point itself with -100 would
 // never move from the video to the pictures. The shown item follows the finger by that distance.
-import { defineScreen } from '../../app/screen';
+import { defineScreen, type ScreenOf } from '../../app/screen';
 
 /** Pixels a finger must travel for a swipe to move to the next or previous item. */
 export const SWIPE_PX = 100;
@@ -22,7 +22,7 @@ function shift(px: number): string {
   return `${px}px`;
 }
 
-export default defineScreen((ctx) => {
+const screen = defineScreen((ctx) => {
   const gallery = sampleGallery(ctx.config.basePicUrl);
   return {
     videoShow: true,
@@ -81,3 +81,6 @@ export default defineScreen((ctx) => {
     },
   };
 });
+
+export default screen;
+export type GoodsVideoScreen = ScreenOf<typeof screen>;

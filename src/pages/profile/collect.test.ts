@@ -2,18 +2,12 @@ import { describe, expect, it } from 'vitest';
 import { startSim } from '../../../hosts/sim';
 import type { CollectRow } from './collect';
 
-interface CollectScreen {
-  rows(): CollectRow[];
-  toGoods(goodsId: number): void;
-  removeCollect(goodsId: number): void;
-}
-
 const row = (id: number, goods_id: number): CollectRow => ({ id, goods_id, picurl: '', title: `商品${goods_id}`, price: '59.90' });
 const page = (rows: CollectRow[]) => ({ code: 0, data: { data: rows, totalNum: rows.length, total: 1 } });
 
 async function openCollect(rows: CollectRow[]) {
   const sim = await startSim({ storage: { userToken: 'tok' }, replies: { 'user/info': { code: 0, data: { id: 1 } }, 'user/userCollect': page(rows) } });
-  const screen = await sim.open<CollectScreen>('/pages/profile/collect');
+  const screen = await sim.open('/pages/profile/collect');
   const list = sim.list();
   await sim.flush();
   return { sim, screen, list };

@@ -1,21 +1,15 @@
 // Collections: the goods the user collected, paged. "取消收藏" toggles the collection off on the
 // service; the row goes away only with the reload that follows.
-import { defineScreen } from '../../app/screen';
+import { defineScreen, type ScreenOf } from '../../app/screen';
 import type { PagedData, Reply } from '../../libs/api/types';
+import type { CollectedGoods } from '../../libs/api/wire';
 import { confirmThenRequest, GOODS_DETAIL } from './records';
 
-export interface CollectRow {
-  id: number;
-  goods_id: number;
-  picurl: string;
-  title: string;
-  /** Yuan, shown as it comes. */
-  price: string;
-}
+export type CollectRow = CollectedGoods;
 
-export default defineScreen((ctx) => ({
+const screen = defineScreen((ctx) => ({
   loadData(pageNum: number, pageSize: number): Promise<Reply<PagedData<CollectRow>>> {
-    return ctx.api.userCollect<PagedData<CollectRow>>(pageNum, pageSize);
+    return ctx.api.userCollect(pageNum, pageSize);
   },
 
   rows(): CollectRow[] {
@@ -34,3 +28,6 @@ export default defineScreen((ctx) => ({
     );
   },
 }));
+
+export default screen;
+export type CollectScreen = ScreenOf<typeof screen>;

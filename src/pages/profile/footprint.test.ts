@@ -2,18 +2,12 @@ import { describe, expect, it } from 'vitest';
 import { startSim } from '../../../hosts/sim';
 import type { FootprintRow } from './footprint';
 
-interface FootprintScreen {
-  rows(): FootprintRow[];
-  toGoods(goodsId: number): void;
-  del(id: number): void;
-}
-
 const row = (id: number, goods_id: number): FootprintRow => ({ id, goods_id, updatedAt: '2025-06-01 10:20', picurl: '', title: `商品${goods_id}`, price: '19.90' });
 const page = (rows: FootprintRow[]) => ({ code: 0, data: { data: rows, totalNum: rows.length, total: 1 } });
 
 async function openFootprints(rows: FootprintRow[]) {
   const sim = await startSim({ storage: { userToken: 'tok' }, replies: { 'user/info': { code: 0, data: { id: 1 } }, 'user/userHistory': page(rows) } });
-  const screen = await sim.open<FootprintScreen>('/pages/profile/footprint');
+  const screen = await sim.open('/pages/profile/footprint');
   sim.list();
   await sim.flush();
   return { sim, screen };

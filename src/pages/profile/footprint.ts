@@ -1,23 +1,15 @@
 // Footprints: the goods the user viewed, newest first, as the service records them. "删除" takes
 // one entry off on the service; the list reloads from page 1 after the toast.
-import { defineScreen } from '../../app/screen';
+import { defineScreen, type ScreenOf } from '../../app/screen';
 import type { PagedData, Reply } from '../../libs/api/types';
+import type { Footprint } from '../../libs/api/wire';
 import { confirmThenRequest, GOODS_DETAIL } from './records';
 
-export interface FootprintRow {
-  /** The entry's id, the key of its deletion. */
-  id: number;
-  goods_id: number;
-  /** Time of the visit, shown as it comes. */
-  updatedAt: string;
-  picurl: string;
-  title: string;
-  price: string;
-}
+export type FootprintRow = Footprint;
 
-export default defineScreen((ctx) => ({
+const screen = defineScreen((ctx) => ({
   loadData(pageNum: number, pageSize: number): Promise<Reply<PagedData<FootprintRow>>> {
-    return ctx.api.userHistory<PagedData<FootprintRow>>(pageNum, pageSize);
+    return ctx.api.userHistory(pageNum, pageSize);
   },
 
   rows(): FootprintRow[] {
@@ -37,3 +29,6 @@ export default defineScreen((ctx) => ({
     );
   },
 }));
+
+export default screen;
+export type FootprintScreen = ScreenOf<typeof screen>;

@@ -2,19 +2,12 @@ import { describe, expect, it } from 'vitest';
 import { startSim } from '../../../hosts/sim';
 import type { ShopRow } from './store';
 
-interface StoreScreen {
-  rows(): ShopRow[];
-  followers(row: ShopRow): string;
-  toShop(shopId: number): void;
-  removeCollect(shopId: number): void;
-}
-
 const row = (id: number, shop_id: number, total = 0): ShopRow => ({ id, shop_id, logo: '', name: `店铺${shop_id}`, total });
 const page = (rows: ShopRow[]) => ({ code: 0, data: { data: rows, totalNum: rows.length, total: 1 } });
 
 async function openStore(rows: ShopRow[]) {
   const sim = await startSim({ storage: { userToken: 'tok' }, replies: { 'user/info': { code: 0, data: { id: 1 } }, 'user/userShopCollect': page(rows) } });
-  const screen = await sim.open<StoreScreen>('/pages/profile/store');
+  const screen = await sim.open('/pages/profile/store');
   sim.list();
   await sim.flush();
   return { sim, screen };

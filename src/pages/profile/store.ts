@@ -1,21 +1,15 @@
 // Followed shops, paged, each with its follower count. "取消关注" toggles the following off on
 // the service; the row goes away only with the reload that follows.
-import { defineScreen } from '../../app/screen';
+import { defineScreen, type ScreenOf } from '../../app/screen';
 import type { PagedData, Reply } from '../../libs/api/types';
+import type { FollowedShop } from '../../libs/api/wire';
 import { confirmThenRequest, SHOP_PAGE } from './records';
 
-export interface ShopRow {
-  id: number;
-  shop_id: number;
-  logo: string;
-  name: string;
-  /** Followers of the shop. */
-  total: number;
-}
+export type ShopRow = FollowedShop;
 
-export default defineScreen((ctx) => ({
+const screen = defineScreen((ctx) => ({
   loadData(pageNum: number, pageSize: number): Promise<Reply<PagedData<ShopRow>>> {
-    return ctx.api.userShopCollect<PagedData<ShopRow>>(pageNum, pageSize);
+    return ctx.api.userShopCollect(pageNum, pageSize);
   },
 
   rows(): ShopRow[] {
@@ -38,3 +32,6 @@ export default defineScreen((ctx) => ({
     );
   },
 }));
+
+export default screen;
+export type FollowedShopsScreen = ScreenOf<typeof screen>;

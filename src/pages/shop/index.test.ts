@@ -1,23 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { startSim, TEST_ROOT, type SimRequest } from '../../../hosts/sim';
-import type { Category, GoodsRow } from '../goods/listModel';
+import { startSim, TEST_ROOT, type SimRequest, type RouteUrl } from '../../../hosts/sim';
 import type { ShopRecord } from './index';
-
-interface ShopScreen {
-  shop_id: number;
-  shopData: ShopRecord;
-  cate_id: number;
-  layer: boolean;
-  rows(): GoodsRow[];
-  chips(): Category[];
-  followText(): string;
-  collect(): void;
-  share(): void;
-  showLayer(): void;
-  chooseCategory(id: number): void;
-  searchCategory(): void;
-  toGoods(id: number): void;
-}
 
 function shop(fields: Partial<ShopRecord> = {}): ShopRecord {
   return {
@@ -41,7 +24,7 @@ const goodsPage = (request: SimRequest) => ({
   data: { data: [{ id: Number(request.params.shop_cid) + 1, picurl: '', subtitle: '耳机', price: '299.00', sales: 5, type: 1 }], totalNum: 1, total: 1 },
 });
 
-async function openShop(url = '/pages/shop/index?id=3', options: { storage?: Record<string, unknown>; shopReply?: unknown } = {}) {
+async function openShop(url: RouteUrl<'/pages/shop/index'> = '/pages/shop/index?id=3', options: { storage?: Record<string, unknown>; shopReply?: unknown } = {}) {
   const sim = await startSim({
     storage: options.storage ?? { userToken: 'tok' },
     replies: {
@@ -50,7 +33,7 @@ async function openShop(url = '/pages/shop/index?id=3', options: { storage?: Rec
       'goods/index': goodsPage,
     },
   });
-  const screen = await sim.open<ShopScreen>(url);
+  const screen = await sim.open(url);
   const list = sim.list();
   await sim.flush();
   return { sim, screen, list };

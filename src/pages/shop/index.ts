@@ -1,22 +1,14 @@
 // The page of one shop: its logo, name and scores, following it, sharing it, and its goods paged
 // with a filter on the shop's own categories. Opened without an id it shows no shop and lists
 // what the service gives for shop 0.
-import { defineScreen } from '../../app/screen';
+import { defineScreen, type ScreenOf } from '../../app/screen';
 import type { PagedData, Reply } from '../../libs/api/types';
+import type { ShopDetail } from '../../libs/api/wire';
 import { categoryChips, GOODS_DETAIL, listPrice, openAddress, presaleBadge, queryNumber, salesText, type Category, type GoodsRow } from '../goods/listModel';
 
-export interface ShopRecord {
-  id?: number;
-  logo: string;
-  name: string;
-  score_goods: string;
-  score_service: string;
-  /** The user follows the shop. */
-  collect: boolean;
-  category: Category[];
-  /** Summary of a share. */
-  introduction: string;
-}
+/** What the page reads of the shop; without an id it shows no shop. */
+export type ShopRecord = Pick<ShopDetail, 'logo' | 'name' | 'score_goods' | 'score_service' | 'collect' | 'category' | 'introduction'> &
+  Partial<Pick<ShopDetail, 'id'>>;
 
 export const SHARE_TITLE = '您的好友分享给您一个店铺';
 const ignore = () => {};
@@ -25,7 +17,7 @@ export function emptyShop(): ShopRecord {
   return { logo: '', name: '', score_goods: '', score_service: '', collect: false, category: [], introduction: '' };
 }
 
-export default defineScreen((ctx) => ({
+const screen = defineScreen((ctx) => ({
   shop_id: 0,
   shopData: emptyShop() as ShopRecord,
   /** Chosen category of the shop; 0 = all. */
@@ -37,7 +29,7 @@ export default defineScreen((ctx) => ({
   onLoad(query) {
     this.shop_id = queryNumber(query.id);
     if (this.shop_id < 1) return;
-    ctx.api.getShopDetail<Partial<ShopRecord>>(this.shop_id).then((reply) => {
+    ctx.api.getShopDetail(this.shop_id).then((reply) => {
       const record = { ...emptyShop(), ...reply.data };
       record.category = Array.isArray(record.category) ? record.category : [];
       record.collect = record.collect === true;
@@ -46,7 +38,7 @@ export default defineScreen((ctx) => ({
   },
 
   loadData(pageNum: number, pageSize: number): Promise<Reply<PagedData<GoodsRow>>> {
-    return ctx.api.getGoodsList<PagedData<GoodsRow>>({ pageNum, pageSize, shop_id: this.shop_id, shop_cid: this.cate_id });
+    return ctx.api.getGoodsList({ pageNum, pageSize, shop_id: this.shop_id, shop_cid: this.cate_id });
   },
 
   rows(): GoodsRow[] {
@@ -71,7 +63,7 @@ export default defineScreen((ctx) => ({
    */
   collect() {
     const serial = ++this.collectSerial;
-    ctx.api.shopCollect<{ collect: boolean }>(this.shop_id).then((reply) => {
+    ctx.api.shopCollect(this.shop_id).then((reply) => {
       if (serial === this.collectSerial) this.shopData.collect = reply.data?.collect === true;
     }, ignore);
   },
@@ -115,3 +107,6 @@ export default defineScreen((ctx) => ({
     ctx.common.navigateBack();
   },
 }));
+
+export default screen;
+export type ShopScreen = ScreenOf<typeof screen>;
