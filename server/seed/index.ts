@@ -8,6 +8,7 @@ import { advertsSeed } from './adverts.js';
 import { catalogueSeed } from './catalogue.js';
 import { catalogueMoreSeeds } from './catalogue-more.js';
 import { demoAccountSeed } from './demo-account.js';
+import { demoPrizesSeed } from './demo-prizes.js';
 import { demoAfterSalesSeed } from './demo-after-sales.js';
 import { invoicesCouponsSeed } from './invoices-coupons.js';
 import { MediaCatalogue } from './media.js';
@@ -23,8 +24,8 @@ export type { SeedContext, SeedModule } from './module.js';
 
 /** In dependency order: shops before goods, goods before videos, and so on. */
 export const seedModules: readonly SeedModule[] = [
-  systemSeed, advertsSeed, shopsSeed, catalogueSeed, demoAccountSeed, demoAfterSalesSeed, messagesSeed, videosSeed, teamDemoSeed, teamsSeed,
-  invoicesCouponsSeed, ...catalogueMoreSeeds,
+  systemSeed, advertsSeed, shopsSeed, catalogueSeed, demoAccountSeed, demoPrizesSeed, demoAfterSalesSeed, messagesSeed, videosSeed, teamDemoSeed,
+  teamsSeed, invoicesCouponsSeed, ...catalogueMoreSeeds,
 ];
 
 export interface SeedOptions {
