@@ -5,6 +5,8 @@ import { createAdvertsRepo } from './adverts.js';
 import { createCommerceRepos } from './commerce.js';
 import { createAuthRepo } from './auth.js';
 import { createCacheVersionsRepo } from './cache-versions.js';
+import { createFactoryRepo } from './factory.js';
+import { createFootprintsRepo } from './footprints.js';
 import { createLocksRepo } from './locks.js';
 import { createMemberCardsRepo } from './member-cards.js';
 import { createSecretsRepo } from './secrets.js';
@@ -31,6 +33,8 @@ export function createRepos(db: Handle, shared: SharedState = createSharedState(
     adverts: createAdvertsRepo(db),
     auth: createAuthRepo(db),
     cacheVersions: createCacheVersionsRepo(db),
+    factory: createFactoryRepo(db),
+    footprints: createFootprintsRepo(db),
     locks: createLocksRepo(db),
     memberCards: createMemberCardsRepo(db),
     secrets: createSecretsRepo(db),

@@ -5,9 +5,16 @@ import { paged } from '../lib/paged.js';
 import { addressRecord } from '../services/address-book.js';
 import { activeGoods, commentsPage, goodsListRecord } from '../services/catalogue.js';
 import { enterDraw } from '../services/prizes.js';
-import { cachedGoodsDetail, cachedGoodsPage } from '../services/record-caches.js';
+import { cachedGoodsPage, visitGoodsDetail } from '../services/record-caches.js';
 import { refuse, ShopMessages } from '../services/shop-errors.js';
 import { answer, defineOperation, defineRouteModule } from './operation.js';
+
+/** Characters of a keyword that count; a longer one (a pasted text) is searched by its start. */
+const KEYWORD_MAX = 50;
+/** Longer than this is not a keyword at all. */
+const KEYWORD_ACCEPTED = 1000;
+
+const zKeyword = zText(KEYWORD_ACCEPTED).transform((text) => [...text.trim()].slice(0, KEYWORD_MAX).join(''));
 
 /** A whole number, 0 when sent as the empty text. */
 const zCountOrEmpty = z.union([zCount, z.literal('').transform(() => 0)]);
@@ -16,7 +23,7 @@ const index = defineOperation({
   path: 'goods/index',
   params: z.object({
     ...zPage,
-    keyword: zText(50).default(''),
+    keyword: zKeyword.default(''),
     cid: zCountOrEmpty.default(0),
     shop_id: zCountOrEmpty.default(0),
     shop_cid: zCountOrEmpty.default(0),
@@ -42,7 +49,7 @@ const category = defineOperation({
 const detail = defineOperation({
   path: 'goods/detail',
   params: z.object({ id: zCountOrEmpty }),
-  handle: ({ params, repos, user, root, url, app }) => cachedGoodsDetail(app.caches, repos, params.id, user?.id ?? null, root, url),
+  handle: ({ params, repos, tx, user, now, root, url, app }) => visitGoodsDetail(app.caches, { repos, tx }, params.id, user, now, root, url),
 });
 
 const comment = defineOperation({
@@ -82,7 +89,7 @@ const lotteryApply = defineOperation({
     if (outcome === 'closed') throw refuse(ShopMessages.lotteryClosed);
     if (outcome === 'already') throw refuse(ShopMessages.lotteryAgain);
     const won = winnerIds.includes(user.id);
-    const data = { id: lottery.id, number, scale: lottery.scale, drawn: outcome === 'drawn', won };
+    const data = { id: lottery.id, number, scale: lottery.scale, drawn: outcome === 'drawn', won, isWin: won ? (1 as const) : (0 as const) };
     if (outcome === 'entered') return answer(data, '参与成功，人满即开奖');
     return answer(data, won ? '恭喜您中奖了！' : '参与成功，本期已开奖');
   },

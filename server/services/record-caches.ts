@@ -10,8 +10,10 @@ import { sharedRecord, withOwnFields } from '../lib/shared-json.js';
 import { VersionedCache } from '../lib/versioned-cache.js';
 import type { GoodsFilter, GoodsListRow } from '../repos/goods.js';
 import type { Repos } from '../repos/index.js';
+import type { UserRow } from '../repos/users.js';
 import { activeGoods, goodsDetailOf, goodsPageRecord, shopPartRecord, type GoodsPageRecord, type ShopPartRecord } from './catalogue.js';
 import { notFound, ShopMessages } from './shop-errors.js';
+import type { Store } from './store.js';
 import { feedItemRecord, type FeedItemRecord } from './video-feed.js';
 
 type Url = (ref: string) => string;
@@ -55,10 +57,17 @@ export async function cachedSettings(caches: RecordCaches, repos: Repos): Promis
 /** Records hold full addresses, made from the root the request came by. */
 const keyOf = (root: string, id: number | string) => `${root} ${id}`;
 
-/** The product page: shared parts from the cache when their versions still hold, the asker's mark read apart. */
-export async function cachedGoodsDetail(caches: RecordCaches, repos: Repos, goodsId: number, userId: number | null, root: string, url: Url) {
-  const versions = await repos.cacheVersions.goodsPage(goodsId, userId);
+/**
+ * The product page: shared parts from the cache when their versions still hold, with the asker's
+ * mark; a signed-in asker's visit goes into their footprints.
+ */
+export async function visitGoodsDetail(caches: RecordCaches, store: Store, goodsId: number, user: UserRow | null, now: number, root: string, url: Url) {
+  const { repos } = store;
+  const versions = await repos.cacheVersions.goodsPage(goodsId, user?.id ?? null);
   if (!versions) throw notFound(ShopMessages.goodsGone);
+  // The member centre's footprints: each signed-in visit puts the goods at the top. A visit in
+  // the same second as the last one would write the same time, so it writes nothing.
+  if (user && (versions.visited_at ?? -1) < now) await store.tx((trx) => trx.footprints.touch(user.id, goodsId, now));
   const shared = await caches.productPages.through(keyOf(root, `${goodsId}/${versions.shop_version}`), versions.goods_version, async () => {
     const [page, shopPart] = await Promise.all([
       caches.goodsPages.through(keyOf(root, goodsId), versions.goods_version, async () => goodsPageRecord(repos, await activeGoods(repos, goodsId), url)),
