@@ -14,7 +14,7 @@ export interface SettingsVersionTable {
 }
 
 /**
- * Versions of what instances cache ('goods' and 'shop' per id, 'feed' and 'goods-list' as id 0),
+ * Versions of what instances cache ('goods' and 'shop' per id; 'feed', 'goods-list' and 'factory' as id 0),
  * bumped by triggers in every transaction that changes what the cached record is built from.
  */
 export interface CacheVersionsTable {

@@ -4,7 +4,7 @@ import { sql } from 'kysely';
 import type { Handle } from '../db/index.js';
 import { prepared } from '../db/prepared.js';
 
-export type CacheScope = 'goods' | 'shop' | 'feed' | 'goods-list';
+export type CacheScope = 'goods' | 'shop' | 'feed' | 'goods-list' | 'factory';
 
 /** The versions a product page is built at, its shop, and the asker's mark; none when the goods are not on sale. */
 export interface GoodsPageVersions {

@@ -14,7 +14,7 @@ import { newPostgresDatabase, testEngine } from '../test-db.js';
 import { createRepos, type Repos } from './index.js';
 
 /** Tables of fixed size (configuration, a few rows): scanning them is fine. */
-const FIXED = new Set(['settings', 'settings_version', 'schema_migrations', 'secrets', 'locks', 'seed_runs', 'goods_categories', 'adverts', 'factory_tiles', 'factory_blocks']);
+const FIXED = new Set(['settings', 'settings_version', 'schema_migrations', 'secrets', 'locks', 'seed_runs', 'goods_categories', 'adverts', 'factory_tiles', 'factory_blocks', 'card_kinds']);
 
 interface Ids {
   userId: number;
@@ -44,9 +44,22 @@ const CALLS: [string, (repos: Repos, ids: Ids) => Promise<unknown>][] = [
   ['goods.count by shop category', (r, i) => r.goods.count({ shopCid: i.shopCid })],
   ['goods.shopGoods', (r, i) => r.goods.shopGoods(i.shopId, i.goodsId, 6)],
   ['goods.skus, images, specGroups', (r, i) => Promise.all([r.goods.skus(i.goodsId), r.goods.images(i.goodsId), r.goods.specGroups(i.goodsId)])],
+  ['goods.shopCategories', (r, i) => r.goods.shopCategories(i.shopId)],
   ['cacheVersions.goodsPage', (r, i) => r.cacheVersions.goodsPage(i.goodsId, i.userId)],
   ['goodsSocial.comments and their counts', (r, i) => Promise.all([r.goodsSocial.comments(i.goodsId, 10, 0), r.goodsSocial.commentCounts(i.goodsId)])],
-  ['lotteries.current, entryCount, winners', (r, i) => Promise.all([r.lotteries.current(i.goodsId), r.lotteries.entryCount(i.lotteryId), r.lotteries.winners(i.goodsId, 20)])],
+  ['lotteries.current, entryCount, earlierPrizes, winners', (r, i) =>
+    Promise.all([r.lotteries.current(i.goodsId), r.lotteries.entryCount(i.lotteryId), r.lotteries.earlierPrizes(i.goodsId, i.lotteryId), r.lotteries.winners(i.goodsId, 20)])],
+  ['lotteries.winningEntries, openDraws, outsiders', (r, i) => Promise.all([r.lotteries.winningEntries(i.lotteryId), r.lotteries.openDraws(), r.lotteries.outsiders(i.lotteryId, 10)])],
+  ['prizes: joined draws, prize orders, reviews and their counts', (r, i) =>
+    Promise.all([
+      r.prizes.joined(i.userId, 10, 0), r.prizes.joinedCount(i.userId), r.prizes.orders(i.userId, 10, 0), r.prizes.ordersCount(i.userId),
+      r.prizes.reviews(i.userId, 10, 0), r.prizes.reviewsCount(i.userId),
+    ])],
+  ['cards.kinds and held', (r, i) => Promise.all([r.cards.kinds(), r.cards.held(i.userId, 1)])],
+  ['factory.tiles and blocks', (r) => Promise.all([r.factory.tiles(), r.factory.blocks()])],
+  ['footprints.page', (r, i) => r.footprints.page(i.userId, 10, 0)],
+  ['goodsSocial.collectedPage', (r, i) => r.goodsSocial.collectedPage(i.userId, 10, 0)],
+  ['shopCollects.followedPage', (r, i) => r.shopCollects.followedPage(i.userId, 10, 0)],
   ['shops.page', (r) => r.shops.page(1, 10)],
   ['video.page', (r, i) => r.video.page(i.userId, 2, 10)],
   ['video.comments', (r, i) => r.video.comments(i.videoId, 1, 10)],
@@ -108,13 +121,19 @@ function aliases(text: string): Map<string, string> {
 
 const growing = (table: string | undefined) => table !== undefined && !FIXED.has(table);
 
+// A sort is a fault when the rows it sorts grow: when its outer loop (the first table the plan
+// reads) grows. Sorting a fixed table's rows, even joined to growing ones by key, is not.
 async function sqlitePlanFaults(data: DataStore, query: CompiledQuery): Promise<string[]> {
   const rows = data.sqlite!.prepare(`EXPLAIN QUERY PLAN ${query.sql}`).all(...(query.parameters as unknown[])) as { detail: string }[];
   const names = aliases(query.sql);
+  const tableOf = (detail: string) => {
+    const name = /^(?:SCAN|SEARCH) (\w+)/.exec(detail)?.[1];
+    return name === undefined ? undefined : (names.get(name) ?? name);
+  };
+  const outer = rows.map(({ detail }) => tableOf(detail)).find((table) => table !== undefined);
   return rows.flatMap(({ detail }) => {
-    const scanned = /^SCAN (\w+)/.exec(detail)?.[1];
-    if (scanned && growing(names.get(scanned) ?? scanned)) return [detail];
-    if (/TEMP B-TREE FOR (ORDER|GROUP) BY/.test(detail)) return [detail];
+    if (detail.startsWith('SCAN ') && growing(tableOf(detail))) return [detail];
+    if (/TEMP B-TREE FOR (ORDER|GROUP) BY/.test(detail) && growing(outer)) return [detail];
     return [];
   });
 }
@@ -125,12 +144,13 @@ interface PlanNode {
   Plans?: PlanNode[];
 }
 
-const relations = (node: PlanNode): string[] => [...(node['Relation Name'] ? [node['Relation Name']] : []), ...(node.Plans ?? []).flatMap(relations)];
+/** The table whose rows drive the node: down its outer (first) input to a scan. */
+const driving = (node: PlanNode): string | undefined => node['Relation Name'] ?? (node.Plans?.[0] ? driving(node.Plans[0]) : undefined);
 
 function postgresNodeFaults(node: PlanNode): string[] {
   const own: string[] = [];
   if (node['Node Type'] === 'Seq Scan' && growing(node['Relation Name'])) own.push(`Seq Scan on ${node['Relation Name']}`);
-  if (/Sort$/.test(node['Node Type']) && relations(node).some(growing)) own.push(`${node['Node Type']} of ${relations(node).filter(growing).join(', ')}`);
+  if (/Sort$/.test(node['Node Type']) && growing(driving(node))) own.push(`${node['Node Type']} of ${driving(node)}`);
   return [...own, ...(node.Plans ?? []).flatMap(postgresNodeFaults)];
 }
 

@@ -1,13 +1,13 @@
 // The factory-direct home (area "index"): tiles, banners and recommended factories, all content
 // of the service.
 import { zNone } from '../lib/params.js';
-import { factoryRecord } from '../services/shop-page.js';
+import { cachedFactory } from '../services/record-caches.js';
 import { defineOperation, defineRouteModule } from './operation.js';
 
 const factory = defineOperation({
   path: 'index/factory',
   params: zNone,
-  handle: ({ repos, url }) => factoryRecord(repos, url),
+  handle: ({ repos, root, url, app }) => cachedFactory(app.caches, repos, root, url),
 });
 
 export const factoryRoutes = defineRouteModule({

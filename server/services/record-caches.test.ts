@@ -9,6 +9,7 @@ import { FEED_PAGE_SIZE } from '../routes/video.js';
 import { testEngine } from '../test-db.js';
 import { startTestService, type TestService } from '../test-helpers.js';
 import { activeGoods, goodsDetailRecord } from './catalogue.js';
+import { factoryRecord } from './shop-page.js';
 import { feedItemRecord } from './video-feed.js';
 
 let s: TestService;
@@ -159,6 +160,26 @@ describe('the goods list count', () => {
     expect(await count(params)).toBe(before);
     const moved = (await change()) ?? 1;
     expect(await count(params)).toBe(before + sign * Number(moved));
+  });
+});
+
+describe('the factory-direct home', () => {
+  const home = () => s.call<{ list: { shop_id: number }[] }>('index/factory');
+
+  it.each([
+    ['a tile added', () => s.db.insertInto('factory_tiles').values({ slot: 'factory2', picurl: 'static/media/new-tile.jpg', linkurl: '/pages/goods/list', sort: 99 }).execute()],
+    ['a recommended factory whose shop closed', async () => {
+      const [block] = (await home()).data.list;
+      await s.db.updateTable('shops').set({ status: 0 }).where('id', '=', block.shop_id).execute();
+    }],
+  ])('shows %s on the next read', async (_name, change) => {
+    const before = await home();
+    expect(before.code).toBe(0);
+    expect(await home()).toEqual(before);
+    await change();
+    const after = await home();
+    expect(after).not.toEqual(before);
+    expect(after.data).toEqual(await factoryRecord(s.repos, url));
   });
 });
 

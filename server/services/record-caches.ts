@@ -1,6 +1,6 @@
 // What the hot reads answer the same to everyone, kept in each instance: the system settings, the
 // product page's two parts (the goods' own, and its shop's) and the two together, pages of the
-// home feed and the goods lists' counts. Each is checked on every request against its version in
+// home feed, the factory-direct home and the goods lists' counts. Each is checked on every request against its version in
 // the database (one indexed read, shared by the requests that arrive together), so a change made
 // through any instance shows on the next read; the asker's own marks (collected, liked, followed)
 // are read apart and laid over the shared record. Only reads outside a transaction go through
@@ -13,13 +13,16 @@ import type { Repos } from '../repos/index.js';
 import type { UserRow } from '../repos/users.js';
 import { activeGoods, goodsDetailOf, goodsPageRecord, shopPartRecord, type GoodsPageRecord, type ShopPartRecord } from './catalogue.js';
 import { notFound, ShopMessages } from './shop-errors.js';
+import { factoryRecord } from './shop-page.js';
 import type { Store } from './store.js';
 import { feedItemRecord, type FeedItemRecord } from './video-feed.js';
 
 type Url = (ref: string) => string;
 
+type FactoryRecord = Awaited<ReturnType<typeof factoryRecord>>;
+
 /** The versions read for everyone alike (the product page's are read with the asker's mark). */
-type SharedVersion = 'settings' | 'feed' | 'goods-list';
+type SharedVersion = 'settings' | 'feed' | 'goods-list' | 'factory';
 
 type ProductPage = ReturnType<typeof goodsDetailOf>;
 
@@ -31,6 +34,7 @@ export interface RecordCaches {
   /** The product page as everyone sees it, by goods and shop version. */
   productPages: VersionedCache<Readonly<Omit<ProductPage, 'collect'>>>;
   feedPages: VersionedCache<FeedItemRecord[]>;
+  factory: VersionedCache<Readonly<FactoryRecord>>;
   goodsCounts: VersionedCache<number>;
 }
 
@@ -44,6 +48,7 @@ export function createRecordCaches(repos: Repos): RecordCaches {
     shopParts: new VersionedCache(500),
     productPages: new VersionedCache(2_000),
     feedPages: new VersionedCache(200),
+    factory: new VersionedCache(4),
     goodsCounts: new VersionedCache(2_000),
   };
 }
@@ -81,6 +86,12 @@ export async function visitGoodsDetail(caches: RecordCaches, store: Store, goods
     return sharedRecord(record);
   });
   return withOwnFields(shared, { collect: versions.collected === 1 });
+}
+
+/** The factory-direct home: every tile and recommended factory, content of the service. */
+export async function cachedFactory(caches: RecordCaches, repos: Repos, root: string, url: Url): Promise<Readonly<FactoryRecord>> {
+  const version = await caches.versions.get('factory');
+  return caches.factory.through(root, version, async () => sharedRecord(await factoryRecord(repos, url)));
 }
 
 /** A page of the home feed, with the asker's likes, collections and followed shops on it. */

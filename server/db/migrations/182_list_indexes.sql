@@ -27,6 +27,12 @@ CREATE INDEX lotteries_rounds ON lotteries(goods_id, drawn_at DESC, id DESC) WHE
 CREATE INDEX lottery_entries_winners ON lottery_entries(lottery_id, id) WHERE won = 1;
 
 CREATE INDEX shops_listed ON shops(status, id);
+-- The shop whose customer service a user is (the operator's draw fills places with others).
+CREATE INDEX shops_kefu ON shops(kefu_user_id) WHERE kefu_user_id IS NOT NULL;
+DROP INDEX shop_categories_shop;
+CREATE INDEX shop_categories_shop ON shop_categories(shop_id, sort, id);
+-- Open draws for the operator, oldest first.
+CREATE INDEX lotteries_open ON lotteries(status, id);
 
 -- Coupons a shop offers, the largest first; the coupon centre, newest first; a user's coupons.
 DROP INDEX coupons_shop;
@@ -68,6 +74,13 @@ DROP INDEX teams_parent;
 CREATE INDEX teams_parent ON teams(parent_id, created_at, id);
 DROP INDEX shipment_events_order;
 CREATE INDEX shipment_events_order ON shipment_events(order_id, at, id);
+
+-- A user's collected goods, followed shops and cards of a kind, the latest first.
+DROP INDEX goods_collects_user;
+CREATE INDEX goods_collects_user ON goods_collects(user_id, created_at, goods_id);
+DROP INDEX shop_collects_user;
+CREATE INDEX shop_collects_user ON shop_collects(user_id, created_at, shop_id);
+CREATE INDEX member_cards_bought ON member_cards(user_id, kind, created_at, id);
 
 -- Old codes and failed sign-ins are pruned by age.
 CREATE INDEX sms_codes_age ON sms_codes(created_at);
