@@ -3,6 +3,7 @@
 import compress from '@fastify/compress';
 import Fastify, { type FastifyInstance } from 'fastify';
 import { openServiceDatabase, type DataStore, type Handle } from './db/index.js';
+import { textSearchProblem } from './db/text-search.js';
 import { systemClock, type Clock } from './lib/clock.js';
 import { AccessLog } from './plugins/access-log.js';
 import { registerEnvelope } from './plugins/envelope.js';
@@ -93,6 +94,8 @@ export async function buildApp(settings: ServiceSettings, options: BuildOptions 
   app.decorate('caches', createRecordCaches(store.repos));
   app.decorate('pictures', data.engine === 'postgres' ? databasePictureStore(store) : directoryPictureStore(settings.dataDir, store));
   if (!options.data) app.addHook('onClose', async () => data.close());
+  const searchProblem = await textSearchProblem(data);
+  if (searchProblem) app.log.warn(searchProblem);
 
   // Only JSON bodies (and the one multipart route) are accepted.
   app.removeContentTypeParser('text/plain');

@@ -65,7 +65,9 @@ export async function startPostgresServer(options: { maxConnections?: number } =
   }
   const port = await freePort();
   try {
-    run(path.join(bin, 'initdb'), ['-D', dataDir, '-U', SUPERUSER, '--auth=trust', '-E', 'UTF8', '--no-locale', '--no-sync']);
+    // Byte order for text, as with no locale, but UTF-8 character classes, as a Debian server has:
+    // under LC_CTYPE "C" the keyword search's pg_trgm would see no Chinese characters.
+    run(path.join(bin, 'initdb'), ['-D', dataDir, '-U', SUPERUSER, '--auth=trust', '-E', 'UTF8', '--no-locale', '--lc-ctype=C.UTF-8', '--no-sync']);
     // A test server: no durability asked for, so nothing waits for the disk.
     const serverOptions = [
       `-p ${port}`, `-k ${dir}`, "-c listen_addresses='127.0.0.1'", `-c max_connections=${options.maxConnections ?? 400}`,

@@ -3,6 +3,7 @@
 // back as, and how the migrations (written once, in SQLite's words) read on PostgreSQL.
 import type BetterSqlite3 from 'better-sqlite3';
 import {
+  PostgresAdapter,
   PostgresDialect,
   SqliteAdapter,
   SqliteDriver,
@@ -162,6 +163,11 @@ export function postgresPool(options: PostgresOptions): pg.Pool {
 
 export function serverDialect(pool: pg.Pool): Dialect {
   return new PostgresDialect({ pool });
+}
+
+/** The engine a handle (the database or a transaction) runs on. */
+export function engineOf(db: Pick<Kysely<unknown>, 'getExecutor'>): Engine {
+  return db.getExecutor().adapter instanceof PostgresAdapter ? 'postgres' : 'sqlite';
 }
 
 /** Errors after which the whole transaction may simply run again. */

@@ -23,6 +23,17 @@ export interface CacheVersionsTable {
   version: number;
 }
 
+/**
+ * SQLite only (184_keyword_search.sqlite.sql): the FTS5 trigram index of the goods' titles and
+ * subtitles. `rowid` is the goods' id; `goods_search` is the column a MATCH is written against.
+ */
+export interface GoodsSearchTable {
+  rowid: number;
+  title: string;
+  subtitle: string;
+  goods_search: string;
+}
+
 /** Keys the service makes for itself when the environment gives none (sign, pay). */
 export interface SecretsTable {
   name: string;
@@ -653,6 +664,7 @@ export interface Database {
   goods_categories: GoodsCategoriesTable;
   shop_categories: ShopCategoriesTable;
   goods: GoodsTable;
+  goods_search: GoodsSearchTable;
   goods_images: GoodsImagesTable;
   goods_spec_groups: GoodsSpecGroupsTable;
   goods_skus: GoodsSkusTable;

@@ -1,7 +1,9 @@
 // Goods: the catalogue rows, their pictures, specification groups and combinations, listing and stock.
-import { sql } from 'kysely';
+import { sql, type SqlBool } from 'kysely';
+import { engineOf } from '../db/dialect.js';
 import type { Handle } from '../db/index.js';
 import { prepared } from '../db/prepared.js';
+import { TRIGRAM } from '../db/text-search.js';
 
 export interface GoodsRow {
   id: number;
@@ -91,6 +93,18 @@ export function containsPattern(text: string): string {
   return `%${text.replace(/[\\%_]/g, (c) => `\\${c}`)}%`;
 }
 
+/** The keyword as one phrase of SQLite's text search: every character as it is, "%" and "_" too. */
+export function searchPhrase(keyword: string): string {
+  return `"${keyword.replace(/"/g, '""')}"`;
+}
+
+/**
+ * How a page of keyword matches is read. "walk": the list in its order, each row tested, which
+ * stops as soon as the page is full (quick when many goods match). "matches": the text search's
+ * matches, sorted (quick when few do). The caller picks from the counts.
+ */
+export type KeywordPlan = 'walk' | 'matches';
+
 // The product page's and the cart's queries, compiled once (db/prepared.ts).
 const byIdQuery = prepared(1, (db, id: number) =>
   db.selectFrom('goods as g').innerJoin('shops as s', 's.id', 'g.shop_id').selectAll('g').where('g.id', '=', id).where('g.status', '=', 1).where('s.status', '=', 1),
@@ -106,22 +120,42 @@ const shopGoodsQuery = prepared(3, (db, shopId: number, exceptId: number, limit:
   db.selectFrom('goods').selectAll().where('shop_id', '=', shopId).where('id', '!=', exceptId).where('status', '=', 1).orderBy('sales', 'desc').orderBy('id').limit(limit),
 );
 
+/** A goods list's filters but its keyword, over goods "g" of shops "s": on sale, in open shops. */
+function listFilters(filter: GoodsFilter) {
+  const terms = [sql`g.status = 1`, sql`s.status = 1`];
+  if (filter.categoryId) terms.push(sql`g.category_id = ${filter.categoryId}`);
+  if (filter.shopId) terms.push(sql`g.shop_id = ${filter.shopId}`);
+  if (filter.shopCid) terms.push(sql`g.shop_cid = ${filter.shopCid}`);
+  return sql<SqlBool>`${sql.join(terms, sql` AND `)}`;
+}
+
 /** Call `add` inside a transaction: it writes the goods with their pictures and combinations. */
 export function createGoodsRepo(db: Handle) {
+  // SQLite's trigram index answers keywords of three characters or more; PostgreSQL's pg_trgm
+  // indexes serve the ILIKE itself, when they are there.
+  const searchesIndex = (keyword: string) => engineOf(db) === 'sqlite' && [...keyword].length >= TRIGRAM;
+
+  /** The list walked in its order; a keyword is tested on each row (ILIKE, which pg_trgm serves). */
   const listed = (filter: GoodsFilter) => {
-    const keyword = filter.keyword?.trim();
+    const keyword = filter.keyword?.trim() ?? '';
     return db
       .selectFrom('goods as g')
       .innerJoin('shops as s', 's.id', 'g.shop_id')
-      .where('g.status', '=', 1)
-      .where('s.status', '=', 1)
-      .$if(Boolean(keyword), (query) =>
-        query.where((eb) => eb.or([eb('g.title', 'ilike', containsPattern(keyword!)), eb('g.subtitle', 'ilike', containsPattern(keyword!))])),
-      )
-      .$if(Boolean(filter.categoryId), (query) => query.where('g.category_id', '=', filter.categoryId!))
-      .$if(Boolean(filter.shopId), (query) => query.where('g.shop_id', '=', filter.shopId!))
-      .$if(Boolean(filter.shopCid), (query) => query.where('g.shop_cid', '=', filter.shopCid!));
+      .where(listFilters(filter))
+      .$if(keyword !== '', (query) =>
+        query.where((eb) => eb.or([eb('g.title', 'ilike', containsPattern(keyword)), eb('g.subtitle', 'ilike', containsPattern(keyword))])),
+      );
   };
+
+  /** The text search's matches, each looked up by its id (the CROSS JOIN keeps the matches outermost). */
+  const matched = (filter: GoodsFilter) =>
+    db
+      .selectFrom('goods_search as m')
+      .crossJoin('goods as g')
+      .innerJoin('shops as s', 's.id', 'g.shop_id')
+      .whereRef('g.id', '=', 'm.rowid')
+      .where(sql<SqlBool>`m.goods_search MATCH ${searchPhrase(filter.keyword?.trim() ?? '')}`)
+      .where(listFilters(filter));
 
   return {
     byId(id: number): Promise<GoodsRow | undefined> {
@@ -155,8 +189,9 @@ export function createGoodsRepo(db: Handle) {
       return db.selectFrom('goods_categories').select(['id', 'name']).where('status', '=', 1).orderBy('sort').orderBy('id').execute();
     },
     /** One page of the list, in the shop's order (sort, highest first), then oldest first. */
-    list(filter: GoodsFilter, limit: number, offset: number): Promise<GoodsListRow[]> {
-      return listed(filter)
+    list(filter: GoodsFilter, limit: number, offset: number, plan: KeywordPlan = 'walk'): Promise<GoodsListRow[]> {
+      const source = plan === 'matches' && searchesIndex(filter.keyword?.trim() ?? '') ? matched(filter) : listed(filter);
+      return source
         .select(LIST_COLUMNS.map((column) => `g.${column}` as const))
         .select('s.name as shopname')
         .orderBy('g.sort', 'desc')
@@ -165,8 +200,10 @@ export function createGoodsRepo(db: Handle) {
         .offset(offset)
         .execute();
     },
+    /** How many goods the list holds; a keyword's through the text search when it can. */
     async count(filter: GoodsFilter): Promise<number> {
-      const row = await listed(filter).select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirst();
+      const source = searchesIndex(filter.keyword?.trim() ?? '') ? matched(filter) : listed(filter);
+      const row = await source.select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirst();
       return row?.n ?? 0;
     },
     /** Takes `num` pieces when that many are left; false (nothing taken) otherwise. */

@@ -38,6 +38,9 @@ const CALLS: [string, (repos: Repos, ids: Ids) => Promise<unknown>][] = [
   ['goods.list by category', (r, i) => r.goods.list({ categoryId: i.categoryId }, 10, 0)],
   ['goods.list by shop', (r, i) => r.goods.list({ shopId: i.shopId }, 10, 0)],
   ['goods.list by shop category', (r, i) => r.goods.list({ shopCid: i.shopCid }, 10, 0)],
+  ['goods.list by keyword, the list walked', (r) => r.goods.list({ keyword: '保温杯' }, 10, 0, 'walk')],
+  ['goods.list by keyword, the matches read', (r) => r.goods.list({ keyword: '保温杯' }, 10, 0, 'matches')],
+  ['goods.count by keyword', (r) => r.goods.count({ keyword: '保温杯' })],
   ['goods.count', (r) => r.goods.count({})],
   ['goods.count by category', (r, i) => r.goods.count({ categoryId: i.categoryId })],
   ['goods.count by shop', (r, i) => r.goods.count({ shopId: i.shopId })],
@@ -119,6 +122,13 @@ function aliases(text: string): Map<string, string> {
   return names;
 }
 
+/**
+ * Text-search indexes: reading one by a MATCH (SQLite's "SCAN … VIRTUAL TABLE INDEX n:M…") is
+ * its lookup, and sorting its matches sorts as many rows as the keyword matches, not the table
+ * (the goods list reads them so only when they are few; else it walks the list in index order).
+ */
+const TEXT_SEARCH = new Set(['goods_search']);
+
 const growing = (table: string | undefined) => table !== undefined && !FIXED.has(table);
 
 // A sort is a fault when the rows it sorts grow: when its outer loop (the first table the plan
@@ -132,8 +142,9 @@ async function sqlitePlanFaults(data: DataStore, query: CompiledQuery): Promise<
   };
   const outer = rows.map(({ detail }) => tableOf(detail)).find((table) => table !== undefined);
   return rows.flatMap(({ detail }) => {
-    if (detail.startsWith('SCAN ') && growing(tableOf(detail))) return [detail];
-    if (/TEMP B-TREE FOR (ORDER|GROUP) BY/.test(detail) && growing(outer)) return [detail];
+    const searched = TEXT_SEARCH.has(tableOf(detail) ?? '') && /VIRTUAL TABLE INDEX \d+:M/.test(detail);
+    if (detail.startsWith('SCAN ') && !searched && growing(tableOf(detail))) return [detail];
+    if (/TEMP B-TREE FOR (ORDER|GROUP) BY/.test(detail) && growing(outer) && !TEXT_SEARCH.has(outer!)) return [detail];
     return [];
   });
 }

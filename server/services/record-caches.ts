@@ -8,7 +8,7 @@
 import { CoalescedRead } from '../lib/coalesced.js';
 import { sharedRecord, withOwnFields } from '../lib/shared-json.js';
 import { VersionedCache } from '../lib/versioned-cache.js';
-import type { GoodsFilter, GoodsListRow } from '../repos/goods.js';
+import type { GoodsFilter, GoodsListRow, KeywordPlan } from '../repos/goods.js';
 import type { Repos } from '../repos/index.js';
 import type { UserRow } from '../repos/users.js';
 import { activeGoods, goodsDetailOf, goodsPageRecord, shopPartRecord, type GoodsPageRecord, type ShopPartRecord } from './catalogue.js';
@@ -111,13 +111,21 @@ export async function cachedFeedPage(caches: RecordCaches, repos: Repos, pageNum
   }));
 }
 
-/** One page of the goods list; the count of all its pages is kept until the lists' version moves. */
+/** One page of the goods list; the counts are kept until the lists' version moves. */
 export async function cachedGoodsPage(caches: RecordCaches, repos: Repos, filter: GoodsFilter, limit: number, offset: number): Promise<{ rows: GoodsListRow[]; totalNum: number }> {
   const version = await caches.versions.get('goods-list');
-  const key = JSON.stringify([filter.keyword?.trim() ?? '', filter.categoryId ?? 0, filter.shopId ?? 0, filter.shopCid ?? 0]);
-  const [rows, totalNum] = await Promise.all([
-    repos.goods.list(filter, limit, offset),
-    caches.goodsCounts.through(key, version, () => repos.goods.count(filter)),
-  ]);
-  return { rows, totalNum };
+  const countOf = (counted: GoodsFilter) => {
+    const key = JSON.stringify([counted.keyword?.trim() ?? '', counted.categoryId ?? 0, counted.shopId ?? 0, counted.shopCid ?? 0]);
+    return caches.goodsCounts.through(key, version, () => repos.goods.count(counted));
+  };
+  const totalNum = await countOf(filter);
+  if (totalNum === 0 || offset >= totalNum) return { rows: [], totalNum };
+  let plan: KeywordPlan = 'walk';
+  if (filter.keyword?.trim()) {
+    // Walking the list tests about (offset + limit) × listed / matched rows before the page is
+    // full; reading the matches sorts every one of them. The cheaper way wins.
+    const listedNum = await countOf({ ...filter, keyword: '' });
+    if (totalNum * totalNum <= (offset + limit) * listedNum) plan = 'matches';
+  }
+  return { rows: await repos.goods.list(filter, limit, offset, plan), totalNum };
 }
