@@ -2,10 +2,11 @@
 // pg_trgm) answers exactly what a plain "title or subtitle contains the keyword" does, in list
 // order, however the page is read; and the index follows the goods as they change.
 import fc from 'fast-check';
+import { sql } from 'kysely';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { DataStore } from '../db/index.js';
 import { textSearchProblem } from '../db/text-search.js';
-import { openTestDatabase, type TestDatabase } from '../test-db.js';
+import { openTestDatabase, testEngine, type TestDatabase } from '../test-db.js';
 import type { GoodsFilter } from './goods.js';
 import { createRepos, type Repos } from './index.js';
 
@@ -105,5 +106,21 @@ describe('keyword search', () => {
 
   it('goes through an index on this engine', async () => {
     expect(await textSearchProblem(data)).toBeUndefined();
+  });
+});
+
+// pg_trgm is PostgreSQL's; SQLite's FTS5 index is built into the engine.
+describe.runIf(testEngine === 'postgres')('without the trigram indexes', () => {
+  it('still finds the goods, and the service is told why search reads them all', async () => {
+    const other = await openTestDatabase({ seed: true });
+    try {
+      const before = await createRepos(other.data.db).goods.count({ keyword: '保温杯' });
+      await sql`DROP INDEX goods_title_search`.execute(other.data.db);
+      expect(await textSearchProblem(other.data)).toMatch(/pg_trgm.*CREATE INDEX goods_title_search/);
+      expect(await createRepos(other.data.db).goods.count({ keyword: '保温杯' })).toBe(before);
+      expect(before).toBeGreaterThan(0);
+    } finally {
+      await other.drop();
+    }
   });
 });
