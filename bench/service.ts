@@ -84,6 +84,7 @@ async function arrange(data: DataStore) {
   const operations: Operation[] = [
     { name: 'index/system', path: 'index/system', params: {}, signedIn: false, target: 0.7, latencyTarget: true },
     { name: 'goods/detail', path: 'goods/detail', params: { id: detailId }, signedIn: true, target: 0.5, latencyTarget: true },
+    { name: 'goods/detail signed out', path: 'goods/detail', params: { id: detailId }, signedIn: false, target: 0.5, latencyTarget: true },
     { name: 'goods/index with a keyword', path: 'goods/index', params: { keyword: await commonKeyword(data), pageNum: 1, pageSize: 10 }, signedIn: false },
     { name: 'cart/add', path: 'cart/add', params: { goods_id: cartSku.goodsId, spec_id: cartSku.is_spec ? cartSku.skuId : 0, num: 1, type: 2 }, signedIn: true },
     { name: 'order/orderList', path: 'order/orderList', params: { type: 0, pageNum: 1, pageSize: 10 }, signedIn: true },
@@ -121,12 +122,16 @@ async function benchEngine(engine: Engine): Promise<BenchLine[]> {
   const service = await startService({ dataDir: database.dataDir, databaseUrl: database.databaseUrl, logFile: path.join(database.dataDir, 'service.log') });
   const lines: BenchLine[] = [];
   try {
+    // The bare server answers by path: operations of one path must answer alike (signed in or
+    // out, the shopper collected nothing).
     const bodies: Record<string, string> = {};
     for (const operation of grown.operations) {
       const body = signedBody(operation.params, operation.signedIn ? grown.token : '');
       // cart/add's first answer creates the line; the answers after it are all alike.
       await answerOf(service.root, operation.path, body);
-      bodies[operation.path] = await answerOf(service.root, operation.path, body);
+      const answer = await answerOf(service.root, operation.path, body);
+      if (bodies[operation.path] !== undefined && bodies[operation.path] !== answer) throw new Error(`${operation.path} answers differently to ${operation.name}`);
+      bodies[operation.path] = answer;
     }
     const bare = await startBare(bodies);
     try {

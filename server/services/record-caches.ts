@@ -9,6 +9,7 @@ import { CoalescedRead } from '../lib/coalesced.js';
 import { sharedRecord, withOwnFields } from '../lib/shared-json.js';
 import { VersionedCache } from '../lib/versioned-cache.js';
 import type { GoodsFilter, GoodsListRow, KeywordPlan } from '../repos/goods.js';
+import type { GoodsPageVersions } from '../repos/cache-versions.js';
 import type { Repos } from '../repos/index.js';
 import type { UserRow } from '../repos/users.js';
 import { activeGoods, goodsDetailOf, goodsPageRecord, shopPartRecord, type GoodsPageRecord, type ShopPartRecord } from './catalogue.js';
@@ -28,6 +29,8 @@ type ProductPage = ReturnType<typeof goodsDetailOf>;
 
 export interface RecordCaches {
   versions: CoalescedRead<SharedVersion, number>;
+  /** A product page's versions as a signed-out asker reads them (no marks): shared like the others. */
+  goodsVersions: CoalescedRead<number, GoodsPageVersions | undefined>;
   settings: VersionedCache<Readonly<Record<string, string>>>;
   goodsPages: VersionedCache<GoodsPageRecord>;
   shopParts: VersionedCache<ShopPartRecord>;
@@ -43,6 +46,7 @@ export function createRecordCaches(repos: Repos): RecordCaches {
   // Bounds in entries: a product page is a few kilobytes.
   return {
     versions: new CoalescedRead((scope) => (scope === 'settings' ? repos.settings.version() : repos.cacheVersions.of(scope))),
+    goodsVersions: new CoalescedRead((goodsId) => repos.cacheVersions.goodsPage(goodsId, null)),
     settings: new VersionedCache(4),
     goodsPages: new VersionedCache(2_000),
     shopParts: new VersionedCache(500),
@@ -68,7 +72,7 @@ const keyOf = (root: string, id: number | string) => `${root} ${id}`;
  */
 export async function visitGoodsDetail(caches: RecordCaches, store: Store, goodsId: number, user: UserRow | null, now: number, root: string, url: Url) {
   const { repos } = store;
-  const versions = await repos.cacheVersions.goodsPage(goodsId, user?.id ?? null);
+  const versions = user ? await repos.cacheVersions.goodsPage(goodsId, user.id) : await caches.goodsVersions.get(goodsId);
   if (!versions) throw notFound(ShopMessages.goodsGone);
   // The member centre's footprints: each signed-in visit puts the goods at the top. A visit in
   // the same second as the last one would write the same time, so it writes nothing.
