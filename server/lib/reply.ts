@@ -1,4 +1,5 @@
 // The reply record of every operation, and the error codes the service answers with.
+import { ReplyCode } from '../../src/libs/api/wire/index.js';
 
 export interface Reply<T = unknown> {
   code: number;
@@ -6,21 +7,8 @@ export interface Reply<T = unknown> {
   data: T;
 }
 
-/** Codes and the messages shown to the user. 1100 and -1100 carry meaning in the app. */
-export const Codes = {
-  ok: 0,
-  sessionInvalid: 1100,
-  mobileUnbound: -1100,
-  badRequest: 4000,
-  badSign: 4001,
-  staleRequest: 4002,
-  badParams: 4003,
-  unknownOperation: 4004,
-  tooLarge: 4013,
-  unsupportedType: 4015,
-  badUpload: 4100,
-  internal: 5000,
-} as const;
+/** Reply codes: the wire's, which the app reads (1100 and -1100 carry meaning there). */
+export const Codes = ReplyCode;
 
 export const Messages = {
   sessionInvalid: '登录已失效，请重新登录',

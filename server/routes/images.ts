@@ -8,7 +8,7 @@ import { Codes, ServiceError, UploadMessages, ok } from '../lib/reply.js';
 import { absoluteUrl, serviceRoot } from '../lib/urls.js';
 import { acceptEnvelope, requireUser } from '../plugins/envelope.js';
 import { UPLOADS_DIR } from '../services/picture-store.js';
-import { API_PREFIX, type RouteModule } from './operation.js';
+import { API_PREFIX, defineRouteModule } from './operation.js';
 
 export { UPLOADS_DIR };
 
@@ -72,10 +72,10 @@ async function uploadRoutes(app: FastifyInstance): Promise<void> {
   });
 }
 
-export const imagesRoutes: RouteModule = {
+export const imagesRoutes = defineRouteModule({
   area: 'images',
   operations: [],
   register: async (app) => {
     await app.register(uploadRoutes);
   },
-};
+});

@@ -7,7 +7,7 @@ import { createAuthService, type AuthService, type Session } from '../services/a
 import { createSmsSender } from '../services/sms.js';
 import { userInfoRecord } from '../services/user-info.js';
 import type { Repos } from '../repos/index.js';
-import { answer, defineOperation, type RouteModule } from './operation.js';
+import { answer, defineOperation, defineRouteModule } from './operation.js';
 
 declare module 'fastify' {
   interface FastifyInstance {
@@ -71,7 +71,7 @@ const forget = defineOperation({
   },
 });
 
-export const loginRoutes: RouteModule = {
+export const loginRoutes = defineRouteModule({
   area: 'login',
   operations: [sendCode, login, reg, forget],
   register(app: FastifyInstance) {
@@ -86,4 +86,4 @@ export const loginRoutes: RouteModule = {
       }),
     );
   },
-};
+});

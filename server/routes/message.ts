@@ -5,7 +5,7 @@ import { z } from 'zod';
 import { paged, pageWindow } from '../lib/paged.js';
 import { zCount, zId, zPage, zText } from '../lib/params.js';
 import { HISTORY_LIMIT, messageRecord, messageText, ownConversation, POLL_LIMIT, postMessage } from '../services/messaging.js';
-import { defineOperation, type RouteModule } from './operation.js';
+import { defineOperation, defineRouteModule } from './operation.js';
 
 /** Long enough for any text the app lets through; the length rule itself gives the message. */
 const RAW_TEXT_LIMIT = 4000;
@@ -71,7 +71,7 @@ const sendMsg = defineOperation({
   },
 });
 
-export const messageRoutes: RouteModule = {
+export const messageRoutes = defineRouteModule({
   area: 'message',
   operations: [messageList, getMessage, getUnRead, sendMsg],
-};
+});

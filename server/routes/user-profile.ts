@@ -1,7 +1,7 @@
 // The signed-in user's profile: the fields of the profile screen and the avatar on its own.
 import { z } from 'zod';
 import { saveAvatar, saveProfile, ProfileMessages } from '../services/profile.js';
-import { answer, defineOperation, type RouteModule } from './operation.js';
+import { answer, defineOperation, defineRouteModule } from './operation.js';
 
 /** Text as the app sends it (digits may come as a number); bounded here, checked by the service. */
 const zField = z.union([z.string().max(1000), z.number().transform(String)]).default('');
@@ -32,7 +32,7 @@ const saveAvatarOperation = defineOperation({
   },
 });
 
-export const userProfileRoutes: RouteModule = {
+export const userProfileRoutes = defineRouteModule({
   area: 'user',
   operations: [saveProfileOperation, saveAvatarOperation],
-};
+});

@@ -1,7 +1,7 @@
 // Area "user": the signed-in user's own records.
 import { zNone } from '../lib/params.js';
 import { userInfoRecord } from '../services/user-info.js';
-import { defineOperation, type RouteModule } from './operation.js';
+import { defineOperation, defineRouteModule } from './operation.js';
 
 const info = defineOperation({
   path: 'user/info',
@@ -10,7 +10,7 @@ const info = defineOperation({
   handle: ({ repos, user, url, now }) => userInfoRecord(repos, user, url, now),
 });
 
-export const userRoutes: RouteModule = {
+export const userRoutes = defineRouteModule({
   area: 'user',
   operations: [info],
-};
+});

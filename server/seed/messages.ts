@@ -3,7 +3,7 @@
 import { contactShop } from '../services/kefu.js';
 import { postMessage } from '../services/messaging.js';
 import { DEMO_MOBILE } from './demo-account.js';
-import type { SeedContext, SeedModule } from './index.js';
+import type { SeedContext, SeedModule } from './module.js';
 
 const MINUTE = 60;
 const DAY = 24 * 60 * MINUTE;

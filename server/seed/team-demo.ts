@@ -10,7 +10,7 @@ import { settleWithBalance } from '../services/payment.js';
 import { joined } from '../services/store.js';
 import { CARRIERS } from '../services/tracking.js';
 import { DEMO_MOBILE } from './demo-account.js';
-import type { SeedContext, SeedModule } from './index.js';
+import type { SeedContext, SeedModule } from './module.js';
 
 export const TEAM_DEMO_MOBILE = '13800138001';
 const HOUR = 3600;

@@ -8,7 +8,7 @@ import { settleWithBalance } from '../services/payment.js';
 import { joined, type Store } from '../services/store.js';
 import { askRemoval, createTeam, joinTeam } from '../services/teams.js';
 import { TEAM_DEMO_MOBILE } from './team-demo.js';
-import type { SeedContext, SeedModule } from './index.js';
+import type { SeedContext, SeedModule } from './module.js';
 
 const HOUR = 3600;
 const DAY = 24 * HOUR;

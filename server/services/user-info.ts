@@ -4,29 +4,12 @@
 import { fenToYuan } from '../lib/money.js';
 import { CardKind } from '../repos/member-cards.js';
 import type { Repos } from '../repos/index.js';
+import type { UserInfo } from '../../src/libs/api/wire/index.js';
 import type { UserRow } from '../repos/users.js';
 import { TAB_STATUSES } from './order-view.js';
 import { brokerageFigures, userTeamRecord } from './teams.js';
 
-export interface UserInfo {
-  id: number;
-  user_id: number;
-  nickname: string;
-  avatar: string;
-  signature: string;
-  mobile: string;
-  sex: number;
-  birthday: string;
-  account: { amount: string; balance: string; brokerage: string; integral: number; total: string };
-  vip_1: number;
-  vip_2: number;
-  /** Empty when the user belongs to no team. */
-  team: Record<string, unknown>;
-  /** To ship, to receive, refund or after-sales, all orders. */
-  order_status: [number, number, number, number];
-  /** Promotion figures; entries 1 to 7 are shown (money as yuan text, counts as numbers). */
-  brokerage: Array<string | number>;
-}
+export type { UserInfo };
 
 /** The order list's tabs the four shortcuts open: to ship, to receive, refund or after-sales. */
 const SHORTCUT_TABS = [2, 3, 4] as const;

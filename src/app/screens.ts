@@ -1,7 +1,10 @@
 // Screen modules by route, loaded with their route. One line per built screen:
 //   '/pages/<area>/<name>': () => import('../pages/<area>/<name>'),
 // A route of the page table that is missing here gets a plain record with its title.
+// The table also types each route's screen (`ScreenAt<'/pages/cart/index'>`), which the sim
+// host's `open` and `current` hand to tests.
 import type { AppContext } from './context';
+import type { ScreenOf } from './screen';
 import type { Screen } from '../platform/host';
 
 export interface ScreenModule {
@@ -10,7 +13,7 @@ export interface ScreenModule {
 
 export type ScreenRegistry = Record<string, () => Promise<ScreenModule>>;
 
-export const screenModules: ScreenRegistry = {
+export const screenModules = {
   '/pages/index/index': () => import('../pages/index/index'),
   '/pages/common/web': () => import('../pages/common/web'),
   '/pages/common/agreement': () => import('../pages/common/agreement'),
@@ -51,4 +54,10 @@ export const screenModules: ScreenRegistry = {
   '/pages/profile/shareAdd': () => import('../pages/profile/shareAdd'),
   '/pages/message/index': () => import('../pages/message/index'),
   '/pages/message/service': () => import('../pages/message/service'),
-};
+} satisfies ScreenRegistry;
+
+/** A route with a built screen. */
+export type ScreenRoute = keyof typeof screenModules;
+
+/** The screen record of a route, as its view and its tests see it. */
+export type ScreenAt<R extends ScreenRoute> = ScreenOf<Awaited<ReturnType<(typeof screenModules)[R]>>['default']>;

@@ -2,14 +2,6 @@ import { describe, expect, it } from 'vitest';
 import { SIM_EPOCH, startSim, type Responder } from '../../../hosts/sim';
 import messages, { HEADER_TITLE, type ConversationRow } from './index';
 
-interface MessageTab {
-  title: string;
-  dataList: ConversationRow[];
-  rows(): ConversationRow[];
-  timeText(row: ConversationRow): string;
-  badge(row: ConversationRow): string;
-  openChat(row: ConversationRow): void;
-}
 
 const nowSeconds = Math.floor(SIM_EPOCH / 1000);
 
@@ -37,9 +29,8 @@ async function openTab(reply: Responder = page([row(1), row(2)]), storage: Recor
   sim.ctx.common.switchTab('/pages/message/index');
   await sim.flush();
   // The tab's screen, also when the show check has put the login screen over it.
-  const tab = sim.host.pages.getCurrentPages().find((entry) => entry.route === 'pages/message/index')!.screen;
-  const screen = tab as unknown as MessageTab;
-  const list = sim.list(tab);
+  const screen = sim.screenOf('/pages/message/index');
+  const list = sim.list(screen);
   await sim.flush();
   return { sim, screen, list };
 }
@@ -108,7 +99,7 @@ describe('message tab', () => {
     list.pullDown();
     await sim.flush();
     expect(list.failures).toBe(1);
-    expect(sim.current<MessageTab>().rows()).toHaveLength(1);
+    expect(sim.current('/pages/message/index').rows()).toHaveLength(1);
   });
 
   it('without a session sends the user to login and asks the service nothing', async () => {

@@ -1,6 +1,6 @@
 // The message tab: the user's conversations, page by page, reloaded from the first page every
 // time the tab is shown so that the unread badges follow the service.
-import { defineScreen } from '../../app/screen';
+import { defineScreen, type ScreenOf } from '../../app/screen';
 import type { PagedData, Reply } from '../../libs/api/types';
 import { messageListTime } from '../../libs/common/time';
 
@@ -23,7 +23,7 @@ export interface ConversationRow {
   comment_num: number | string;
 }
 
-export default defineScreen((ctx) => ({
+const screen = defineScreen((ctx) => ({
   title: HEADER_TITLE,
 
   onShow() {
@@ -36,7 +36,7 @@ export default defineScreen((ctx) => ({
     // Without a session the show check has sent the user to login; asking would only meet the
     // session rule a second time. The next showing with a session reloads.
     if (!ctx.db.get('userToken', true)) return undefined;
-    return ctx.api.messageList<PagedData<ConversationRow>>(pageNum, pageSize);
+    return ctx.api.messageList(pageNum, pageSize);
   },
 
   rows(): ConversationRow[] {
@@ -57,3 +57,6 @@ export default defineScreen((ctx) => ({
     ctx.common.navigateTo(`${CHAT_PAGE}?from=${encodeURIComponent(String(row.friend_id))}`);
   },
 }));
+
+export default screen;
+export type MessageListScreen = ScreenOf<typeof screen>;

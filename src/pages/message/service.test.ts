@@ -1,21 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { SIM_EPOCH, startSim, transportFailure, type Responder, type StartedSim } from '../../../hosts/sim';
-import service, { mergeMessages, POLL_MS, SCROLL_DELAY_MS, SEND_GIVE_UP_MS, type ChatMessage, type ChatParty } from './service';
-
-interface ChatScreen {
-  from_uid: string;
-  from_user: ChatParty;
-  msgList: ChatMessage[];
-  lastid: number | undefined;
-  textMsg: string;
-  scrollToView: string;
-  sending: boolean;
-  sendText(): void;
-  isMine(message: ChatMessage): boolean;
-  myAvatar(): string;
-  timeText(message: ChatMessage): string;
-  canSend(): boolean;
-}
+import { SIM_EPOCH, startSim, transportFailure, type Responder, type RouteUrl, type StartedSim } from '../../../hosts/sim';
+import service, { mergeMessages, POLL_MS, SCROLL_DELAY_MS, SEND_GIVE_UP_MS, type ChatMessage, type ChatScreen } from './service';
 
 const ME = { id: 1, nickname: '小明', avatar: 'http://sim.test/me.png' };
 const SHOP = { nickname: '棉花工厂客服', avatar: 'http://sim.test/shop.png' };
@@ -27,7 +12,7 @@ function msg(id: number, user_id = 9, content = `消息${id}`, createdAt: number
 
 const conversation = (...list: ChatMessage[]): Responder => ({ code: 0, data: { list, from: SHOP } });
 
-async function openChat(options: { list?: ChatMessage[]; getMessage?: Responder; url?: string; storage?: Record<string, unknown> } = {}) {
+async function openChat(options: { list?: ChatMessage[]; getMessage?: Responder; url?: RouteUrl<'/pages/message/service'>; storage?: Record<string, unknown> } = {}) {
   const sim = await startSim({
     storage: options.storage ?? { userToken: 'tok', userInfo: ME },
     screens: { '/pages/message/service': service, '/pages/message/index': () => ({}) },
@@ -37,7 +22,7 @@ async function openChat(options: { list?: ChatMessage[]; getMessage?: Responder;
       'message/getUnRead': { code: 0, data: [] },
     },
   });
-  const screen = await sim.open<ChatScreen>(options.url ?? '/pages/message/service?from=77');
+  const screen = await sim.open(options.url ?? '/pages/message/service?from=77');
   return { sim, screen };
 }
 

@@ -1,7 +1,7 @@
 // The customer-service chat: one conversation with another party (in practice a shop's
 // service). It loads once, then asks for newer messages every 4 s while the screen is open, and
 // sends the user's text. There is no push channel: polling is the only way answers arrive.
-import { defineScreen } from '../../app/screen';
+import { defineScreen, type ScreenOf } from '../../app/screen';
 import type { TimerId } from '../../platform/host';
 import { timeFrom } from '../../libs/common/time';
 
@@ -67,7 +67,7 @@ export function mergeMessages(held: ChatMessage[], arrivals: readonly unknown[])
   return merged;
 }
 
-export default defineScreen((ctx) => ({
+const screen = defineScreen((ctx) => ({
   from_uid: '' as string,
   from_user: {} as ChatParty,
   msgList: [] as ChatMessage[],
@@ -129,7 +129,7 @@ export default defineScreen((ctx) => ({
   },
 
   getMsgList() {
-    ctx.api.getMessage<ConversationReply>(this.from_uid).then((reply) => {
+    ctx.api.getMessage(this.from_uid).then((reply) => {
       const data = reply.data ?? ({} as Partial<ConversationReply>);
       this.from_user = data.from ?? {};
       // The whole conversation, merged rather than assigned: a poll may have answered first.
@@ -140,7 +140,7 @@ export default defineScreen((ctx) => ({
 
   /** One poll: asks for what came after the newest message read when it starts. */
   getService() {
-    ctx.api.getUnRead<ChatMessage[]>(this.from_uid, this.lastid).then((reply) => {
+    ctx.api.getUnRead(this.from_uid, this.lastid).then((reply) => {
       if (Array.isArray(reply.data)) this.receive(reply.data, true);
     }, ignore);
   },
@@ -180,7 +180,7 @@ export default defineScreen((ctx) => ({
     this.closeTimer();
     this.sendGiveUp = ctx.host.clock.setTimeout(() => this.sendSettled(), SEND_GIVE_UP_MS);
     const text = this.textMsg;
-    ctx.api.sendMsg<ChatMessage>(this.from_uid, text).then(
+    ctx.api.sendMsg(this.from_uid, text).then(
       (reply) => {
         if (isMessage(reply.data)) this.receive([reply.data], false);
         // Only what was sent leaves the input bar; anything typed meanwhile stays.
@@ -204,7 +204,7 @@ export default defineScreen((ctx) => ({
 
   isMine(message: ChatMessage): boolean {
     const me = ctx.store.state.userInfo.id;
-    return me !== undefined && me !== '' && String(message.user_id) === String(me);
+    return me !== undefined && String(message.user_id) === String(me);
   },
 
   myAvatar(): string {
@@ -219,3 +219,6 @@ export default defineScreen((ctx) => ({
     return this.textMsg !== '' && !this.sending;
   },
 }));
+
+export default screen;
+export type ChatScreen = ScreenOf<typeof screen>;

@@ -1,32 +1,11 @@
 import { describe, expect, it } from 'vitest';
 import { startSim, type Responder } from '../../../hosts/sim';
-import type { UserInfo } from '../../app/store';
-import type { Advert, Entry, Figure, MembershipTile, OrderShortcut, TeamLine } from './index';
+import type { Advert, Entry, ProfileScreen } from './index';
 
-interface ProfileScreen {
-  order_status: Array<number | string>;
-  brokerage: Array<number | string>;
-  bannerData: Advert[];
-  drawButtons: readonly Entry[];
-  promotionButtons: readonly Entry[];
-  avatar(): string;
-  nickname(): string;
-  signatureLine(): string;
-  figures(): Figure[];
-  orderShortcuts(): OrderShortcut[];
-  membership(): MembershipTile[];
-  inTeam(): boolean;
-  teamLines(): TeamLine[];
-  entries(): readonly Entry[];
-  go(url: string | undefined): void;
-  open(entry: Entry): void;
-  openAdvert(index: number): void;
-  toSetting(): void;
-  toInformation(): void;
-  toMessages(): void;
-}
+// The user record as storage may hold it: figures partly missing, brokerage as a sparse record.
+type StoredRecord = Record<string, unknown>;
 
-const SOLO: UserInfo = {
+const SOLO: StoredRecord = {
   id: 7,
   nickname: '小林',
   avatar: 'http://sim.test/uploads/a.jpg',
@@ -39,7 +18,7 @@ const SOLO: UserInfo = {
   brokerage: [0, 0, 0, 0, 0, 0, 0, 0, 0, 0],
 };
 
-const MEMBER: UserInfo = {
+const MEMBER: StoredRecord = {
   ...SOLO,
   signature: '认真生活',
   team: { id: 3, sharecode: 'T3X9' },
@@ -60,7 +39,7 @@ async function openProfile(info: Responder = { code: 0, data: SOLO }, storage: R
   });
   sim.ctx.common.switchTab('/pages/profile/index');
   await sim.flush();
-  return { sim, screen: sim.current<ProfileScreen>() };
+  return { sim, screen: sim.screenOf('/pages/profile/index') };
 }
 
 const labels = (entries: readonly { label: string }[]) => entries.map((entry) => entry.label);
@@ -231,7 +210,7 @@ describe('profile home: adverts', () => {
 });
 
 describe('profile home: destinations', () => {
-  async function destinationOf(tap: (screen: ProfileScreen) => void, record: UserInfo = SOLO) {
+  async function destinationOf(tap: (screen: ProfileScreen) => void, record: StoredRecord = SOLO) {
     const { sim, screen } = await openProfile({ code: 0, data: record });
     const before = sim.navigations.length;
     tap(screen);
@@ -242,7 +221,7 @@ describe('profile home: destinations', () => {
 
   const find = (list: readonly Entry[], label: string) => list.find((entry) => entry.label === label)!;
 
-  it.each<[string, (screen: ProfileScreen) => void, string, UserInfo?]>([
+  it.each<[string, (screen: ProfileScreen) => void, string, StoredRecord?]>([
     ['the message icon', (s) => s.toMessages(), 'switchTab /pages/message/index'],
     ['the settings icon', (s) => s.toSetting(), 'navigateTo /pages/profile/setting'],
     ['"个人资料"', (s) => s.toInformation(), 'navigateTo /pages/profile/information'],

@@ -1,7 +1,7 @@
 // The "me" tab: the signed-in user's record, money figures, order shortcuts with their counts,
 // membership counts, adverts, and the entries to every personal screen. A user in a team sees
 // the team figures and promotion buttons; a user without one sees the scan entry instead.
-import { defineScreen } from '../../app/screen';
+import { defineScreen, type ScreenOf } from '../../app/screen';
 import type { UserInfo } from '../../app/store';
 import { openTeamScan } from './scan';
 
@@ -23,7 +23,6 @@ export const ProfileTexts = {
 export interface Advert {
   picurl: string;
   linkurl?: string;
-  [field: string]: unknown;
 }
 
 /** A figure of the record: a value over its label. */
@@ -148,7 +147,7 @@ function hasEntries(list: unknown): list is unknown[] {
 
 const ignore = () => {};
 
-export default defineScreen((ctx) => ({
+const screen = defineScreen((ctx) => ({
   order_status: Array<number | string>(ORDER_COUNTS).fill(0),
   brokerage: Array<number | string>(TEAM_FIGURES).fill(0),
   bannerData: [] as Advert[],
@@ -156,7 +155,7 @@ export default defineScreen((ctx) => ({
   promotionButtons: PROMOTION_BUTTONS,
 
   onLoad() {
-    ctx.api.getAdvertise<Advert[]>(ADVERT_SLOT).then((reply) => {
+    ctx.api.getAdvertise(ADVERT_SLOT).then((reply) => {
       this.bannerData = Array.isArray(reply.data) ? reply.data : [];
     }, ignore);
   },
@@ -258,3 +257,6 @@ export default defineScreen((ctx) => ({
     openTeamScan(ctx);
   },
 }));
+
+export default screen;
+export type ProfileScreen = ScreenOf<typeof screen>;

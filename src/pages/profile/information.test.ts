@@ -3,24 +3,6 @@ import { startSim, transportFailure, type Responder } from '../../../hosts/sim';
 import type { UserInfo } from '../../app/store';
 import { birthdayText } from './information';
 
-interface InformationScreen {
-  avatar: string;
-  nickname: string;
-  signature: string;
-  sex: number;
-  birthday: string;
-  visible: boolean;
-  mobile(): string;
-  sexLabel(): string;
-  chooseSex(index: number): void;
-  openDate(): void;
-  closeDate(): void;
-  confirmDate(parts: string[]): void;
-  pickerValue(): string[];
-  doChooseAvatar(): void;
-  saveProfile(): void;
-}
-
 const RECORD: UserInfo = {
   id: 7,
   mobile: '13800000001',
@@ -36,7 +18,7 @@ async function openInformation(record: UserInfo = RECORD, replies: Record<string
     storage: { userToken: 'tok' },
     replies: { 'user/info': { code: 0, data: record }, ...replies },
   });
-  const screen = await sim.open<InformationScreen>('/pages/profile/information');
+  const screen = await sim.open('/pages/profile/information');
   return { sim, screen };
 }
 

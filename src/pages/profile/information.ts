@@ -1,7 +1,7 @@
 // Profile information: avatar, nickname, signature, sex and birthday of the signed-in user. The
 // avatar is saved as soon as it is uploaded; the rest waits for "保存". Fields are reloaded from
 // the user record on every showing, so edits left unsaved do not survive leaving the screen.
-import { defineScreen } from '../../app/screen';
+import { defineScreen, type ScreenOf } from '../../app/screen';
 import { pickAndUpload } from '../../libs/picture';
 
 export const PROFILE_TAB = '/pages/profile/index';
@@ -22,7 +22,6 @@ export interface ProfileRecord {
   nickname: string;
   signature: string;
   birthday: string;
-  [field: string]: unknown;
 }
 
 /** A sex index the list has; anything else is "保密". */
@@ -45,7 +44,7 @@ export function birthdayText(parts: readonly (string | number)[]): string {
   return `${year.padStart(4, '0')}-${month.padStart(2, '0')}-${day.padStart(2, '0')}`;
 }
 
-export default defineScreen((ctx) => ({
+const screen = defineScreen((ctx) => ({
   avatar: '',
   nickname: '',
   signature: '',
@@ -131,3 +130,6 @@ export default defineScreen((ctx) => ({
     );
   },
 }));
+
+export default screen;
+export type InformationScreen = ScreenOf<typeof screen>;

@@ -1,20 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { startSim, type Responder } from '../../../hosts/sim';
-import { formatCacheSize } from './setting';
-
-interface SettingScreen {
-  fileSizeString: string;
-  avatar(): string;
-  mobile(): string;
-  nickname(): string;
-  versionText(): string;
-  toSetPassword(): void;
-  clearStorage(): void;
-  checkVersion(): void;
-  toAgreement(): void;
-  toPrivacy(): void;
-  logout(): void;
-}
+import { formatCacheSize, type SettingScreen } from './setting';
 
 const RECORD = { id: 7, mobile: '13800000001', nickname: '小林', avatar: 'http://sim.test/uploads/a.jpg' };
 
@@ -24,7 +10,7 @@ async function openSetting(replies: Record<string, Responder> = {}, cacheSize = 
     replies: { 'user/info': { code: 0, data: RECORD }, ...replies },
   });
   sim.devices.cacheSize = cacheSize;
-  const screen = await sim.open<SettingScreen>('/pages/profile/setting');
+  const screen = await sim.open('/pages/profile/setting');
   return { sim, screen };
 }
 
@@ -48,7 +34,7 @@ describe('settings: cache', () => {
   it('shows "0KB" until the host has answered', async () => {
     const sim = await startSim({ storage: { userToken: 'tok' }, replies: { 'user/info': { code: 0, data: RECORD } } });
     sim.host.cache.getSize = () => new Promise<number>(() => {});
-    const screen = await sim.open<SettingScreen>('/pages/profile/setting');
+    const screen = await sim.open('/pages/profile/setting');
     expect(screen.fileSizeString).toBe('0KB');
   });
 

@@ -1,8 +1,7 @@
 // Settings: the account at a glance, the password change, the app's cache (measured on every
 // showing, cleared on a tap), the version check, the two service documents and logout. Logout
 // clears every stored key, not only the session, and leaves the user on the feed.
-import { defineScreen } from '../../app/screen';
-import type { UpdateInfo } from '../../libs/common/update';
+import { defineScreen, type ScreenOf } from '../../app/screen';
 
 export const SET_PASSWORD_PAGE = '/pages/profile/setPassword';
 export const HOME_TAB = '/pages/index/index';
@@ -31,7 +30,7 @@ export function formatCacheSize(bytes: number): string {
   return `${(bytes / GB).toFixed(2)}G`;
 }
 
-export default defineScreen((ctx) => ({
+const screen = defineScreen((ctx) => ({
   fileSizeString: SettingTexts.sizeUnknown as string,
   /** A clearing, version check or logout is on its way: further taps wait for it. */
   clearing: false,
@@ -92,7 +91,7 @@ export default defineScreen((ctx) => ({
     ctx.host.system.getInfo().then(
       (info) => {
         ctx.store.commit('savePlatform', info.platform);
-        ctx.api.appUpdate<UpdateInfo | null>(ctx.config.appVersion).then(
+        ctx.api.appUpdate(ctx.config.appVersion).then(
           (reply) => {
             this.checking = false;
             if (!reply.data?.needUpdate) ctx.common.errorToShow(SettingTexts.latest);
@@ -142,3 +141,6 @@ export default defineScreen((ctx) => ({
     );
   },
 }));
+
+export default screen;
+export type SettingScreen = ScreenOf<typeof screen>;
