@@ -93,6 +93,12 @@ export function watchModals(root: HTMLElement = document.body): () => void {
 
   function update(): void {
     scheduled = false;
+    // Vant draws a toast as a popup, dialog role and all; a toast is a status message that the
+    // live region reads out, and must not take focus.
+    for (const toast of root.querySelectorAll<HTMLElement>('.van-toast[role="dialog"]')) {
+      toast.removeAttribute('role');
+      toast.removeAttribute('tabindex');
+    }
     const drawn = [...root.querySelectorAll<HTMLElement>(DIALOGS)].filter(isOpenDialog);
     const closed = open.filter((entry) => !drawn.includes(entry.element));
     open = open.filter((entry) => drawn.includes(entry.element));
