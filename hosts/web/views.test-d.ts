@@ -39,6 +39,13 @@ interface Views {
   '/pages/profile/billHeader': typeof import('../../src/pages/profile/billHeader.vue').default;
   '/pages/profile/billHeaderEdit': typeof import('../../src/pages/profile/billHeaderEdit.vue').default;
   '/pages/profile/coupon': typeof import('../../src/pages/profile/coupon.vue').default;
+  '/pages/profile/myLottery': typeof import('../../src/pages/profile/myLottery.vue').default;
+  '/pages/profile/myPrize': typeof import('../../src/pages/profile/myPrize.vue').default;
+  '/pages/profile/myLotteryComment': typeof import('../../src/pages/profile/myLotteryComment.vue').default;
+  '/pages/profile/myComment': typeof import('../../src/pages/profile/myComment.vue').default;
+  '/pages/profile/vipCard': typeof import('../../src/pages/profile/vipCard.vue').default;
+  '/pages/profile/upgrade': typeof import('../../src/pages/profile/upgrade.vue').default;
+  '/pages/profile/vipCardList': typeof import('../../src/pages/profile/vipCardList.vue').default;
   '/pages/profile/couponReceive': typeof import('../../src/pages/profile/couponReceive.vue').default;
   '/pages/message/index': typeof import('../../src/pages/message/index.vue').default;
   '/pages/message/service': typeof import('../../src/pages/message/service.vue').default;

@@ -285,6 +285,54 @@ export interface LotteryEntriesTable {
   created_at: number;
 }
 
+/** The prize order of a winning entry. */
+export interface LotteryPrizesTable {
+  entry_id: number;
+  order_id: number;
+  user_id: number;
+  value_fen: number;
+  created_at: number;
+}
+
+/** A review of a prize order, once per order. */
+export interface LotteryReviewsTable {
+  id: Generated<number>;
+  order_id: number;
+  user_id: number;
+  score_goods: number;
+  score_service: number;
+  score_express: number;
+  content: string;
+  /** JSON list of upload references. */
+  pictures: Generated<string>;
+  created_at: number;
+}
+
+/** Membership cards on sale: 1 VIP, 2 black-gold. */
+export interface CardKindsTable {
+  id: number;
+  name: string;
+  price_fen: number;
+  picurl: string;
+  /** One member right per line, plain text. */
+  rights: string;
+  days: number;
+  sort: Generated<number>;
+}
+
+/** A card bought through a payment; paid once the payment is confirmed. */
+export interface CardOrdersTable {
+  id: Generated<number>;
+  payment_id: number;
+  user_id: number;
+  kind: number;
+  price_fen: number;
+  days: number;
+  card_id: number | null;
+  created_at: number;
+  paid_at: number | null;
+}
+
 export interface CouponsTable {
   id: Generated<number>;
   shop_id: number;
@@ -574,6 +622,10 @@ export interface Database {
   goods_collects: GoodsCollectsTable;
   lotteries: LotteriesTable;
   lottery_entries: LotteryEntriesTable;
+  lottery_prizes: LotteryPrizesTable;
+  lottery_reviews: LotteryReviewsTable;
+  card_kinds: CardKindsTable;
+  card_orders: CardOrdersTable;
   coupons: CouponsTable;
   conversations: ConversationsTable;
   messages: MessagesTable;

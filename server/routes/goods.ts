@@ -4,6 +4,7 @@ import { zCount, zId, zPage, zText } from '../lib/params.js';
 import { paged } from '../lib/paged.js';
 import { addressRecord } from '../services/address-book.js';
 import { activeGoods, commentsPage, goodsDetailRecord, goodsListRecord } from '../services/catalogue.js';
+import { enterDraw } from '../services/prizes.js';
 import { refuse, ShopMessages } from '../services/shop-errors.js';
 import { answer, defineOperation, defineRouteModule } from './operation.js';
 
@@ -74,7 +75,7 @@ const lotteryApply = defineOperation({
     if (!address) throw refuse(ShopMessages.addressGone);
     const record = addressRecord(address);
     const { outcome, winnerIds, number } = await tx(async (repos) => {
-      const result = await repos.lotteries.apply(lottery.id, user.id, record, now);
+      const result = await enterDraw(repos, lottery.id, user.id, record, now);
       return { ...result, number: await repos.lotteries.entryCount(lottery.id) };
     });
     if (outcome === 'closed') throw refuse(ShopMessages.lotteryClosed);
