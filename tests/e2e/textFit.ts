@@ -1,13 +1,14 @@
 // Does the text of a screen fit at a large text size? Reads the laid-out page: every visible run
 // of text must lie inside the boxes that clip it (no glyphs cut off by an overflow: hidden box or
 // a fixed height), inside the nearest box drawn around it (a button's or a card's background or
-// border: text spilling out of a fixed-size button), and no two runs of text may be drawn over
-// each other (rows that spill into the next row). Boxes that shorten their text on purpose (an ellipsis, a line clamp) are reported as
+// border: text spilling out of a fixed-size button), not under another box of its own layer
+// (a card that grew over the text beside it), and no two runs of text may be drawn over each
+// other (rows that spill into the next row). Boxes that shorten their text on purpose (an ellipsis, a line clamp) are reported as
 // truncated, apart from the clipped ones, so a journey decides which of them may shorten.
 import type { CDPSession, Page } from 'playwright-core';
 
 export interface TextProblem {
-  kind: 'clipped' | 'spilled' | 'overlap' | 'truncated';
+  kind: 'clipped' | 'spilled' | 'covered' | 'overlap' | 'truncated';
   /** The text (first characters) and the classes of its element. */
   text: string;
   classes: string;
@@ -149,6 +150,32 @@ export function textProblems(page: Page, scope?: string): Promise<TextProblem[]>
       }
     }
 
+    /** Whether a box draws something that hides what lies under it. */
+    function paints(element: Element): boolean {
+      if (['IMG', 'VIDEO', 'CANVAS', 'svg'].includes(element.tagName)) return true;
+      const style = styleOf(element);
+      const alpha = /rgba?\(([^)]+)\)/.exec(style.backgroundColor)?.[1].split(',').map(Number)[3] ?? 1;
+      return style.backgroundImage !== 'none' || (style.backgroundColor !== 'transparent' && alpha > 0.1);
+    }
+
+    /**
+     * Text with a painted box of its own layer drawn over its middle: a block that grew over
+     * its neighbour. A bar of another layer over scrolled text is how scrolling looks, not a fault.
+     */
+    function checkCovered(element: Element, box: DOMRect, text: string, layer: Element): void {
+      // Hit testing passes through text that takes no taps: what is over it cannot be told.
+      if (styleOf(element).pointerEvents === 'none') return;
+      const [x, y] = [box.left + box.width / 2, box.top + box.height / 2];
+      if (x < 0 || y < 0 || x >= innerWidth || y >= innerHeight) return;
+      for (const above of document.elementsFromPoint(x, y)) {
+        if (above === element || above.contains(element) || element.contains(above)) return;
+        if (paints(above) && layerOf(above) === layer && styleOf(above).pointerEvents !== 'none') {
+          problems.push({ kind: 'covered', text, classes: classesOf(element), other: classesOf(above) });
+          return;
+        }
+      }
+    }
+
     /** Texts that can be drawn over each other share a layer: a fixed or sticky bar, else their scrolling box. */
     function layerOf(element: Element): Element {
       for (let cursor: Element | null = element; cursor; cursor = cursor.parentElement) {
@@ -170,9 +197,13 @@ export function textProblems(page: Page, scope?: string): Promise<TextProblem[]>
       const boxes = lineBoxes(node as Text, element)
         .map((box) => visiblePart(element, box, text))
         .filter((box): box is DOMRect => box !== null);
-      for (const box of boxes) checkSpill(element, box, text);
       if (boxes.length === 0) continue;
-      runs.push({ element, text, boxes, layer: layerOf(element) });
+      const layer = layerOf(element);
+      for (const box of boxes) {
+        checkSpill(element, box, text);
+        checkCovered(element, box, text, layer);
+      }
+      runs.push({ element, text, boxes, layer });
     }
 
     const overlap = (a: DOMRect, b: DOMRect) =>
