@@ -14,6 +14,7 @@ import { registerRouteModules } from './routes/operation.js';
 import { routeModules } from './routes/registry.js';
 import { registerWebEdition } from './routes/web.js';
 import { seedDatabase } from './seed/index.js';
+import { startWriteReplyPrune } from './services/write-once.js';
 import { databasePictureStore, directoryPictureStore, type PictureStore } from './services/picture-store.js';
 import { resolveServiceKeys, type ServiceKeys } from './services/service-keys.js';
 import { storeOf, type Store } from './services/store.js';
@@ -99,6 +100,7 @@ export async function buildApp(settings: ServiceSettings, options: BuildOptions 
   registerEnvelope(app);
 
   await registerRouteModules(app, routeModules);
+  startWriteReplyPrune(app);
   registerDocuments(app);
   await registerFiles(app);
   await registerWebEdition(app);

@@ -38,6 +38,7 @@ function payMethod(text: string): PayMethod {
 
 const created = defineOperation({
   path: 'order/created',
+  write: true,
   params: z.object({
     ids: zIds.default([]),
     addr_id: zNum,
@@ -62,6 +63,7 @@ const created = defineOperation({
 function directOrder(path: string, source: DirectSource) {
   return defineOperation({
     path,
+    write: true,
     params: z.object({
       goods_id: zNum,
       spec_id: zNum,
@@ -91,6 +93,7 @@ function directOrder(path: string, source: DirectSource) {
 
 const orderPay = defineOperation({
   path: 'order/orderPay',
+  write: true,
   params: z.object({ ordersn: zSn, paytype: zPaytype }),
   session: 'required',
   async handle({ params, user, now, app, tx }) {
@@ -141,6 +144,7 @@ const index = defineOperation({
 
 const cancel = defineOperation({
   path: 'order/cancel',
+  write: true,
   params: z.object({ ordersn: zSn }),
   session: 'required',
   async handle(ctx) {
@@ -151,6 +155,7 @@ const cancel = defineOperation({
 
 const completed = defineOperation({
   path: 'order/completed',
+  write: true,
   params: z.object({ ordersn: zSn }),
   session: 'required',
   async handle(ctx) {
