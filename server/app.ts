@@ -18,7 +18,10 @@ import { startWriteReplyPrune } from './services/write-once.js';
 import { databasePictureStore, directoryPictureStore, type PictureStore } from './services/picture-store.js';
 import { resolveServiceKeys, type ServiceKeys } from './services/service-keys.js';
 import { storeOf, type Store } from './services/store.js';
-import type { ServiceSettings } from './settings.js';
+import { alipayProvider } from './services/alipay-provider.js';
+import { sandboxProvider, type PayProvider } from './services/pay-provider.js';
+import { paydataFor } from './services/payment.js';
+import { SettingsError, type ServiceSettings } from './settings.js';
 
 declare module 'fastify' {
   interface FastifyInstance {
@@ -34,6 +37,8 @@ declare module 'fastify' {
     clock: Clock;
     /** Uploaded pictures: the data directory, or the database when it is shared. */
     pictures: PictureStore;
+    /** Who takes "alipay" payments: the sandbox cashier, or Alipay. */
+    payProvider: PayProvider;
   }
 }
 
@@ -54,6 +59,13 @@ function trustedProxies(setting: ServiceSettings['trustProxy']): boolean | strin
   if (setting === undefined) return false;
   if (typeof setting === 'number') return (_address, hop) => hop < setting;
   return setting;
+}
+
+/** Alipay when the settings name it (its notify comes to the public address), else the sandbox. */
+function paymentProvider(settings: ServiceSettings, keys: ServiceKeys, app: FastifyInstance): PayProvider {
+  if (!settings.alipay) return sandboxProvider(keys.pay, (payment, orders) => paydataFor(keys.pay, payment, orders));
+  if (!settings.publicUrl) throw new SettingsError('the Alipay provider needs TAVANU_PUBLIC_URL, where Alipay sends its notify');
+  return alipayProvider(settings.alipay, `${settings.publicUrl}pay/notify`, app.log);
 }
 
 export async function buildApp(settings: ServiceSettings, options: BuildOptions = {}): Promise<FastifyInstance> {
@@ -88,6 +100,12 @@ export async function buildApp(settings: ServiceSettings, options: BuildOptions 
   app.decorate('clock', clock);
   app.decorate('pictures', data.engine === 'postgres' ? databasePictureStore(store) : directoryPictureStore(settings.dataDir, store));
   if (!options.data) app.addHook('onClose', async () => data.close());
+  try {
+    app.decorate('payProvider', paymentProvider(settings, keys, app));
+  } catch (error) {
+    await app.close();
+    throw error;
+  }
 
   // Only JSON bodies (and the one multipart route) are accepted.
   app.removeContentTypeParser('text/plain');

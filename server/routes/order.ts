@@ -14,7 +14,8 @@ import type { UserRow } from '../repos/users.js';
 import { paymentForOrder, placeCartOrder, placeDirectOrder, type DirectSource } from '../services/checkout.js';
 import { cancelOrder, completeOrder, expireOverdue, ownOrder, statusText } from '../services/order-life.js';
 import { expressRecord, orderDetailRecord, orderRecord, TAB_STATUSES } from '../services/order-view.js';
-import { payReply, type PayContext } from '../services/payment.js';
+import { payReply, settleByQuery, type PayContext } from '../services/payment.js';
+import type { Repos } from '../repos/index.js';
 import { joined } from '../services/store.js';
 import { refuse, ShopMessages } from '../services/shop-errors.js';
 import { zIds } from './cart.js';
@@ -24,7 +25,7 @@ import { answer, defineOperation, type OperationContext, type RouteModule } from
 export const EXPIRY_SWEEP_MS = 30_000;
 
 export function payContextOf(app: FastifyInstance): PayContext {
-  return { ...app.store, keys: app.keys.pay };
+  return { ...app.store, provider: app.payProvider };
 }
 
 const zNum = z.union([zCount, z.literal('').transform(() => 0)]).default(0);
@@ -55,7 +56,7 @@ const created = defineOperation({
       const store = joined(repos);
       await expireOverdue(store, now);
       const placed = await placeCartOrder(store, common, params.ids, params.remark);
-      return payReply({ ...store, keys: app.keys.pay }, placed.payment, now);
+      return payReply({ ...store, provider: app.payProvider }, placed.payment, now);
     });
   },
 });
@@ -85,7 +86,7 @@ function directOrder(path: string, source: DirectSource) {
           num: params.num,
           remark: params.remark,
         });
-        return payReply({ ...store, keys: app.keys.pay }, placed.payment, now);
+        return payReply({ ...store, provider: app.payProvider }, placed.payment, now);
       });
     },
   });
@@ -96,18 +97,31 @@ const orderPay = defineOperation({
   write: true,
   params: z.object({ ordersn: zSn, paytype: zPaytype }),
   session: 'required',
-  async handle({ params, user, now, app, tx }) {
+  async handle({ params, user, now, app, tx, repos }) {
     const method = payMethod(params.paytype);
+    await settleWaiting(app, repos, user.id, params.ordersn, now);
     return tx(async (repos) => {
       const store = joined(repos);
       await expireOverdue(store, now);
       const order = await ownOrder(repos, user.id, params.ordersn);
       if (order.status === OrderStatus.cancelled && order.overtime <= now) throw refuse(ShopMessages.orderExpired);
       if (order.status !== OrderStatus.unpaid) throw refuse(ShopMessages.notUnpaid);
-      return payReply({ ...store, keys: app.keys.pay }, await paymentForOrder(repos, order, method, now), now);
+      return payReply({ ...store, provider: app.payProvider }, await paymentForOrder(repos, order, method, now), now);
     });
   },
 });
+
+/**
+ * Before an unpaid order is paid again: its earlier payments that the provider can be asked
+ * about, asked about, so money already taken whose notify is late pays the order instead of a
+ * second payment being made.
+ */
+async function settleWaiting(app: FastifyInstance, repos: Repos, userId: number, ordersn: string, now: number): Promise<void> {
+  if (!app.payProvider.query) return;
+  const order = await repos.orders.bySn(ordersn);
+  if (!order || order.user_id !== userId || order.status !== OrderStatus.unpaid) return;
+  for (const payment of await repos.payments.waitingOfOrder(order.id)) await settleByQuery(payContextOf(app), payment, now);
+}
 
 const detail = defineOperation({
   path: 'order/detail',
