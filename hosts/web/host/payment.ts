@@ -1,10 +1,11 @@
 import type { PaymentHost, PaymentRequest } from '../../../src/platform/host';
+import { OPAQUE_ORIGIN } from './frames';
 import { openSheet } from './sheets';
 
-// The web edition's Alipay: the service's sandbox cashier, opened over the app in a frame. The
-// cashier page reports its outcome with a message to this window; closing the frame without
-// one is a failure. Whether an order is paid is the service's to say (its notify); this only
-// tells the app how the cashier ended.
+// The web edition's Alipay: the service's sandbox cashier, opened over the app in a sandboxed
+// frame without an origin of its own. The cashier page reports its outcome with a message to
+// this window; closing the frame without one is a failure. Whether an order is paid is the
+// service's to say (its notify); this only tells the app how the cashier ended.
 
 export const CASHIER_PATH = 'pay/sandbox';
 
@@ -40,11 +41,13 @@ export interface CashierMessage {
 }
 
 /**
- * The outcome a message reports, when it comes from our cashier frame (its origin and window)
- * about this payment; undefined for any other message.
+ * The outcome a message reports, when it comes from our cashier frame about this payment;
+ * undefined for any other message. The frame has no origin of its own, so its messages carry
+ * "null": that origin is taken only from the frame's own window, and any other origin (even the
+ * service's, which the sandboxed frame cannot have) is not the cashier.
  */
-export function cashierOutcome(message: CashierMessage, expected: { origin: string; source: unknown; paysn: string }): CashierOutcome | undefined {
-  if (message.origin !== expected.origin || message.source !== expected.source || !message.source) return undefined;
+export function cashierOutcome(message: CashierMessage, expected: { source: unknown; paysn: string }): CashierOutcome | undefined {
+  if (message.origin !== OPAQUE_ORIGIN || !message.source || message.source !== expected.source) return undefined;
   const data = message.data as { tavanuPay?: unknown; paysn?: unknown } | null;
   if (typeof data !== 'object' || data === null) return undefined;
   if (data.tavanuPay !== 'success' && data.tavanuPay !== 'fail') return undefined;
@@ -60,7 +63,6 @@ export function createPayment(root: () => string = serviceRoot): PaymentHost {
       const { default: CashierSheet } = await import('../sheets/CashierSheet.vue');
       const outcome = await openSheet<CashierOutcome>('requestPayment', CashierSheet, {
         src,
-        origin: new URL(src).origin,
         paysn: paymentNumber(request.orderInfo as string),
       });
       if (outcome !== 'success') throw { errMsg: 'requestPayment:fail' };
