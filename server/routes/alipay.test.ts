@@ -264,10 +264,14 @@ describe('the Alipay settings', () => {
     expect(() => parseAlipay({ ...env, ...change })).toThrow(message);
   });
 
-  it('refuse a key that is no key at start, without printing it', async () => {
-    const junk = 'MIIBOgIBAAJBAKj34GkxFhD90vcNLYLInFEX6Ppy1tPf9Cnzj4p4WGeKLs1Pt8Qu';
-    const start = startTestService({ settings: { publicUrl: 'https://shop.example/', alipay: { appId: APP_ID, privateKey: junk, alipayPublicKey: alipay.publicKey, gateway: gatewayUrl } } });
-    const error = await start.then(
+  const junk = 'MIIBOgIBAAJBAKj34GkxFhD90vcNLYLInFEX6Ppy1tPf9Cnzj4p4WGeKLs1Pt8Qu';
+  it.each([
+    ['a private key that is no key', { privateKey: junk }],
+    ['a private key in PEM that is no key', { privateKey: `-----BEGIN PRIVATE KEY-----\n${junk}\n-----END PRIVATE KEY-----` }],
+    ['an Alipay public key that is no key', { alipayPublicKey: junk }],
+  ])('refuse %s at start, without printing it', async (_case, change) => {
+    const alipaySettings = { appId: APP_ID, privateKey: ours.privateKey, alipayPublicKey: alipay.publicKey, gateway: gatewayUrl, ...change };
+    const error = await startTestService({ settings: { publicUrl: 'https://shop.example/', alipay: alipaySettings } }).then(
       () => undefined,
       (e: unknown) => e,
     );

@@ -23,15 +23,16 @@ export interface AlipaySettings {
 /** The key's kind as the SDK names it; a key that is none of them stops the start. */
 function privateKeyType(key: string): 'PKCS8' | 'PKCS1' {
   const text = key.trim();
-  if (text.includes('BEGIN RSA PRIVATE KEY')) return 'PKCS1';
-  if (text.includes('BEGIN PRIVATE KEY')) return 'PKCS8';
+  const pem = text.includes('-----BEGIN');
   const der = Buffer.from(text.replace(/\s+/g, ''), 'base64');
   for (const type of ['pkcs8', 'pkcs1'] as const) {
     try {
-      createPrivateKey({ key: der, format: 'der', type });
+      if (pem && text.includes(type === 'pkcs1' ? 'BEGIN RSA PRIVATE KEY' : 'BEGIN PRIVATE KEY')) createPrivateKey(text);
+      else if (pem) continue;
+      else createPrivateKey({ key: der, format: 'der', type });
       return type === 'pkcs8' ? 'PKCS8' : 'PKCS1';
     } catch {
-      // try the other form
+      // not this form
     }
   }
   throw new SettingsError('TAVANU_ALIPAY_PRIVATE_KEY is not an RSA private key (PEM or base64)');
