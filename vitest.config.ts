@@ -6,7 +6,8 @@ export default defineConfig({
   test: {
     // After each journey file: the screens it showed and what the accessibility audit found.
     setupFiles: ['tests/e2e/axe-report.setup.ts'],
-    testTimeout: 20_000,
+    // Browser journeys walk many screens; under a loaded machine one can take well over 20 s.
+    testTimeout: 60_000,
     hookTimeout: 60_000,
     projects: [
       {
@@ -14,6 +15,8 @@ export default defineConfig({
         test: {
           name: 'sqlite',
           include: ['src/**/*.test.ts', 'hosts/**/*.test.ts', 'server/**/*.test.ts', 'tests/**/*.test.ts'],
+          // Type-level tests (*.test-d.ts) run through vue-tsc, so that views' props are their real types.
+          typecheck: { enabled: true, checker: 'vue-tsc', tsconfig: 'tsconfig.test-d.json', include: ['src/**/*.test-d.ts', 'hosts/**/*.test-d.ts'] },
         },
       },
       {

@@ -583,6 +583,27 @@ make_prizes() {
   save_jpeg "$WORK/coupon.png" "$OUT/prize-3.jpg" 70 "$GOODS_MAX"
 }
 
+# Membership cards at 690x400, the shape of a bank card: VIP in champagne gold, black-gold in
+# black with gold lettering.
+make_card() { # top bottom ink accent title number -> $WORK/card.png
+  convert -size 690x400 gradient:"$1-$2" -rotate -90 -resize 690x400! \
+    \( -size 690x400 xc:none -fill "rgba(255,255,255,0.10)" -draw "circle 600,-40 600,220" -draw "circle 90,460 90,600" \) \
+    -compose Over -composite \
+    -fill none -stroke "$4" -strokewidth 2 -draw "roundrectangle 18,18 671,381 22,22" -stroke none \
+    -fill "$4" -draw "polygon 48,64 62,92 78,70 94,92 108,64 102,108 54,108" \
+    -fill "$3" -font SansB -pointsize 30 -gravity northwest -annotate +124+64 "Tavanu" \
+    -font SansB -pointsize 64 -annotate +48+170 "$5" \
+    -font Sans -pointsize 26 -annotate +50+272 "MEMBERSHIP CARD" \
+    -font SansB -pointsize 28 -gravity southeast -annotate +44+44 "$6" \
+    "$WORK/card.png"
+}
+make_cards() {
+  make_card "#f7e7c1" "#d6b06b" "#3b2a10" "#8a6424" "VIP会员" "NO.0001"
+  save_jpeg "$WORK/card.png" "$OUT/card-1.jpg" 80 40000
+  make_card "#3a3a3a" "#0b0b0b" "#f3d9a4" "#d9b36a" "黑金会员" "NO.0002"
+  save_jpeg "$WORK/card.png" "$OUT/card-2.jpg" 80 40000
+}
+
 # ---------------------------------------------------------------- videos
 goods_field() { # goods-number field-index (1-based, as in GOODS_TABLE)
   awk -F'|' -v n="$1" -v f="$2" '$1 == n { print $f }' <<<"$GOODS_TABLE"
@@ -667,7 +688,7 @@ shop_of() { # category -> shop number
   awk -F'|' -v c="$1" '{ n = split($6, cs, " "); for (i = 1; i <= n; i++) if (cs[i] == c) print $1 }' <<<"$SHOP_TABLE"
 }
 write_manifest() {
-  local goods videos shops avatars banners prizes
+  local goods videos shops avatars banners prizes cards
   goods="$(while IFS='|' read -r n _ _ _ _ _ label category price title; do
     jq -nc --arg f "goods-$n.jpg" --arg t "$title" --arg c "$category" --arg p "$price" --arg l "$label" \
       --arg s "shop-$(shop_of "$category").png" '{file: $f, title: $t, category: $c, price: $p, label: $l, shop: $s}'
@@ -688,9 +709,10 @@ write_manifest() {
     jq -nc --arg f "banner-$n.jpg" --arg t "$one $two" --arg g "goods-$goods.jpg" '{file: $f, title: $t, goods: $g}'
   done <<<"$BANNER_TABLE" | jq -sc .)"
   prizes='[{"file":"prize-1.jpg","name":"幸运礼盒"},{"file":"prize-2.jpg","name":"无线蓝牙耳机"},{"file":"prize-3.jpg","name":"100元无门槛购物券"}]'
+  cards='[{"file":"card-1.jpg","name":"VIP会员"},{"file":"card-2.jpg","name":"黑金会员"}]'
   jq -n --argjson goods "$goods" --argjson videos "$videos" --argjson shops "$shops" --argjson avatars "$avatars" \
-    --argjson banners "$banners" --argjson prizes "$prizes" \
-    '{goods: $goods, videos: $videos, shops: $shops, avatars: $avatars, banners: $banners, prizes: $prizes,
+    --argjson banners "$banners" --argjson prizes "$prizes" --argjson cards "$cards" \
+    '{goods: $goods, videos: $videos, shops: $shops, avatars: $avatars, banners: $banners, prizes: $prizes, cards: $cards,
       login: {top: "login-top.jpg", background: "login-bg.jpg"}, default: "default.jpeg"}' >"$OUT/manifest.json"
 }
 
@@ -706,6 +728,7 @@ main() {
   make_login
   make_default
   make_prizes
+  make_cards
   make_videos
   write_manifest
   local f total

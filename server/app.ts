@@ -63,7 +63,7 @@ function trustedProxies(setting: ServiceSettings['trustProxy']): boolean | strin
 
 /** Alipay when the settings name it (its notify comes to the public address), else the sandbox. */
 function paymentProvider(settings: ServiceSettings, keys: ServiceKeys, app: FastifyInstance): PayProvider {
-  if (!settings.alipay) return sandboxProvider(keys.pay, (payment, orders) => paydataFor(keys.pay, payment, orders));
+  if (!settings.alipay) return sandboxProvider(keys.pay, (payment, trade) => paydataFor(keys.pay, payment, trade));
   if (!settings.publicUrl) throw new SettingsError('the Alipay provider needs TAVANU_PUBLIC_URL, where Alipay sends its notify');
   return alipayProvider(settings.alipay, `${settings.publicUrl}pay/notify`, app.log);
 }

@@ -91,8 +91,29 @@ const cases: [string, (pair: Pair) => Promise<void>][] = [
       const served = await b.get(name);
       expect(served.status).toBe(200);
       expect(served.headers.get('content-type')).toBe('image/png');
-      const bytes = Buffer.from(await (await fetch(`${b.root}${name}`)).arrayBuffer());
-      expect(bytes.equals(PNG)).toBe(true);
+      // The service keeps the picture as it wrote it anew: both instances serve those same bytes.
+      const bytesFrom = async (root: string) => Buffer.from(await (await fetch(`${root}${name}`)).arrayBuffer());
+      expect((await bytesFrom(b.root)).equals(await bytesFrom(a.root))).toBe(true);
+    },
+  ],
+  [
+    '100 claims of a coupon with 10 left, alternately on both instances, give 10; one order of two racing spends a held coupon',
+    async ({ a, nth }) => {
+      const now = a.app.clock.now();
+      const id = await a.repos.coupons.add({ shop_id: 3, name: '并发券', amount_fen: 500, limit_fen: 0, stime: now - 60, etime: now + 3_600, issued: 20, per_user: 1 });
+      await a.db.updateTable('coupons').set({ claimed: 10 }).where('id', '=', id).execute();
+      const people = await Promise.all(Array.from({ length: 100 }, () => buyer(a)));
+      const claims = await Promise.all(people.map((p, i) => nth(i).call('shop/getCoupon', { id }, { token: p.token })));
+      expect(claims.filter((r) => r.code === 0)).toHaveLength(10);
+      expect((await a.repos.coupons.byId(id))!.claimed).toBe(20);
+
+      const holder = people[claims.findIndex((r) => r.code === 0)];
+      const sku = await specSku(a, { shopId: 3 });
+      await a.db.updateTable('goods_skus').set({ stock: 1_000 }).where('id', '=', sku.skuId).execute();
+      const orders = await Promise.all([0, 1].map((i) => buyNowOn(nth(i), holder.token, sku, holder.addrId, 'alipay')));
+      expect(orders.every((r) => r.code === 0)).toBe(true);
+      const discounts = await a.db.selectFrom('orders').select('coupon_fen').where('user_id', '=', holder.id).execute();
+      expect(discounts.map((row) => row.coupon_fen).sort((x, y) => x - y)).toEqual([0, 500]);
     },
   ],
   [

@@ -13,6 +13,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { computeSign } from '../src/libs/api/sign.js';
 import { hasPlainFields, isPlainRecord } from './plugins/envelope.js';
 import { routeModules } from './routes/registry.js';
+import type { Runnable } from './routes/operation.js';
 import { buyer, type Buyer } from './routes/shop-test-kit.js';
 import { testEngine } from './test-db.js';
 import { startTestService, type TestService } from './test-helpers.js';
@@ -254,7 +255,7 @@ describe.runIf(testEngine === 'sqlite')('malformed requests', () => {
     console.log(`malformed requests per operation (seed ${SEED}):\n${lines.join('\n')}`);
   });
 
-  const operations = routeModules.flatMap((module) => module.operations);
+  const operations: readonly Runnable[] = routeModules.flatMap((module): readonly Runnable[] => module.operations);
   const targets = [
     ...operations.map((operation) => ({ path: operation.path, fields: Object.keys((operation.params as { shape?: object }).shape ?? {}), requests: requestArbitrary })),
     // The one multipart operation, registered by its module outside the list of JSON operations.

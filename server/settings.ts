@@ -2,9 +2,9 @@
 import { mkdirSync } from 'node:fs';
 import path from 'node:path';
 import type { AlipaySettings } from './services/alipay-provider.js';
-import type { SmsSender } from './services/sms.js';
+import type { SmsMode, SmsSender } from './services/sms.js';
 
-export type SmsMode = 'log';
+export type { SmsMode };
 
 export interface ServiceSettings {
   /** Port to listen on; 0 picks a free one. */

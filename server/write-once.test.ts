@@ -4,7 +4,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { manualClock, type ManualClock } from './lib/clock.js';
 import { ServiceError, type Reply } from './lib/reply.js';
 import { buyer, specSku, type Buyer } from './routes/shop-test-kit.js';
-import { REPEAT_PENDING, runOnce, writeKeyOf } from './services/write-once.js';
+import { runOnce, writeKeyOf } from './services/write-once.js';
 import { startTestService, type TestService } from './test-helpers.js';
 
 let s: TestService;
@@ -22,7 +22,7 @@ afterAll(() => s.close());
 
 const post = (path: string, body: Record<string, unknown>) => s.postRaw(path, JSON.stringify(body), 'application/json');
 
-const count = async (table: 'video_comments' | 'orders' | 'cart_lines' | 'video_likes', userId: number) =>
+const count = async (table: 'video_comments' | 'orders' | 'cart_lines' | 'video_likes' | 'invoice_headers', userId: number) =>
   (await s.db.selectFrom(table).select((eb) => eb.fn.countAll<number>().as('n')).where('user_id', '=', userId).executeTakeFirstOrThrow()).n;
 
 interface WriteCase {
@@ -57,6 +57,12 @@ const writes: WriteCase[] = [
       return { goods_id: sku.goodsId, spec_id: sku.skuId, num: 1, addr_id: p.addrId, invoice_id: 0, remark: '', paytype: 'alipay' };
     },
     effect: () => count('orders', p.id),
+  },
+  {
+    name: 'a new invoice header',
+    path: 'user/invoiceAdd',
+    params: async () => ({ id: 0, type: 1, name: '张三', tax_number: '', address: '', phone: '', bankname: '', bankcard: '' }),
+    effect: () => count('invoice_headers', p.id),
   },
   {
     name: 'a like (a toggle, which a second run would undo)',
@@ -181,7 +187,7 @@ describe('the first copy', () => {
     await expect.poll(() => s.db.selectFrom('write_replies').select('key').where('key', '=', write.key).executeTakeFirst()).toBeDefined();
     let ran = false;
     const copy = await runOnce(s.app.store, 'x/y', write, clock.now, async () => ((ran = true), { code: 0, msg: 'ok', data: {} }), 100);
-    expect(copy).toMatchObject({ code: REPEAT_PENDING.code, msg: REPEAT_PENDING.msg });
+    expect(copy).toMatchObject({ code: 4009, msg: '请求处理中，请勿重复提交' });
     expect(ran).toBe(false);
     release();
     await first;

@@ -167,6 +167,15 @@ export interface TeamCommissionsTable {
   created_at: number;
 }
 
+/** Membership cards: kind 1 VIP, 2 black-gold; a card counts until `expires_at`. */
+export interface MemberCardsTable {
+  id: Generated<number>;
+  user_id: number;
+  kind: number;
+  created_at: number;
+  expires_at: number;
+}
+
 export interface TeamFansTable {
   user_id: number;
   team_id: number;
@@ -249,6 +258,12 @@ export interface GoodsCommentsTable {
   /** JSON list of picture references. */
   pictures: Generated<string>;
   created_at: number;
+  /** Set when the review is part of an order's review. */
+  order_id: number | null;
+  order_goods_id: number | null;
+  shop_id: number | null;
+  score_service: number | null;
+  score_express: number | null;
 }
 
 export interface GoodsCollectsTable {
@@ -279,6 +294,54 @@ export interface LotteryEntriesTable {
   created_at: number;
 }
 
+/** The prize order of a winning entry. */
+export interface LotteryPrizesTable {
+  entry_id: number;
+  order_id: number;
+  user_id: number;
+  value_fen: number;
+  created_at: number;
+}
+
+/** A review of a prize order, once per order. */
+export interface LotteryReviewsTable {
+  id: Generated<number>;
+  order_id: number;
+  user_id: number;
+  score_goods: number;
+  score_service: number;
+  score_express: number;
+  content: string;
+  /** JSON list of upload references. */
+  pictures: Generated<string>;
+  created_at: number;
+}
+
+/** Membership cards on sale: 1 VIP, 2 black-gold. */
+export interface CardKindsTable {
+  id: number;
+  name: string;
+  price_fen: number;
+  picurl: string;
+  /** One member right per line, plain text. */
+  rights: string;
+  days: number;
+  sort: Generated<number>;
+}
+
+/** A card bought through a payment; paid once the payment is confirmed. */
+export interface CardOrdersTable {
+  id: Generated<number>;
+  payment_id: number;
+  user_id: number;
+  kind: number;
+  price_fen: number;
+  days: number;
+  card_id: number | null;
+  created_at: number;
+  paid_at: number | null;
+}
+
 export interface CouponsTable {
   id: Generated<number>;
   shop_id: number;
@@ -288,8 +351,24 @@ export interface CouponsTable {
   stime: number;
   etime: number;
   status: Generated<number>;
+  issued: Generated<number>;
+  per_user: Generated<number>;
+  claimed: Generated<number>;
 }
 
+/** A user's conversation with a service party; it carries its last message and the user's read mark. */
+export interface ConversationsTable {
+  id: Generated<number>;
+  user_id: number;
+  party_id: number;
+  last_message_id: Generated<number>;
+  last_time: number;
+  last_content: Generated<string>;
+  user_read_id: Generated<number>;
+  created_at: number;
+}
+
+/** One message of a conversation, as plain text. */
 export interface MessagesTable {
   id: Generated<number>;
   from_id: number;
@@ -297,6 +376,8 @@ export interface MessagesTable {
   content: string;
   created_at: number;
   read_at: number | null;
+  /** Set on every message; the column came after the table, so the schema cannot say NOT NULL. */
+  conversation_id: number | null;
 }
 
 export interface CartLinesTable {
@@ -352,6 +433,10 @@ export interface OrdersTable {
   shiptime: number | null;
   completed_at: number | null;
   cancelled_at: number | null;
+  invoice_data: Generated<string>;
+  invoice_status: Generated<number>;
+  invoiced_at: number | null;
+  user_coupon_id: number | null;
 }
 
 export interface OrderGoodsTable {
@@ -448,6 +533,67 @@ export interface ShopCollectsTable {
   created_at: number;
 }
 
+export interface AfterSalesTable {
+  id: Generated<number>;
+  ordersn_aftersales: string;
+  order_id: number;
+  user_id: number;
+  type: number;
+  status: Generated<number>;
+  outcome: Generated<'' | 'accepted' | 'refused'>;
+  order_status: number;
+  refund_fen: Generated<number>;
+  reason: string;
+  goods_state: string;
+  remark: Generated<string>;
+  /** JSON list of upload references. */
+  pictures: Generated<string>;
+  note: Generated<string>;
+  created_at: number;
+  handled_at: number | null;
+}
+
+export interface RefundsTable {
+  id: Generated<number>;
+  after_sale_id: number;
+  order_id: number;
+  payment_id: number;
+  method: 'alipay' | 'balance';
+  amount_fen: number;
+  refund_no: string;
+  created_at: number;
+}
+
+export interface OrderReviewsTable {
+  order_id: number;
+  user_id: number;
+  created_at: number;
+}
+
+export interface InvoiceHeadersTable {
+  id: Generated<number>;
+  user_id: number;
+  type: number;
+  name: string;
+  tax_number: Generated<string>;
+  address: Generated<string>;
+  phone: Generated<string>;
+  bankname: Generated<string>;
+  bankcard: Generated<string>;
+  created_at: number;
+  updated_at: number;
+}
+
+export interface UserCouponsTable {
+  id: Generated<number>;
+  coupon_id: number;
+  user_id: number;
+  seq: number;
+  status: Generated<number>;
+  used_at: number | null;
+  created_at: number;
+}
+
 export interface SchemaMigrationsTable {
   version: number;
   name: string;
@@ -473,6 +619,7 @@ export interface Database {
   login_failures: LoginFailuresTable;
   teams: TeamsTable;
   team_fans: TeamFansTable;
+  member_cards: MemberCardsTable;
   team_members: TeamMembersTable;
   team_commissions: TeamCommissionsTable;
   goods_categories: GoodsCategoriesTable;
@@ -485,7 +632,12 @@ export interface Database {
   goods_collects: GoodsCollectsTable;
   lotteries: LotteriesTable;
   lottery_entries: LotteryEntriesTable;
+  lottery_prizes: LotteryPrizesTable;
+  lottery_reviews: LotteryReviewsTable;
+  card_kinds: CardKindsTable;
+  card_orders: CardOrdersTable;
   coupons: CouponsTable;
+  conversations: ConversationsTable;
   messages: MessagesTable;
   cart_lines: CartLinesTable;
   addresses: AddressesTable;
@@ -501,4 +653,9 @@ export interface Database {
   video_collects: VideoMarksTable;
   video_comments: VideoCommentsTable;
   shop_collects: ShopCollectsTable;
+  after_sales: AfterSalesTable;
+  refunds: RefundsTable;
+  order_reviews: OrderReviewsTable;
+  invoice_headers: InvoiceHeadersTable;
+  user_coupons: UserCouponsTable;
 }

@@ -136,3 +136,43 @@ describe('ops ship', () => {
     expect(result.err).toMatch(/^ops: /);
   });
 });
+
+describe('ops aftersale', () => {
+  it('lists the open requests, accepts a return once with its refund, and says so', async () => {
+    const target = await seeded();
+    const listed = await ops(target, 'aftersale', 'list');
+    expect(listed.exit).toBe(0);
+    const sn = /^([A-Za-z0-9]{20}) {2}order /m.exec(listed.out)?.[1];
+    expect(sn).toBeDefined();
+    expect(listed.out).toContain('退货 refund');
+    const before = await withRepos(target, async (r) => (await r.wallet.holdings(await demoUserId(r)))!);
+
+    const accepted = await ops(target, 'aftersale', 'accept', sn!);
+    expect(accepted.exit).toBe(0);
+    expect(accepted.out).toContain(`aftersale: ${sn} accepted (已退款)`);
+    expect(accepted.out).toMatch(/refunded \d+\.\d{2} yuan \(.*余额 \+\d+\.\d{2}/);
+    const again = await ops(target, 'aftersale', 'accept', sn!);
+    expect(again.out).toContain('was handled before');
+
+    await withRepos(target, async (r) => {
+      const id = await demoUserId(r);
+      const after = (await r.wallet.holdings(id))!;
+      const request = (await r.afterSales.bySn(sn!))!;
+      expect(after.amount_fen + after.balance_fen - before.amount_fen - before.balance_fen).toBe(request.refund_fen);
+      expect(await r.wallet.ledgerSum(id, 'amount')).toBe(after.amount_fen);
+      expect(await r.wallet.ledgerSum(id, 'balance')).toBe(after.balance_fen);
+    });
+    expect((await ops(target, 'aftersale', 'list')).out).toContain('no open requests');
+  });
+
+  it.each([
+    [['aftersale'], 2],
+    [['aftersale', 'accept'], 2],
+    [['aftersale', 'accept', 'X'.repeat(20), '--carrier', 'nope'], 2],
+    [['aftersale', 'refuse', 'X'.repeat(20)], 1],
+  ])('%j exits %i with a message', async (argv, exit) => {
+    const result = await ops(await seeded(), ...argv);
+    expect(result.exit).toBe(exit);
+    expect(result.err).toMatch(/^ops: /);
+  });
+});

@@ -84,7 +84,7 @@ export function createCartRepo(db: Handle) {
         .executeTakeFirst();
       return result.numUpdatedRows === 1n;
     },
-    /** The coupons a shop offers now (the cart links to the coupon centre when there are any). */
+    /** The coupons a shop offers now, some still to claim (the cart links to the coupon centre when there are any). */
     offeredCoupons(shopId: number, nowSeconds: number): Promise<OfferedCoupon[]> {
       return db
         .selectFrom('coupons')
@@ -93,6 +93,7 @@ export function createCartRepo(db: Handle) {
         .where('status', '=', 1)
         .where('stime', '<=', nowSeconds)
         .where('etime', '>', nowSeconds)
+        .whereRef('claimed', '<', 'issued')
         .orderBy('amount_fen', 'desc')
         .orderBy('id')
         .execute();

@@ -4,18 +4,10 @@ import type { Updateable } from 'kysely';
 import type { Handle } from '../db/index.js';
 import type { OrdersTable } from '../db/schema.js';
 
-export const OrderStatus = {
-  unpaid: 0,
-  paid: 1,
-  shipped: 2,
-  completed: 3,
-  afterSale: 4,
-  afterSaleReview: 6,
-  cancelled: 9,
-  refunded: 11,
-} as const;
+import { OrderStatus, OrderType } from '../../src/libs/api/wire/index.js';
 
-export const OrderType = { ordinary: 1, presale: 2, group: 3 } as const;
+// The statuses and kinds the app shows are the wire's, one set for both sides.
+export { OrderStatus, OrderType };
 
 export type OrderSource = 'cart' | 'buynow' | 'pintuan' | 'presale';
 
@@ -48,6 +40,13 @@ export interface OrderRow {
   shiptime: number | null;
   completed_at: number | null;
   cancelled_at: number | null;
+  /** The invoice header as it was at ordering, JSON; '{}' without an invoice. */
+  invoice_data: string;
+  /** 0 being issued, 1 issued by the merchant. */
+  invoice_status: number;
+  invoiced_at: number | null;
+  /** The user's coupon spent on the order, if any. */
+  user_coupon_id: number | null;
 }
 
 /** An order row with its shop's name, as lists show it. */
@@ -73,7 +72,7 @@ export type NewOrderGoods = Omit<OrderGoodsRow, 'id' | 'order_id'>;
 
 export type NewOrder = Omit<
   OrderRow,
-  'id' | 'status' | 'finish' | 'paytype' | 'paytime' | 'shiptime' | 'completed_at' | 'cancelled_at'
+  'id' | 'status' | 'finish' | 'paytype' | 'paytime' | 'shiptime' | 'completed_at' | 'cancelled_at' | 'invoice_status' | 'invoiced_at'
 > & { goods: NewOrderGoods[] };
 
 export function createOrdersRepo(db: Handle) {
@@ -123,6 +122,45 @@ export function createOrdersRepo(db: Handle) {
         .executeTakeFirst();
       return { rows, totalNum: count?.n ?? 0 };
     },
+    /** The user's orders with an invoice, in these order states, by invoice state (all when undefined), newest first. */
+    async invoicePage(
+      userId: number,
+      statuses: readonly number[],
+      invoiceStatus: number | undefined,
+      limit: number,
+      offset: number,
+    ): Promise<{ rows: OrderListRow[]; totalNum: number }> {
+      const rows = await listed()
+        .where('o.user_id', '=', userId)
+        .where('o.invoice_id', '>', 0)
+        .where('o.status', 'in', statuses)
+        .$if(invoiceStatus !== undefined, (query) => query.where('o.invoice_status', '=', invoiceStatus!))
+        .orderBy('o.id', 'desc')
+        .limit(limit)
+        .offset(offset)
+        .execute();
+      const count = await db
+        .selectFrom('orders')
+        .select((eb) => eb.fn.countAll<number>().as('n'))
+        .where('user_id', '=', userId)
+        .where('invoice_id', '>', 0)
+        .where('status', 'in', statuses)
+        .$if(invoiceStatus !== undefined, (query) => query.where('invoice_status', '=', invoiceStatus!))
+        .executeTakeFirst();
+      return { rows, totalNum: Number(count?.n ?? 0) };
+    },
+    /** Marks the order's invoice issued; false when it has none, was issued already, or the order is not in these states. */
+    async markInvoiced(orderId: number, statuses: readonly number[], nowSeconds: number): Promise<boolean> {
+      const result = await db
+        .updateTable('orders')
+        .set({ invoice_status: 1, invoiced_at: nowSeconds })
+        .where('id', '=', orderId)
+        .where('invoice_id', '>', 0)
+        .where('invoice_status', '=', 0)
+        .where('status', 'in', statuses)
+        .executeTakeFirst();
+      return result.numUpdatedRows === 1n;
+    },
     /** Unpaid orders whose payment time has run out. */
     async overdue(nowSeconds: number): Promise<number[]> {
       const rows = await db.selectFrom('orders').select('id').where('status', '=', OrderStatus.unpaid).where('overtime', '<=', nowSeconds).orderBy('id').execute();
@@ -148,6 +186,10 @@ export function createOrdersRepo(db: Handle) {
     },
     markCompleted(orderId: number, nowSeconds: number): Promise<boolean> {
       return transition(orderId, OrderStatus.shipped, { status: OrderStatus.completed, completed_at: nowSeconds });
+    },
+    /** After-sales moves: into and out of a request, refunded, shipped again. False when the order had moved on. */
+    changeStatus(orderId: number, from: number, set: { status: number; finish?: number; shiptime?: number }): Promise<boolean> {
+      return transition(orderId, from, set);
     },
   };
 }

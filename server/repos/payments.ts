@@ -86,6 +86,19 @@ export function createPaymentsRepo(db: Handle) {
         .executeTakeFirst();
       return result.numUpdatedRows === 1n;
     },
+    /** The payment that paid for the order, held until the transaction ends: one refund at a time. */
+    paidFor(orderId: number): Promise<PaymentRow | undefined> {
+      return db
+        .selectFrom('payments as p')
+        .innerJoin('payment_orders as po', 'po.payment_id', 'p.id')
+        .selectAll('p')
+        .where('po.order_id', '=', orderId)
+        .where('p.status', '=', PaymentStatus.paid)
+        .orderBy('p.id', 'desc')
+        .limit(1)
+        .forNoKeyUpdate('p')
+        .executeTakeFirst();
+    },
     async hasExpired(nowSeconds: number): Promise<boolean> {
       const row = await db.selectFrom('payments').select('id').where('status', '=', PaymentStatus.waiting).where('expire_at', '<=', nowSeconds).limit(1).executeTakeFirst();
       return row !== undefined;

@@ -22,6 +22,13 @@ export function createShipmentsRepo(db: Handle) {
       await db.insertInto('shipments').values(shipment).execute();
       if (events.length > 0) await db.insertInto('shipment_events').values(events.map((event) => ({ ...event, order_id: shipment.order_id }))).execute();
     },
+    /** A new shipment in place of the order's earlier one (an exchange or a resend). */
+    async replace(shipment: ShipmentRow, events: readonly TrackingEvent[]): Promise<void> {
+      await db.deleteFrom('shipment_events').where('order_id', '=', shipment.order_id).execute();
+      await db.deleteFrom('shipments').where('order_id', '=', shipment.order_id).execute();
+      await db.insertInto('shipments').values(shipment).execute();
+      if (events.length > 0) await db.insertInto('shipment_events').values(events.map((event) => ({ ...event, order_id: shipment.order_id }))).execute();
+    },
     byOrder(orderId: number): Promise<ShipmentRow | undefined> {
       return db.selectFrom('shipments').selectAll().where('order_id', '=', orderId).executeTakeFirst();
     },

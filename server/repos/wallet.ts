@@ -87,6 +87,17 @@ export function createWalletRepo(db: Handle) {
         .executeTakeFirst();
       return Number(row?.sum ?? 0);
     },
+    /** The user's ledger changes made under one reference (a payment number), summed by account and reason. */
+    async sumsByRef(userId: number, ref: string): Promise<Array<{ account: AccountName; reason: string; sum: number }>> {
+      const rows = await db
+        .selectFrom('account_ledger')
+        .select((eb) => ['account', 'reason', eb.fn.sum<number>('change_fen').as('sum')])
+        .where('user_id', '=', userId)
+        .where('ref', '=', ref)
+        .groupBy(['account', 'reason'])
+        .execute();
+      return rows.map((row) => ({ account: row.account, reason: row.reason, sum: Number(row.sum) }));
+    },
     ledger(userId: number): Promise<LedgerRow[]> {
       return db.selectFrom('account_ledger').selectAll().where('user_id', '=', userId).orderBy('id').execute();
     },

@@ -4,6 +4,7 @@
 import { createServer, type Server } from 'node:http';
 import { createSign, createVerify, generateKeyPairSync } from 'node:crypto';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { fenToYuan } from '../lib/money.js';
 import { parseAlipay, SettingsError } from '../settings.js';
 import { beijingTime } from '../services/alipay-provider.js';
 import { captureLog, type CapturedLog } from '../test-sms.js';
@@ -130,6 +131,22 @@ describe('the order string handed to the app', () => {
     });
     const verified = createVerify('RSA-SHA256').update(signContent(fields, ['sign']), 'utf8').verify(ours.publicKey, fields.sign, 'base64');
     expect(verified).toBe(true);
+  });
+
+  it("for a membership card names the card, and only Alipay's verified notify gives it", async () => {
+    const b = await buyer(s);
+    const kind = (await s.repos.cards.kind(1))!;
+    const reply = await s.call<{ paytype: string; paydata: string; paysn: string }>('user/createdCard', { id: kind.id }, { token: b.token });
+    expect(reply.code, reply.msg).toBe(0);
+    const fields = Object.fromEntries(new URLSearchParams(reply.data.paydata));
+    expect(fields).toMatchObject({ app_id: APP_ID, method: 'alipay.trade.app.pay', sign_type: 'RSA2', notify_url: 'https://shop.example/pay/notify' });
+    const amount = fenToYuan(kind.price_fen);
+    expect(JSON.parse(fields.biz_content)).toMatchObject({ out_trade_no: reply.data.paysn, total_amount: amount, subject: `Tavanu${kind.name}卡` });
+    const held = async () => (await s.call<{ total: number }>('user/getCardInfo', { id: kind.id, list: 1 }, { token: b.token })).data.total;
+    expect(await send(notify(reply.data.paysn, amount, {}, stranger.privateKey))).toBe('fail');
+    expect(await held()).toBe(0);
+    expect(await send(notify(reply.data.paysn, amount))).toBe('success');
+    expect(await held()).toBe(1);
   });
 });
 

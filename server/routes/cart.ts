@@ -3,10 +3,11 @@ import { z } from 'zod';
 import { fenToYuan } from '../lib/money.js';
 import { zCount } from '../lib/params.js';
 import { cartRecord } from '../services/cart-view.js';
+import { usableCouponRecords } from '../services/coupons.js';
 import { directPurchase, type DirectSource } from '../services/checkout.js';
 import { checkQuantity, resolvePurchase, wireSpecId } from '../services/purchase.js';
 import { refuse, ShopMessages } from '../services/shop-errors.js';
-import { answer, defineOperation, type RouteModule } from './operation.js';
+import { answer, defineOperation, defineRouteModule } from './operation.js';
 
 const MAX_IDS = 200;
 
@@ -95,7 +96,7 @@ const goodsInfo = defineOperation({
   path: 'cart/getGoodsInfo',
   params: z.object({ goods_id: zCount, spec_id: zSpec, type: zCount.default(2) }),
   session: 'required',
-  async handle({ params, repos, url }) {
+  async handle({ params, repos, user, now, url }) {
     const source = SOURCE_BY_TYPE[params.type];
     if (!source) throw refuse(ShopMessages.goodsGone);
     const { goods, sku } = await directPurchase(repos, params.goods_id, params.spec_id, source);
@@ -114,11 +115,12 @@ const goodsInfo = defineOperation({
       presale_title: goods.presale_title,
       presale_time: goods.presale_time,
       shop: { id: shop.id, name: shop.name, logo: url(shop.logo) },
+      user_coupon: await usableCouponRecords(repos, user.id, shop.id, now),
     };
   },
 });
 
-export const cartRoutes: RouteModule = {
+export const cartRoutes = defineRouteModule({
   area: 'cart',
   operations: [add, index, update, remove, goodsInfo],
-};
+});

@@ -4,8 +4,9 @@ import { zCount, zId, zPage, zText } from '../lib/params.js';
 import { paged } from '../lib/paged.js';
 import { addressRecord } from '../services/address-book.js';
 import { activeGoods, commentsPage, goodsDetailRecord, goodsListRecord } from '../services/catalogue.js';
+import { enterDraw } from '../services/prizes.js';
 import { refuse, ShopMessages } from '../services/shop-errors.js';
-import { answer, defineOperation, type RouteModule } from './operation.js';
+import { answer, defineOperation, defineRouteModule } from './operation.js';
 
 /** A whole number, 0 when sent as the empty text. */
 const zCountOrEmpty = z.union([zCount, z.literal('').transform(() => 0)]);
@@ -76,7 +77,7 @@ const lotteryApply = defineOperation({
     if (!address) throw refuse(ShopMessages.addressGone);
     const record = addressRecord(address);
     const { outcome, winnerIds, number } = await tx(async (repos) => {
-      const result = await repos.lotteries.apply(lottery.id, user.id, record, now);
+      const result = await enterDraw(repos, lottery.id, user.id, record, now);
       return { ...result, number: await repos.lotteries.entryCount(lottery.id) };
     });
     if (outcome === 'closed') throw refuse(ShopMessages.lotteryClosed);
@@ -88,7 +89,7 @@ const lotteryApply = defineOperation({
   },
 });
 
-export const goodsRoutes: RouteModule = {
+export const goodsRoutes = defineRouteModule({
   area: 'goods',
   operations: [index, category, detail, comment, collect, lotteryApply],
-};
+});

@@ -30,7 +30,7 @@ import { serviceRoot } from '../lib/urls.js';
 import { fieldsOf } from '../services/pay-sign.js';
 import { applyNotify, readPaydata, sandboxNotify, type CashierView, type SandboxContext } from '../services/payment.js';
 import { payContextOf } from './order.js';
-import type { RouteModule } from './operation.js';
+import { defineRouteModule } from './operation.js';
 
 export const SANDBOX_PATH = '/pay/sandbox';
 /** Posted to by the cashier page's form as 'sandbox/confirm', relative to its own address. */
@@ -264,8 +264,8 @@ function register(app: FastifyInstance): void {
   registerNotify(app);
 }
 
-export const paySandboxRoutes: RouteModule = {
+export const paySandboxRoutes = defineRouteModule({
   area: 'pay',
   operations: [],
   register,
-};
+});

@@ -5,11 +5,10 @@ import { createPrivateKey, createPublicKey } from 'node:crypto';
 import { AlipaySdk } from 'alipay-sdk';
 import type { FastifyBaseLogger } from 'fastify';
 import { fenToYuan } from '../lib/money.js';
-import type { OrderRow } from '../repos/orders.js';
 import type { PaymentRow } from '../repos/payments.js';
 import { SettingsError } from '../settings.js';
 import { fieldsOf } from './pay-sign.js';
-import { tradeOf, type PayProvider, type VerifiedTrade } from './pay-provider.js';
+import { tradeOf, type PayProvider, type TradeSubject, type VerifiedTrade } from './pay-provider.js';
 
 export interface AlipaySettings {
   appId: string;
@@ -71,7 +70,7 @@ export function alipayProvider(settings: AlipaySettings, notifyUrl: string, log:
     name: 'alipay',
     appId: settings.appId,
 
-    orderInfo(payment: PaymentRow, orders: readonly OrderRow[]): string {
+    orderInfo(payment: PaymentRow, trade: TradeSubject): string {
       return sdk.sdkExecute(
         'alipay.trade.app.pay',
         {
@@ -79,7 +78,7 @@ export function alipayProvider(settings: AlipaySettings, notifyUrl: string, log:
           bizContent: {
             out_trade_no: payment.paysn,
             total_amount: fenToYuan(payment.amount_fen),
-            subject: orders.length > 1 ? `Tavanu订单（${orders.length}笔）` : 'Tavanu订单',
+            subject: trade.subject,
             product_code: 'QUICK_MSECURITY_PAY',
             time_expire: beijingTime(payment.expire_at),
           },

@@ -1,7 +1,9 @@
-// The cart as the app reads it: lines grouped by shop, each group with the shop's coupons.
+// The cart as the app reads it: lines grouped by shop, each group with the coupons the shop offers
+// and those of the user's that an order of it can spend.
 import { fenToYuan } from '../lib/money.js';
 import type { CartLineRow } from '../repos/cart.js';
 import type { Repos } from '../repos/index.js';
+import { usableCouponRecords } from './coupons.js';
 import { wireSpecId } from './purchase.js';
 
 type Url = (ref: string) => string;
@@ -41,6 +43,8 @@ export function cartLineRecord(line: CartLineRow, url: Url) {
 export async function cartRecord(repos: Repos, lines: readonly CartLineRow[], now: number, url: Url) {
   const groups = groupByShop(lines);
   const coupons = await Promise.all(groups.map((group) => repos.cart.offeredCoupons(group.shop_id, now)));
+  // The user's own coupons of each shop, from which the confirmation shows the discount to expect.
+  const held = await Promise.all(groups.map((group) => usableCouponRecords(repos, group.lines[0].user_id, group.shop_id, now)));
   const data = groups.map((group, i) => {
     const first = group.lines[0];
     return {
@@ -53,6 +57,7 @@ export async function cartRecord(repos: Repos, lines: readonly CartLineRow[], no
         amount: fenToYuan(coupon.amount_fen),
         limit_amount: fenToYuan(coupon.limit_fen),
       })),
+      user_coupon: held[i],
       list: group.lines.map((line) => cartLineRecord(line, url)),
     };
   });

@@ -4,6 +4,7 @@ import type { Repos } from '../repos/index.js';
 import type { GoodsListRow, GoodsRow, SkuRow } from '../repos/goods.js';
 import type { ShopRow } from '../repos/shops.js';
 import { notFound, ShopMessages } from './shop-errors.js';
+import { maskedName } from './reviews.js';
 
 type Url = (ref: string) => string;
 
@@ -142,7 +143,8 @@ export async function commentsPage(repos: Repos, goodsId: number, pageNum: numbe
   const rows = (await repos.goodsSocial.comments(goodsId, pageSize, (pageNum - 1) * pageSize)).map((row) => ({
     id: row.id,
     avatar: url(row.avatar),
-    nickname: row.nickname,
+    // Reviews are shown anonymously.
+    nickname: maskedName(row.nickname),
     createdAt: reviewDate(row.created_at),
     num: row.num,
     star: row.star,

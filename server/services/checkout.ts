@@ -9,6 +9,8 @@ import { OrderType, type NewOrderGoods, type OrderRow, type OrderSource } from '
 import type { PaymentRow, PayMethod } from '../repos/payments.js';
 import { addressRecord } from './address-book.js';
 import { groupByShop } from './cart-view.js';
+import { spendBestCoupon } from './coupons.js';
+import { invoiceOf } from './invoices.js';
 import { checkQuantity, MAX_QUANTITY, resolvePurchase } from './purchase.js';
 import { refuse, ShopMessages } from './shop-errors.js';
 import type { Store } from './store.js';
@@ -51,12 +53,6 @@ async function deliveryOf(repos: Repos, userId: number, addrId: number) {
   if (!row) throw refuse(ShopMessages.addressGone);
   const record = addressRecord(row);
   return { addr_id: row.id, truename: record.truename, mobile: record.mobile, area: record.area, address: record.address };
-}
-
-function invoiceOf(invoiceId: number): { invoice_id: number; invoice_name: string } {
-  // Invoice headers are not kept yet: only "no invoice" can be chosen.
-  if (invoiceId !== 0) throw refuse(ShopMessages.invoiceGone);
-  return { invoice_id: 0, invoice_name: '' };
 }
 
 function checkRemark(remark: string): string {
@@ -105,16 +101,23 @@ interface ShopOrder {
   presaleTime: string;
 }
 
-/** Writes the orders and one payment covering them; the caller runs it in a transaction. */
+/**
+ * Writes the orders and one payment covering them; the caller runs it in a transaction. Each
+ * order keeps a copy of the chosen invoice header, so a later change to it leaves the order's
+ * invoice as it was.
+ */
 async function writeOrders(repos: Repos, common: Common, shopOrders: readonly ShopOrder[]): Promise<Placed> {
   const delivery = await deliveryOf(repos, common.userId, common.addrId);
-  const invoice = invoiceOf(common.invoiceId);
+  const invoice = await invoiceOf(repos, common.userId, common.invoiceId);
   const overtime = common.now + (common.paySeconds ?? PAY_SECONDS);
   await reserve(repos, shopOrders.flatMap((shopOrder) => shopOrder.lines));
   const orders: OrderRow[] = [];
   for (const shopOrder of shopOrders) {
     const goods = goodsLines(shopOrder.lines);
     const total = goods.reduce((sum, line) => sum + line.total_fen, 0);
+    // Each shop's order takes the best of the user's coupons of that shop that it qualifies for.
+    const coupon = await spendBestCoupon(repos, common.userId, shopOrder.shopId, total, common.now);
+    const discount = coupon?.amount_fen ?? 0;
     const id = await repos.orders.insert({
       ordersn: await unusedSerial(async (sn) => (await repos.orders.bySn(sn)) !== undefined),
       user_id: common.userId,
@@ -122,8 +125,9 @@ async function writeOrders(repos: Repos, common: Common, shopOrders: readonly Sh
       type: shopOrder.type,
       source: shopOrder.source,
       total_fen: total,
-      coupon_fen: 0,
-      paytotal_fen: total,
+      coupon_fen: discount,
+      paytotal_fen: total - discount,
+      user_coupon_id: coupon?.id ?? null,
       ...delivery,
       ...invoice,
       remark: shopOrder.remark,

@@ -27,13 +27,14 @@ async function returnStock(repos: Repos, orderId: number): Promise<void> {
 }
 
 /**
- * Cancels one unpaid order and returns its stock; false when it was no longer unpaid. The
- * cancel is conditional on the state, so of two instances sweeping the same order only one
- * returns its stock. Inside a transaction.
+ * Cancels one unpaid order and returns its stock and the coupon it spent; false when it was no
+ * longer unpaid. The cancel is conditional on the state, so of two instances sweeping the same
+ * order only one returns them. Inside a transaction.
  */
 async function cancelUnpaid(repos: Repos, orderId: number, now: number): Promise<boolean> {
   if (!(await repos.orders.markCancelled(orderId, now))) return false;
   await returnStock(repos, orderId);
+  await repos.coupons.giveBackFor(orderId);
   return true;
 }
 

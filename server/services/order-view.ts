@@ -2,18 +2,19 @@
 import { fenToYuan } from '../lib/money.js';
 import type { Repos } from '../repos/index.js';
 import type { OrderGoodsRow, OrderListRow } from '../repos/orders.js';
+import { INVOICE_STATUS_TEXT, invoiceCopyOf } from './invoices.js';
 import { statusText } from './order-life.js';
 import { trackingRecord } from './tracking.js';
 
 type Url = (ref: string) => string;
 
-/** Order-list tabs: 0 all, 1 to pay, 2 to ship, 3 to receive, 4 after-sales. */
+/** Order-list tabs: 0 all, 1 to pay, 2 to ship, 3 to receive, 4 after-sales (under way or refunded). */
 export const TAB_STATUSES: Record<number, readonly number[] | undefined> = {
   0: undefined,
   1: [0],
   2: [1],
   3: [2],
-  4: [4, 6],
+  4: [4, 6, 11],
 };
 
 export function orderGoodsRecord(line: OrderGoodsRow, url: Url) {
@@ -21,6 +22,8 @@ export function orderGoodsRecord(line: OrderGoodsRow, url: Url) {
     id: line.id,
     goods_id: line.goods_id,
     spec_id: line.sku_id,
+    // Goods without specifications have one unnamed combination: no specification to show.
+    goods_sku_id: line.goods_sku_name === '' ? 0 : line.sku_id,
     goods_title: line.goods_title,
     goods_picurl: url(line.goods_picurl),
     goods_sku_name: line.goods_sku_name,
@@ -33,7 +36,7 @@ export function orderGoodsRecord(line: OrderGoodsRow, url: Url) {
 /** The fields shared by list rows and the detail record. */
 export async function orderRecord(repos: Repos, order: OrderListRow, url: Url) {
   const [lines, shipment] = await Promise.all([repos.orders.goodsOf(order.id), repos.shipments.byOrder(order.id)]);
-  const goods = lines.map((line) => orderGoodsRecord(line, url));
+  const goods = lines.map((line) => ({ ...orderGoodsRecord(line, url), shop_id: order.shop_id }));
   const status_str = statusText(order.status);
   return {
     id: order.id,
@@ -60,6 +63,23 @@ export async function orderRecord(repos: Repos, order: OrderListRow, url: Url) {
   };
 }
 
+/** The order's invoice: the header as it was at ordering and whether the merchant has issued it. */
+export function invoiceFields(order: OrderListRow) {
+  return {
+    invoice_id: order.invoice_id,
+    invoice_name: order.invoice_name,
+    invoice_data: invoiceCopyOf(order),
+    invoice_status: order.invoice_status,
+    invoice_status_str: order.invoice_id > 0 ? (INVOICE_STATUS_TEXT[order.invoice_status] ?? '') : '',
+  };
+}
+
+/** A row of the invoice list: the order with its shop, goods, amount and invoice. */
+export async function invoiceOrderRecord(repos: Repos, order: OrderListRow, url: Url) {
+  const record = await orderRecord(repos, order, url);
+  return { ...record, name: order.shop_name, ...invoiceFields(order) };
+}
+
 export async function orderDetailRecord(repos: Repos, order: OrderListRow, url: Url) {
   return {
     ...(await orderRecord(repos, order, url)),
@@ -71,10 +91,7 @@ export async function orderDetailRecord(repos: Repos, order: OrderListRow, url: 
     remark: order.remark,
     code: order.code,
     presale_time: order.presale_time,
-    invoice_id: order.invoice_id,
-    invoice_name: order.invoice_name,
-    invoice_status: 0,
-    invoice_data: {},
+    ...invoiceFields(order),
     shiptime: order.shiptime ?? 0,
     completed_at: order.completed_at ?? 0,
   };

@@ -2,7 +2,6 @@
 // provider's word that a payment was made is checked. Two providers share this interface: the
 // sandbox (the embedded default, a cashier page of our own that takes no money) and the Alipay
 // open platform (app payment, RSA2).
-import type { OrderRow } from '../repos/orders.js';
 import type { PaymentRow } from '../repos/payments.js';
 import { fieldsOf, payVerify, type PayFields, type PayKeys } from './pay-sign.js';
 
@@ -18,12 +17,20 @@ export interface VerifiedTrade {
   tradeStatus: string;
 }
 
+/** What a payment is for, as the provider's order information names it. */
+export interface TradeSubject {
+  /** The orders paid for, joined by ","; a card's payment names itself. */
+  ordersn: string;
+  /** The title the cashier shows. */
+  subject: string;
+}
+
 export interface PayProvider {
   readonly name: 'sandbox' | 'alipay';
   /** The application id every trade of ours carries. */
   readonly appId: string;
   /** The order information handed to the app (`paydata`), signed for the provider. */
-  orderInfo(payment: PaymentRow, orders: readonly OrderRow[]): string;
+  orderInfo(payment: PaymentRow, trade: TradeSubject): string;
   /** The notify's trade when the provider signed it; undefined for anything else. */
   verifyNotify(input: unknown): VerifiedTrade | undefined;
   /** Asks the provider about a payment; undefined when it knows none or its answer does not verify. */

@@ -10,9 +10,11 @@ import type { OrderRow } from '../repos/orders.js';
 import { OrderStatus } from '../repos/orders.js';
 import { PaymentStatus, type PaymentRow } from '../repos/payments.js';
 import type { Store } from './store.js';
+import { applyCardPayment } from './card-payment.js';
 import { expireOverdue, markOrderPaid } from './order-life.js';
 import { fieldsOf, payVerify, signedQuery, type PayFields, type PayKeys } from './pay-sign.js';
-import { SANDBOX_APP_ID, type PayProvider, type VerifiedTrade } from './pay-provider.js';
+import { SANDBOX_APP_ID, type PayProvider, type TradeSubject, type VerifiedTrade } from './pay-provider.js';
+import type { BalancePaydata, PayReply } from '../../src/libs/api/wire/index.js';
 
 export { SANDBOX_APP_ID };
 
@@ -27,32 +29,24 @@ export interface SandboxContext extends Store {
 
 export const PAID_STATES = ['TRADE_SUCCESS', 'TRADE_FINISHED'];
 
-export interface BalancePaydata {
-  ispay: 0 | 1;
-  ordersn: string;
-  paysn: string;
-  amount: string;
-}
-
-export interface PayReply {
-  paytype: 'alipay' | 'balance';
-  paydata: string | BalancePaydata;
-  /** The orders paid for, joined by ",". */
-  ordersn: string;
-  paysn: string;
-}
+export type { BalancePaydata, PayReply };
 
 const ordersnOf = (orders: readonly Pick<OrderRow, 'ordersn'>[]): string => orders.map((o) => o.ordersn).join(',');
 
-/** The cashier's order information: names the payment, its orders and the amount; signed. */
-export function paydataFor(keys: PayKeys, payment: PaymentRow, orders: readonly OrderRow[]): string {
+/** What a payment of orders is for. */
+export function ordersTrade(orders: readonly Pick<OrderRow, 'ordersn'>[]): TradeSubject {
+  return { ordersn: ordersnOf(orders), subject: orders.length > 1 ? `Tavanu订单（${orders.length}笔）` : 'Tavanu订单' };
+}
+
+/** The sandbox cashier's order information: names the payment, what it is for and the amount; signed. */
+export function paydataFor(keys: PayKeys, payment: PaymentRow, trade: TradeSubject): string {
   return signedQuery(
     {
       app_id: SANDBOX_APP_ID,
       out_trade_no: payment.paysn,
-      ordersn: ordersnOf(orders),
+      ordersn: trade.ordersn,
       total_amount: fenToYuan(payment.amount_fen),
-      subject: orders.length > 1 ? `Tavanu订单（${orders.length}笔）` : 'Tavanu订单',
+      subject: trade.subject,
       timeout: String(payment.expire_at),
     },
     keys.order,
@@ -84,7 +78,7 @@ export async function payReply(ctx: PayContext, payment: PaymentRow, now: number
     const ispay = (await settleWithBalance(ctx, payment.id, now)) ? 1 : 0;
     return { paytype: 'balance', paydata: { ispay, amount: fenToYuan(payment.amount_fen), ...common }, ...common };
   }
-  return { paytype: 'alipay', paydata: ctx.provider.orderInfo(payment, orders), ...common };
+  return { paytype: 'alipay', paydata: ctx.provider.orderInfo(payment, ordersTrade(orders)), ...common };
 }
 
 export type NotifyOutcome = 'applied' | 'duplicate' | 'ignored' | 'refused';
@@ -139,6 +133,8 @@ async function applyTrade(ctx: PayContext, trade: VerifiedTrade, now: number): P
       if (!(await markOrderPaid(repos, order, 'alipay', now))) refundFen += order.paytotal_fen;
     }
     if (refundFen > 0) await repos.wallet.credit(payment.user_id, 'amount', refundFen, '订单已关闭，支付款退回余额', payment.paysn, now);
+    // A membership card bought with this payment is given now: a card has no stock to run out.
+    await applyCardPayment(repos, payment, now);
     const status = refundFen === payment.amount_fen && refundFen > 0 ? PaymentStatus.refunded : PaymentStatus.paid;
     await repos.payments.settle(payment.id, status, tradeNo, now);
     return 'applied';

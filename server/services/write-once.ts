@@ -6,11 +6,8 @@
 import { createHash } from 'node:crypto';
 import type { FastifyInstance } from 'fastify';
 import { TIMESTAMP_WINDOW_SECONDS, hasPlainFields, isPlainRecord } from '../plugins/envelope.js';
-import { ServiceError, fail, type Reply } from '../lib/reply.js';
+import { Codes, Messages, ServiceError, fail, type Reply } from '../lib/reply.js';
 import type { Store } from './store.js';
-
-/** Answered to a copy whose first is still running after the wait: the app shows it and stops. */
-export const REPEAT_PENDING = { code: 4009, msg: '请求处理中，请勿重复提交' } as const;
 
 /** How long a copy waits for the first one's reply, and how often it looks. */
 export const REPEAT_WAIT_MS = 10_000;
@@ -73,7 +70,8 @@ export async function runOnce(
     }
     const kept = await keptReply(store, write, clock());
     if (kept) return kept;
-    if (Date.now() >= deadline) return fail(REPEAT_PENDING.code, REPEAT_PENDING.msg);
+    // The first copy is still running after the wait: the app shows this and stops.
+    if (Date.now() >= deadline) return fail(Codes.repeatPending, Messages.repeatPending);
     await sleep(REPEAT_POLL_MS);
   }
 }

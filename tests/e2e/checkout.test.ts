@@ -21,9 +21,6 @@ afterAll(async () => {
   await service?.close();
 });
 
-// Three purchases and a repayment, each through the goods, confirmation and cashier pages.
-const JOURNEY_TIMEOUT_MS = 60_000;
-
 const MOBILE = '13722223333';
 const PASSWORD = 'buyer123';
 
@@ -275,5 +272,5 @@ describe('checkout journey', () => {
     } finally {
       await phone.close();
     }
-  }, JOURNEY_TIMEOUT_MS);
+  });
 });

@@ -1,17 +1,20 @@
 // The cart order confirmation: the lines marked in the cart, grouped by shop with one remark per
 // shop, the delivery address, the invoice and the pay method; "立即支付" places one order from
 // them and hands the reply to the payment step.
-import { defineScreen } from '../../app/screen';
+import { defineScreen, type ScreenOf } from '../../app/screen';
 import {
+  amountFen,
   amountOf,
+  bestCouponFen,
   checkoutFields,
   checkoutMethods,
   emptyAddress,
   hasFields,
   submitOnce,
-  type AddressRecord,
+  yuan,
+  type CheckoutGroup,
+  type UsableCoupon,
 } from './checkout';
-import type { PayReply } from '../order/payment';
 
 export interface ConfirmLine {
   id?: number;
@@ -20,14 +23,14 @@ export interface ConfirmLine {
   picurl: string;
   price: string | number;
   num: number;
-  [field: string]: unknown;
 }
 
 export interface ConfirmGroup {
   id?: number;
   name: string;
   list: ConfirmLine[];
-  [field: string]: unknown;
+  /** The user's coupons usable in this shop now; each shop's order takes its best one. */
+  user_coupon?: UsableCoupon[];
 }
 
 const IDS = /^[0-9,]+$/;
@@ -38,9 +41,14 @@ export function groupsTotal(groups: readonly ConfirmGroup[]): string {
   return amountOf(groups.flatMap((group) => group.list ?? []));
 }
 
-export default defineScreen((ctx) => ({
+/** The coupon discounts of the groups together, in fen: one order, and one coupon, per shop. */
+export function groupsDiscountFen(groups: readonly ConfirmGroup[]): number {
+  return groups.reduce((sum, group) => sum + bestCouponFen(group.user_coupon, amountFen(group.list ?? [])), 0);
+}
+
+const screen = defineScreen((ctx) => ({
   ...checkoutFields(),
-  ...checkoutMethods(ctx),
+  ...checkoutMethods(ctx, 'text'),
   ids: '',
   data: [] as ConfirmGroup[],
   /** One remark per shop group, in the order of `data`. */
@@ -53,15 +61,37 @@ export default defineScreen((ctx) => ({
       ctx.common.errorToShow('参数有误', () => ctx.common.navigateBack());
       return;
     }
-    ctx.api.getCart<{ data: ConfirmGroup[] }>(this.ids).then((reply) => {
+    ctx.api.getCart(this.ids).then((reply) => {
       const groups = Array.isArray(reply.data?.data) ? reply.data.data : [];
       this.data = groups;
       this.remark = groups.map(() => '');
-      this.total = groupsTotal(groups);
+      const discount = groupsDiscountFen(groups);
+      this.discount = yuan(discount);
+      this.total = yuan(amountFen(groups.flatMap((group) => group.list ?? [])) - discount);
     }, ignore);
-    ctx.api.addressDefault<AddressRecord>().then((reply) => {
+    ctx.api.addressDefault().then((reply) => {
       if (hasFields(reply.data)) this.address = { ...emptyAddress(), ...reply.data };
     }, ignore);
+  },
+
+  checkoutGroups(): CheckoutGroup[] {
+    return this.data.map((group, gi) => ({
+      key: group.id ?? gi,
+      name: group.name,
+      remark: this.remark[gi] ?? '',
+      lines: (group.list ?? []).map((line, li) => ({
+        key: line.id ?? li,
+        picurl: line.picurl,
+        title: line.title,
+        spec: line.spec_name,
+        price: line.price,
+        num: line.num,
+      })),
+    }));
+  },
+
+  setRemark(group: number, text: string) {
+    this.remark[group] = text;
   },
 
   /** "立即支付". */
@@ -73,7 +103,10 @@ export default defineScreen((ctx) => ({
     }
     // No quantity: the cart lines carry their own.
     submitOnce(ctx, this, () =>
-      ctx.api.createdOrder<PayReply>(this.ids, undefined, this.address.id, this.invoice.id, [...this.remark], this.paytype),
+      ctx.api.createdOrder(this.ids, undefined, this.address.id, this.invoice.id, [...this.remark], this.paytype),
     );
   },
 }));
+
+export default screen;
+export type ConfirmScreen = ScreenOf<typeof screen>;
