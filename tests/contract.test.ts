@@ -14,10 +14,8 @@ import { startTestService, type TestService } from '../server/test-helpers';
 
 /** Paths the app calls that the service does not answer yet; this wave empties it. */
 const NOT_SERVED = [
-  'index/factory',
-  'shop/index', 'shop/detail', 'shop/category', 'shop/product',
+  'shop/index', 'shop/category', 'shop/product',
   'article/index', 'article/detail',
-  'user/userCollect', 'user/userShopCollect', 'user/userHistory', 'user/delHistroy',
   'user/cash', 'user/cashInfo', 'user/cash_log', 'user/getBrokerageList',
 ] as const satisfies readonly WirePath[];
 

@@ -52,6 +52,14 @@ interface Views {
   '/pages/profile/index': typeof import('../../src/pages/profile/index.vue').default;
   '/pages/profile/information': typeof import('../../src/pages/profile/information.vue').default;
   '/pages/profile/setting': typeof import('../../src/pages/profile/setting.vue').default;
+  '/pages/goods/index': typeof import('../../src/pages/goods/index.vue').default;
+  '/pages/goods/list': typeof import('../../src/pages/goods/list.vue').default;
+  '/pages/goods/test': typeof import('../../src/pages/goods/test.vue').default;
+  '/pages/goods/video': typeof import('../../src/pages/goods/video.vue').default;
+  '/pages/shop/index': typeof import('../../src/pages/shop/index.vue').default;
+  '/pages/profile/collect': typeof import('../../src/pages/profile/collect.vue').default;
+  '/pages/profile/store': typeof import('../../src/pages/profile/store.vue').default;
+  '/pages/profile/footprint': typeof import('../../src/pages/profile/footprint.vue').default;
 }
 
 /** The props a view component declares. */

@@ -533,6 +533,33 @@ export interface ShopCollectsTable {
   created_at: number;
 }
 
+export interface FactoryTilesTable {
+  id: Generated<number>;
+  slot: 'swiper' | 'factory1' | 'factory2' | 'factory3' | 'banner';
+  picurl: string;
+  linkurl: Generated<string>;
+  sort: Generated<number>;
+  status: Generated<number>;
+}
+
+export interface FactoryBlocksTable {
+  id: Generated<number>;
+  shop_id: number;
+  type: Generated<number>;
+  shop_banner: Generated<string>;
+  /** JSON list of { picurl, linkurl }. */
+  pictures: Generated<string>;
+  sort: Generated<number>;
+  status: Generated<number>;
+}
+
+export interface GoodsHistoryTable {
+  id: Generated<number>;
+  user_id: number;
+  goods_id: number;
+  updated_at: number;
+}
+
 export interface AfterSalesTable {
   id: Generated<number>;
   ordersn_aftersales: string;
@@ -653,6 +680,9 @@ export interface Database {
   video_collects: VideoMarksTable;
   video_comments: VideoCommentsTable;
   shop_collects: ShopCollectsTable;
+  factory_tiles: FactoryTilesTable;
+  factory_blocks: FactoryBlocksTable;
+  goods_history: GoodsHistoryTable;
   after_sales: AfterSalesTable;
   refunds: RefundsTable;
   order_reviews: OrderReviewsTable;

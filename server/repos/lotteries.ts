@@ -61,6 +61,14 @@ const entryCountQuery = prepared(1, (db, lotteryId: number) =>
 const currentQuery = prepared(1, (db, goodsId: number) =>
   db.selectFrom('lotteries').selectAll().where('goods_id', '=', goodsId).orderBy(sql`status = 1`, 'desc').orderBy('id', 'desc').limit(1),
 );
+const earlierPrizesQuery = prepared(2, (db, goodsId: number, lotteryId: number) =>
+  db
+    .selectFrom('lotteries')
+    .select((eb) => eb.fn.coalesce(eb.fn.sum<number>('prize_count'), sql<number>`0`).as('n'))
+    .where('goods_id', '=', goodsId)
+    .where('id', '!=', lotteryId)
+    .where('status', '=', 2),
+);
 const winnersQuery = prepared(2, (db, goodsId: number, limit: number) =>
   db
     .selectFrom('lottery_entries as e')
@@ -96,6 +104,10 @@ export function createLotteriesRepo(db: Handle, random: (below: number) => numbe
     },
     entryCount(lotteryId: number): Promise<number> {
       return entryCount(lotteryId);
+    },
+    /** Prizes of the goods' drawn rounds other than this one. */
+    async earlierPrizes(goodsId: number, lotteryId: number): Promise<number> {
+      return Number((await earlierPrizesQuery.first(db, goodsId, lotteryId))?.n ?? 0);
     },
     /** The goods' winners of every drawn round, latest round first. */
     winners(goodsId: number, limit: number): Promise<Winner[]> {

@@ -5,6 +5,7 @@
 import type { ServedPath } from '../../src/libs/api/wire/index.js';
 import { cardRoutes } from './cards.js';
 import { cartRoutes } from './cart.js';
+import { factoryRoutes } from './factory.js';
 import { shopCouponRoutes, userCouponRoutes } from './coupons.js';
 import { goodsRoutes } from './goods.js';
 import { imagesRoutes } from './images.js';
@@ -25,12 +26,15 @@ import { userInvoiceRoutes } from './user-invoice.js';
 import { userRoutes } from './user.js';
 import { userTeamRoutes } from './user-team.js';
 import { shopCollectRoutes } from './shop-collect.js';
+import { shopRoutes } from './shop.js';
+import { userRecordsRoutes } from './user-records.js';
 import { videoRoutes } from './video.js';
 
 export const routeModules = [indexRoutes, userRoutes, imagesRoutes, loginRoutes, userAccountRoutes,
   goodsRoutes, cartRoutes, userAddressRoutes, orderRoutes, orderAfterSalesRoutes, kefuRoutes, messageRoutes, paySandboxRoutes,
   videoRoutes, shopCollectRoutes, userTeamRoutes,
-  userInvoiceRoutes, orderInvoiceRoutes, shopCouponRoutes, userCouponRoutes, userProfileRoutes, prizeUserRoutes, prizeOrderRoutes, cardRoutes] as const;
+  userInvoiceRoutes, orderInvoiceRoutes, shopCouponRoutes, userCouponRoutes, userProfileRoutes, prizeUserRoutes, prizeOrderRoutes, cardRoutes,
+  factoryRoutes, shopRoutes, userRecordsRoutes] as const;
 
 type ModuleOperation = (typeof routeModules)[number]['operations'][number];
 

@@ -18,6 +18,10 @@ export const screenModules = {
   '/pages/common/web': () => import('../pages/common/web'),
   '/pages/common/agreement': () => import('../pages/common/agreement'),
   '/pages/goods/detail': () => import('../pages/goods/detail'),
+  '/pages/goods/index': () => import('../pages/goods/index'),
+  '/pages/goods/list': () => import('../pages/goods/list'),
+  '/pages/goods/test': () => import('../pages/goods/test'),
+  '/pages/goods/video': () => import('../pages/goods/video'),
   '/pages/cart/index': () => import('../pages/cart/index'),
   '/pages/common/login': () => import('../pages/common/login'),
   '/pages/common/register': () => import('../pages/common/register'),
@@ -61,6 +65,10 @@ export const screenModules = {
   '/pages/profile/shareAdd': () => import('../pages/profile/shareAdd'),
   '/pages/message/index': () => import('../pages/message/index'),
   '/pages/message/service': () => import('../pages/message/service'),
+  '/pages/shop/index': () => import('../pages/shop/index'),
+  '/pages/profile/collect': () => import('../pages/profile/collect'),
+  '/pages/profile/store': () => import('../pages/profile/store'),
+  '/pages/profile/footprint': () => import('../pages/profile/footprint'),
 } satisfies ScreenRegistry;
 
 /** A route with a built screen. */

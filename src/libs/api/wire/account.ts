@@ -160,6 +160,35 @@ export interface HeldCoupon {
   stateStr: '未使用' | '已使用' | '已过期';
 }
 
+/** A collected goods of the member centre; a user collects goods once, so `id` is the goods' id. */
+export interface CollectedGoods {
+  id: number;
+  goods_id: number;
+  title: string;
+  picurl: string;
+  price: Yuan;
+}
+
+/** A followed shop, with the number of its followers; `id` is the shop's id. */
+export interface FollowedShop {
+  id: number;
+  shop_id: number;
+  name: string;
+  logo: string;
+  total: number;
+}
+
+/** A footprint: the goods the user last viewed, latest first; `id` is the entry's own. */
+export interface Footprint {
+  id: number;
+  goods_id: number;
+  /** "2026-01-05 14:03", China time. */
+  updatedAt: string;
+  title: string;
+  picurl: string;
+  price: Yuan;
+}
+
 type Fields = Record<string, unknown>;
 /** A card on sale (an element of "user/getCardList"'s `list`). */
 export interface CardSummary {
@@ -236,10 +265,10 @@ export interface AccountWire {
   'shop/getCoupon': Operation<{ id: Id }, { id: number }>;
   /** `type`: 0 all, 1 unused, 2 used, 3 expired. */
   'user/userCoupon': Operation<PageRequest & { type: Value }, Paged<HeldCoupon>>;
-  'user/userCollect': NotServed<PageRequest>;
-  'user/userShopCollect': NotServed<PageRequest>;
-  'user/userHistory': NotServed<PageRequest>;
-  'user/delHistroy': NotServed<{ id: Id }>;
+  'user/userCollect': Operation<PageRequest, Paged<CollectedGoods>>;
+  'user/userShopCollect': Operation<PageRequest, Paged<FollowedShop>>;
+  'user/userHistory': Operation<PageRequest, Paged<Footprint>>;
+  'user/delHistroy': Operation<{ id: Id }, Empty>;
   'user/cash': NotServed<Fields>;
   'user/cashInfo': NotServed<Nothing>;
   'user/cash_log': NotServed<PageRequest>;
