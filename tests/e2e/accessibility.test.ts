@@ -84,10 +84,13 @@ describe('dialogs and sheets', () => {
       await sheet.waitFor({ state: 'visible' });
       expect(await sheet.getAttribute('aria-modal')).toBe('true');
       await expectFocusIn(page, sheet, 'the specification sheet');
+      // Round past the last stop forwards, then past the first backwards.
       const stops = await sheet.locator('button, input').count();
-      for (let press = 0; press < stops + 2; press++) {
-        await page.keyboard.press(press % 3 === 2 ? 'Shift+Tab' : 'Tab');
-        expect(await holdsFocus(sheet), `Tab ${press + 1} left the sheet for ${await focusedText(page)}`).toBe(true);
+      for (const key of ['Tab', 'Shift+Tab']) {
+        for (let press = 1; press <= stops + 2; press++) {
+          await page.keyboard.press(key);
+          expect(await holdsFocus(sheet), `${key} ${press} left the sheet for ${await focusedText(page)}`).toBe(true);
+        }
       }
       await screenshot(page, 'a11y-dialog-01-spec-sheet');
       await page.keyboard.press('Escape');
