@@ -3,6 +3,7 @@ import { defineConfig, type Plugin } from 'vite';
 import vue from '@vitejs/plugin-vue';
 import Components from 'unplugin-vue-components/vite';
 import { VantResolver } from '@vant/auto-import-resolver';
+import { textFollowsFontSize } from './styles/textScale.js';
 
 const webRoot = fileURLToPath(new URL('.', import.meta.url));
 const repoRoot = fileURLToPath(new URL('../..', import.meta.url));
@@ -30,6 +31,8 @@ export default defineConfig({
     // Vant components used in templates are imported on demand, each with its own CSS.
     Components({ dts: false, dirs: [], resolvers: [VantResolver()] }),
   ],
+  // Text sizes become rem, ours and Vant's, so text follows the browser's font size.
+  css: { postcss: { plugins: [textFollowsFontSize()] } },
   build: {
     outDir: fileURLToPath(new URL('../../dist/h5', import.meta.url)),
     emptyOutDir: true,

@@ -47,6 +47,15 @@ export interface LocksTable {
   touched_at: number;
 }
 
+/** The first reply of a signed write request, kept for as long as the request could come again. */
+export interface WriteRepliesTable {
+  key: string;
+  path: string;
+  expires_at: number;
+  /** The reply record as JSON; '' while the first copy of the request is still running. */
+  reply: Generated<string>;
+}
+
 export interface UsersTable {
   id: Generated<number>;
   mobile: string | null;
@@ -646,6 +655,7 @@ export interface Database {
   cache_versions: CacheVersionsTable;
   secrets: SecretsTable;
   locks: LocksTable;
+  write_replies: WriteRepliesTable;
   users: UsersTable;
   sessions: SessionsTable;
   adverts: AdvertsTable;

@@ -4,12 +4,13 @@ import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { z } from 'zod';
 import type { ServedPath, WireReply, WireRequest } from '../../src/libs/api/wire/index.js';
 import { requireUser, type EnvelopeParams } from '../plugins/envelope.js';
-import { Codes, Messages, ServiceError, ok } from '../lib/reply.js';
+import { Codes, Messages, ServiceError, ok, type Reply } from '../lib/reply.js';
 import { sendShared } from '../lib/shared-json.js';
 import { API_PREFIX, absoluteUrl, serviceRoot } from '../lib/urls.js';
 import type { Repos } from '../repos/index.js';
 import type { UserRow } from '../repos/users.js';
 import type { Store, TxRunner } from '../services/store.js';
+import { keptReply, runOnce, writeKeyOf } from '../services/write-once.js';
 
 export { API_PREFIX };
 
@@ -63,6 +64,8 @@ export interface OperationSpec<P extends ServedPath, S extends z.ZodType, M exte
   params: S;
   /** "required": answer 1100 before anything else when there is no valid token. */
   session?: M;
+  /** It changes something: the same signed request again is answered with the first reply. */
+  write?: true;
   handle(ctx: OperationContext<z.output<S>, UserOf<M>>): Out & HandlerResult<P>;
 }
 
@@ -70,7 +73,8 @@ export interface OperationSpec<P extends ServedPath, S extends z.ZodType, M exte
 export interface Runnable {
   path: string;
   session: SessionMode;
-  /** The parameter schema, for the contract test to read its fields. */
+  write: boolean;
+  /** The parameter schema, for the contract and fuzz tests to read its fields. */
   params: z.ZodType;
   run(ctx: Omit<OperationContext<unknown>, 'params'>): Promise<unknown>;
 }
@@ -132,6 +136,7 @@ export function defineOperation<P extends ServedPath, S extends z.ZodType, M ext
   const operation: Operation<P> = {
     path: spec.path,
     session,
+    write: spec.write === true,
     params: spec.params,
     async run(ctx) {
       const parsed = spec.params.safeParse(ctx.raw);
@@ -159,7 +164,7 @@ export function defineRouteModule<const Ops extends readonly Operation[]>(module
 }
 
 export function registerOperation(app: FastifyInstance, operation: Runnable): void {
-  app.post(API_PREFIX + operation.path, { config: { envelope: 'json' } }, async (request, reply) => {
+  const answerOnce = async (request: FastifyRequest, reply: FastifyReply): Promise<Reply> => {
     const user = operation.session === 'required' ? requireUser(request) : request.user;
     const root = serviceRoot(request, app.settings.publicUrl);
     const data = await operation.run({
@@ -175,10 +180,35 @@ export function registerOperation(app: FastifyInstance, operation: Runnable): vo
       reply,
     });
     const [value, msg] = data instanceof Answer ? [data.data, data.msg] : [data, 'success'];
-    // A shared record goes out as bytes made once for every reply that carries it.
-    if (sendShared(request, reply, value, msg)) return reply;
     return ok(value ?? {}, msg);
-  });
+  };
+  /** A read: a shared record goes out as bytes made once for every reply that carries it. */
+  const answerRead = async (request: FastifyRequest, reply: FastifyReply): Promise<Reply | FastifyReply> => {
+    const answered = await answerOnce(request, reply);
+    return sendShared(request, reply, answered.data, answered.msg) ? reply : answered;
+  };
+  app.post(
+    API_PREFIX + operation.path,
+    {
+      config: { envelope: 'json' },
+      // A repeat of a write already answered gets that answer before its token is looked at:
+      // the first copy may have ended the session (sign-out).
+      preValidation: operation.write ? (request, reply) => answerRepeat(app, operation.path, request, reply) : undefined,
+    },
+    async (request, reply) => {
+      const write = operation.write ? writeKeyOf(operation.path, request.body) : undefined;
+      if (!write) return operation.write ? answerOnce(request, reply) : answerRead(request, reply);
+      return runOnce(app.store, operation.path, write, () => app.clock.now(), () => answerOnce(request, reply));
+    },
+  );
+}
+
+/** Sends the kept reply of a repeat and ends the request there (returning the reply tells Fastify so). */
+async function answerRepeat(app: FastifyInstance, path: string, request: FastifyRequest, reply: FastifyReply): Promise<FastifyReply | undefined> {
+  const write = writeKeyOf(path, request.body);
+  const kept = write && (await keptReply(app.store, write, app.clock.now()));
+  if (!kept) return undefined;
+  return reply.type('application/json; charset=utf-8').send(kept);
 }
 
 export async function registerRouteModules(app: FastifyInstance, modules: readonly RouteModule[]): Promise<void> {

@@ -44,6 +44,7 @@ const videoComment = defineOperation({
 
 const userComment = defineOperation({
   path: 'video/userComment',
+  write: true,
   params: z.object({ id: zId, comment: z.string().max(4000) }),
   session: 'required',
   async handle({ params, user, tx, now }) {
@@ -58,6 +59,7 @@ const userComment = defineOperation({
 
 const userCollect = defineOperation({
   path: 'video/userCollect',
+  write: true,
   params: z.object({ id: zId }),
   session: 'required',
   async handle({ params, user, tx, now }) {
@@ -71,6 +73,7 @@ const userCollect = defineOperation({
 
 const userLike = defineOperation({
   path: 'video/userLike',
+  write: true,
   params: z.object({ id: zId }),
   session: 'required',
   async handle({ params, user, tx, now }) {
@@ -84,6 +87,7 @@ const userLike = defineOperation({
 
 const videoShare = defineOperation({
   path: 'video/videoShare',
+  write: true,
   params: z.object({ id: zId }),
   async handle({ params, tx }) {
     const count = await tx((repos) => repos.video.share(params.id));
