@@ -60,7 +60,7 @@ export function createPaymentsRepo(db: Handle) {
         .where('po.order_id', '=', orderId)
         .where('p.method', '=', 'alipay')
         .where('p.status', '=', PaymentStatus.waiting)
-        .orderBy('p.id')
+        .orderBy('po.payment_id')
         .execute();
     },
     byTradeNo(tradeNo: string): Promise<PaymentRow | undefined> {
