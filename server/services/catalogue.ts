@@ -163,7 +163,7 @@ export function goodsDetailOf(page: GoodsPageRecord, shopPart: ShopPartRecord, c
   };
 }
 
-/** The product page built afresh from the database (the cached one is services/record-caches.ts). */
+/** The product page built afresh from the database: what the cached one (services/record-caches.ts) must equal. */
 export async function goodsDetailRecord(repos: Repos, goods: GoodsRow, userId: number | null, url: Url) {
   const [page, shopPart, collect] = await Promise.all([
     goodsPageRecord(repos, goods, url),

@@ -1,10 +1,11 @@
 // What the hot reads answer the same to everyone, kept in each instance: the system settings, the
 // product page's two parts (the goods' own, and its shop's) and the two together, pages of the
-// home feed, the factory-direct home and the goods lists' counts. Each is checked on every request against its version in
-// the database (one indexed read, shared by the requests that arrive together), so a change made
-// through any instance shows on the next read; the asker's own marks (collected, liked, followed)
-// are read apart and laid over the shared record. Only reads outside a transaction go through
-// here: a record built inside one could hold rows that are rolled back.
+// home feed, the factory-direct home and the goods lists' counts. Each is checked on every
+// request against its version in the database (one indexed read, shared by the requests that
+// arrive together), so a change made through any instance shows on the next read; the asker's
+// own marks (collected, liked, followed) are read apart and laid over the shared record. Only
+// reads outside a transaction go through here: a record built inside one could hold rows that
+// are rolled back.
 import { CoalescedRead } from '../lib/coalesced.js';
 import { sharedRecord, withOwnFields } from '../lib/shared-json.js';
 import { VersionedCache } from '../lib/versioned-cache.js';
