@@ -1,4 +1,5 @@
 import { createApp, defineAsyncComponent } from 'vue';
+import type { HandedInValues } from '../../src/app/handedIn';
 import { startApp, type App as TavanuApp, type AppSettings } from '../../src/app/main';
 import { parseQuery } from '../../src/platform/host';
 import AppShell from './components/AppShell.vue';
@@ -13,6 +14,12 @@ function readSettings(): AppSettings {
   const injected = window.__TAVANU_SETTINGS__;
   if (injected?.root) return { root: injected.root, signKey: injected.signKey };
   return { root: `${location.origin}/`, signKey: import.meta.env.VITE_TAVANU_SIGN_KEY ?? '' };
+}
+
+/** What the service served the page with beside the settings (the feed's first page). */
+function readHandedIn(): HandedInValues {
+  const feed = window.__TAVANU_SETTINGS__?.feed;
+  return feed ? { feedPage: feed } : {};
 }
 
 const web = createWebHost();
@@ -42,7 +49,9 @@ let started = false;
 function start(): void {
   if (started) return;
   started = true;
-  app = startApp(web.host, readSettings(), { query: parseQuery(location.search.slice(1)) });
+  app = startApp(web.host, readSettings(), { query: parseQuery(location.search.slice(1)), handedIn: readHandedIn() });
+  // The app has claimed the page's first video by now if it is to show it.
+  web.videoViews.pool.dropUnclaimedBoot();
 }
 requestAnimationFrame(() => setTimeout(start, 0));
 // Background tabs get no animation frames.

@@ -2,6 +2,7 @@
 // and the page a shared video opens.
 import { z } from 'zod';
 import { zId, zPage } from '../lib/params.js';
+import type { Repos } from '../repos/index.js';
 import {
   commentRecord,
   commentText,
@@ -17,13 +18,16 @@ import { answer, defineOperation, type RouteModule } from './operation.js';
 /** The feed's page size is the service's choice; the app sends only the page number. */
 export const FEED_PAGE_SIZE = 10;
 
+/** One page of the feed as `video/index` answers it; user 0 sees it as a visitor. */
+export async function feedPage(repos: Repos, userId: number, pageNum: number, url: (ref: string) => string) {
+  const rows = await repos.video.page(userId, pageNum, FEED_PAGE_SIZE);
+  return { list: await Promise.all(rows.map((row) => feedItemRecord(repos, row, url))) };
+}
+
 const index = defineOperation({
   path: 'video/index',
   params: z.object({ pageNum: zPage.pageNum }),
-  async handle({ params, repos, user, url }) {
-    const rows = await repos.video.page(user?.id ?? 0, params.pageNum, FEED_PAGE_SIZE);
-    return { list: await Promise.all(rows.map((row) => feedItemRecord(repos, row, url))) };
-  },
+  handle: ({ params, repos, user, url }) => feedPage(repos, user?.id ?? 0, params.pageNum, url),
 });
 
 const detail = defineOperation({
