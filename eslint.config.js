@@ -40,4 +40,17 @@ export default tseslint.config(
       }],
     },
   },
+  {
+    // Seed modules take their types from module.ts: the list in index.ts imports them.
+    files: ['server/seed/*.ts'],
+    ignores: ['server/seed/index.ts'],
+    rules: {
+      'no-restricted-imports': ['error', { paths: [{ name: './index.js', message: "Import SeedModule and SeedContext from './module.js'." }] }],
+    },
+  },
+  {
+    // The settings name the SMS sender's type; the sender needs nothing of the settings.
+    files: ['server/services/sms.ts'],
+    rules: { 'no-restricted-imports': ['error', { paths: [{ name: '../settings.js', message: 'The settings import the sender, not the other way round.' }] }] },
+  },
 );

@@ -75,8 +75,9 @@ const cases: [string, (pair: Pair) => Promise<void>][] = [
       const served = await b.get(name);
       expect(served.status).toBe(200);
       expect(served.headers.get('content-type')).toBe('image/png');
-      const bytes = Buffer.from(await (await fetch(`${b.root}${name}`)).arrayBuffer());
-      expect(bytes.equals(PNG)).toBe(true);
+      // The service keeps the picture as it wrote it anew: both instances serve those same bytes.
+      const bytesFrom = async (root: string) => Buffer.from(await (await fetch(`${root}${name}`)).arrayBuffer());
+      expect((await bytesFrom(b.root)).equals(await bytesFrom(a.root))).toBe(true);
     },
   ],
   [

@@ -2,7 +2,7 @@
 import { pathToFileURL } from 'node:url';
 import type { FastifyInstance } from 'fastify';
 import { buildApp } from './app.js';
-import { demoLoginLines, ensureDemoPassword } from './services/demo-account.js';
+import { demoLoginLines, ensureDemoPasswords } from './services/demo-account.js';
 import { settingsFromEnv, SettingsError, type ServiceSettings } from './settings.js';
 
 export interface RunningService {
@@ -20,7 +20,7 @@ export function webUrlLine(port: number): string {
 export async function startService(env: NodeJS.ProcessEnv = process.env): Promise<RunningService> {
   const settings = settingsFromEnv(env);
   const app = await buildApp(settings);
-  const demoLines = demoLoginLines(await ensureDemoPassword(app));
+  const demoLines = demoLoginLines(await ensureDemoPasswords(app));
   await app.listen({ port: settings.port, host: settings.host });
   const address = app.server.address();
   const port = typeof address === 'object' && address ? address.port : settings.port;

@@ -1,9 +1,9 @@
 // Service settings from the environment, with safe defaults for local use.
 import { mkdirSync } from 'node:fs';
 import path from 'node:path';
-import type { SmsSender } from './services/sms.js';
+import type { SmsMode, SmsSender } from './services/sms.js';
 
-export type SmsMode = 'log';
+export type { SmsMode };
 
 export interface ServiceSettings {
   /** Port to listen on; 0 picks a free one. */

@@ -8,8 +8,11 @@
  *   sim.reply('x/y', (req) => ({ code: 0, data: req.params.id }));      // computed from the request
  *   sim.reply('x/z', transportFailure('request:fail timeout'));        // no reply at all
  *   sim.hold('goods/detail');                                          // waits for req.respond(body)
- *   const screen = await sim.open('/pages/order/detail?ordersn=A1');   // push, lifecycles, settle
- *   sim.current(), sim.route(), sim.stack();                          // top screen, "/pages/..", routes
+ *   const screen = await sim.open('/pages/order/detail?ordersn=A1');   // push, lifecycles, settle; typed by route
+ *   sim.current('/pages/cart/index');                                  // the top screen, checked to be that route's
+ *   sim.screenOf('/pages/cart/confirm');                               // the top-most screen of that route in the stack
+ *   await sim.openPage('/pages/goods/list');                           // a page without a built screen: untyped
+ *   sim.current(), sim.route(), sim.stack();                          // top screen (untyped), "/pages/..", routes
  *   sim.lastRequest('order/detail')?.params;                           // the JSON body as sent
  *   sim.toastTitles(), sim.toast(), sim.loading, sim.loadingLog;       // feedback
  *   sim.dialog(); sim.confirmDialog(); sim.cancelDialog(); sim.dismissDialog();
@@ -31,6 +34,7 @@
  */
 import type { HandedInValues } from '../../src/app/handedIn';
 import { startApp, type App, type AppContext, type AppSettings } from '../../src/app/main';
+import type { ScreenAt, ScreenRoute } from '../../src/app/screens';
 import type { Host, PageQuery, Screen, SystemInfo } from '../../src/platform/host';
 import { SimDevices } from './devices';
 import { SimFeedback, type SimDialog, type SimToast } from './feedback';
@@ -46,6 +50,9 @@ export type { SimToast, SimDialog } from './feedback';
 export type { Outcome, Scripts, VideoCommand, PosterDrawing } from './devices';
 export { readQrCode, type Picture } from './poster';
 export { SimList } from './list';
+
+/** The address of a page with a built screen: its route, with or without a query. */
+export type RouteUrl<R extends ScreenRoute = ScreenRoute> = R | `${R}?${string}`;
 
 export const TEST_SIGN_KEY = 'test-sign-key';
 export const TEST_ROOT = 'http://sim.test/';
@@ -152,20 +159,39 @@ export class Sim {
 
   // Pages
 
-  /** Pushes the page at url and settles; the new top screen. Throws when the host refused it. */
-  async open<T = Screen>(url: string): Promise<T> {
+  /**
+   * Pushes the page at url and settles; the new top screen, typed by the url's route when that
+   * route has a built screen. Throws when the host refused it.
+   */
+  async open<R extends ScreenRoute>(url: RouteUrl<R>): Promise<ScreenAt<R>> {
+    return (await this.openPage(url)) as ScreenAt<R>;
+  }
+
+  /** `open` for a page without a built screen, or with a test's own screen: the plain record. */
+  async openPage(url: string): Promise<Screen> {
     const before = this.pages.navigations.length;
     this.host.pages.navigateTo(url);
     await this.flush();
     const failed = this.pages.navigations[before]?.failed;
     if (failed) throw new Error(`sim: could not open ${url}: ${failed}`);
-    return this.current<T>();
+    return this.current();
   }
 
-  current<T = Screen>(): T {
+  /** The top screen; with a route, typed as that route's screen and checked to be on top. */
+  current<R extends ScreenRoute>(route: R): ScreenAt<R>;
+  current(): Screen;
+  current(route?: string): Screen {
     const top = this.pages.top();
     if (!top) throw new Error('sim: no page is open');
-    return top.screen as T;
+    if (route !== undefined && `/${top.route}` !== route) throw new Error(`sim: the top page is /${top.route}, not ${route}`);
+    return top.screen;
+  }
+
+  /** The screen of the top-most page of the stack with this route, typed as that route's. */
+  screenOf<R extends ScreenRoute>(route: R): ScreenAt<R> {
+    const page = [...this.host.pages.getCurrentPages()].reverse().find((each) => `/${each.route}` === route);
+    if (!page) throw new Error(`sim: no page ${route} in the stack ${this.stack().join(' ')}`);
+    return page.screen as ScreenAt<R>;
   }
 
   /** "/" + route of the top page, "" when none is open. */

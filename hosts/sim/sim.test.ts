@@ -2,7 +2,7 @@ import { createServer } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { describe, expect, it } from 'vitest';
 import type { Screen, ScreenFactory } from '../../src/platform/host';
-import { createSim, SIM_EPOCH, startBare, transportFailure } from '.';
+import { createSim, SIM_EPOCH, startBare, startSim, transportFailure } from '.';
 
 describe('virtual clock', () => {
   it('runs due timers in time order, then in the order they were set, moving now to each', async () => {
@@ -165,6 +165,16 @@ describe('page stack', () => {
     await sim.flush();
     expect(calls).toEqual([expect.stringMatching(message), 'complete']);
     expect(sim.stack()).toEqual(['/pages/tab/a']);
+  });
+
+  it('hands out a screen by route only when that route is where it says: on top, or in the stack', async () => {
+    const sim = await startSim({ storage: { userToken: 't' } });
+    sim.ctx.common.switchTab('/pages/cart/index');
+    await sim.flush();
+    await sim.open('/pages/common/login');
+    expect(() => sim.current('/pages/cart/index')).toThrow('the top page is /pages/common/login, not /pages/cart/index');
+    expect(sim.screenOf('/pages/cart/index')).toBe(sim.pages.host.getCurrentPages()[0].screen);
+    expect(() => sim.screenOf('/pages/order/detail')).toThrow('no page /pages/order/detail');
   });
 
   it('the back key closes an open dialog first, then asks the screen, then leaves the app on the last page', async () => {

@@ -158,6 +158,15 @@ export interface TeamCommissionsTable {
   created_at: number;
 }
 
+/** Membership cards: kind 1 VIP, 2 black-gold; a card counts until `expires_at`. */
+export interface MemberCardsTable {
+  id: Generated<number>;
+  user_id: number;
+  kind: number;
+  created_at: number;
+  expires_at: number;
+}
+
 export interface TeamFansTable {
   user_id: number;
   team_id: number;
@@ -290,6 +299,19 @@ export interface CouponsTable {
   claimed: Generated<number>;
 }
 
+/** A user's conversation with a service party; it carries its last message and the user's read mark. */
+export interface ConversationsTable {
+  id: Generated<number>;
+  user_id: number;
+  party_id: number;
+  last_message_id: Generated<number>;
+  last_time: number;
+  last_content: Generated<string>;
+  user_read_id: Generated<number>;
+  created_at: number;
+}
+
+/** One message of a conversation, as plain text. */
 export interface MessagesTable {
   id: Generated<number>;
   from_id: number;
@@ -297,6 +319,8 @@ export interface MessagesTable {
   content: string;
   created_at: number;
   read_at: number | null;
+  /** Set on every message; the column came after the table, so the schema cannot say NOT NULL. */
+  conversation_id: number | null;
 }
 
 export interface CartLinesTable {
@@ -537,6 +561,7 @@ export interface Database {
   login_failures: LoginFailuresTable;
   teams: TeamsTable;
   team_fans: TeamFansTable;
+  member_cards: MemberCardsTable;
   team_members: TeamMembersTable;
   team_commissions: TeamCommissionsTable;
   goods_categories: GoodsCategoriesTable;
@@ -550,6 +575,7 @@ export interface Database {
   lotteries: LotteriesTable;
   lottery_entries: LotteryEntriesTable;
   coupons: CouponsTable;
+  conversations: ConversationsTable;
   messages: MessagesTable;
   cart_lines: CartLinesTable;
   addresses: AddressesTable;

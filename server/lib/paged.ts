@@ -1,12 +1,7 @@
 // The paged reply of list operations: one page of rows, the row count, and the page count.
+import type { Paged } from '../../src/libs/api/wire/index.js';
 
-export interface Paged<T> {
-  data: T[];
-  /** Rows in all pages. */
-  totalNum: number;
-  /** Number of pages. */
-  total: number;
-}
+export type { Paged };
 
 export function paged<T>(rows: T[], totalNum: number, pageSize: number): Paged<T> {
   return { data: rows, totalNum, total: Math.ceil(totalNum / pageSize) };

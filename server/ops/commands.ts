@@ -3,7 +3,8 @@ import { afterSaleCommand } from './after-sale.js';
 import { balanceCommand } from './balance.js';
 import type { OpsCommand } from './command.js';
 import { invoiceCommand } from './invoice.js';
+import { replyCommand } from './reply.js';
 import { shipCommand } from './ship.js';
 import { teamCommand } from './team.js';
 
-export const opsCommands: readonly OpsCommand[] = [balanceCommand, shipCommand, teamCommand, afterSaleCommand, invoiceCommand];
+export const opsCommands: readonly OpsCommand[] = [balanceCommand, shipCommand, teamCommand, afterSaleCommand, invoiceCommand, replyCommand];

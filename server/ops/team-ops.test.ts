@@ -7,7 +7,7 @@ import { openServiceDatabase } from '../db/index.js';
 import { createRepos, type Repos } from '../repos/index.js';
 import { runOps } from '../ops.js';
 import { seedDatabase } from '../seed/index.js';
-import { DEMO_MOBILE } from '../seed/demo-account.js';
+import { TEAM_DEMO_MOBILE } from '../seed/team-demo.js';
 import { fenToYuan } from '../lib/money.js';
 import { defaultMediaDir } from '../settings.js';
 import { brokerageFigures } from '../services/teams.js';
@@ -55,7 +55,7 @@ async function withRepos<T>(target: Target, read: (repos: Repos) => Promise<T>):
   }
 }
 
-const demoTeam = async (r: Repos) => (await r.teams.ledBy((await r.auth.userByMobile(DEMO_MOBILE))!.id))!;
+const demoTeam = async (r: Repos) => (await r.teams.ledBy((await r.auth.userByMobile(TEAM_DEMO_MOBILE))!.id))!;
 
 describe('the seeded demo team', () => {
   it('has members (one pending removal), fans, a branch company, and commission from their paid orders', async () => {
@@ -86,7 +86,7 @@ describe('ops team', () => {
     expect(byCode.out).toContain('[leader]');
     expect(byCode.out).toContain('[removal pending]');
     expect(byCode.out).toContain('fans: 8');
-    expect((await ops(target, 'team', 'list', DEMO_MOBILE)).out).toBe(byCode.out);
+    expect((await ops(target, 'team', 'list', TEAM_DEMO_MOBILE)).out).toBe(byCode.out);
     const removals = await ops(target, 'team', 'removals');
     expect(removals.out).toMatch(new RegExp(`^#\\d+ team ${team.id} \\(${team.sharecode}\\): user \\d+ 13966161003 \\(刘晓\\)$`));
   });

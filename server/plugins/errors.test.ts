@@ -5,7 +5,7 @@ import { afterAll, beforeAll, expect, it, vi } from 'vitest';
 import type { FastifyInstance } from 'fastify';
 import { z } from 'zod';
 import { buildApp } from '../app.js';
-import { defineOperation, registerOperation } from '../routes/operation.js';
+import { registerOperation } from '../routes/operation.js';
 import { defaultMediaDir } from '../settings.js';
 import { TEST_SIGN_KEY, signedRecord } from '../test-helpers.js';
 
@@ -18,13 +18,15 @@ beforeAll(async () => {
     port: 0, host: '127.0.0.1', dataDir, signKey: TEST_SIGN_KEY, sms: 'log',
     webDir: path.join(dataDir, 'none'), mediaDir: defaultMediaDir, logger: false,
   });
-  registerOperation(app, defineOperation({
+  // A path outside the wire, registered directly for this test.
+  registerOperation(app, {
     path: 'test/explode',
+    session: 'optional',
     params: z.object({}),
-    handle: () => {
+    run: async () => {
       throw new Error('disk /var/secret/db failed');
     },
-  }));
+  });
   await app.ready();
 });
 afterAll(async () => {

@@ -5,6 +5,7 @@ import { createAdvertsRepo } from './adverts.js';
 import { createCommerceRepos } from './commerce.js';
 import { createAuthRepo } from './auth.js';
 import { createLocksRepo } from './locks.js';
+import { createMemberCardsRepo } from './member-cards.js';
 import { createSecretsRepo } from './secrets.js';
 import { createSessionsRepo } from './sessions.js';
 import { createSettingsRepo, type SettingsCacheSlot } from './settings.js';
@@ -29,6 +30,7 @@ export function createRepos(db: Handle, shared: SharedState = createSharedState(
     adverts: createAdvertsRepo(db),
     auth: createAuthRepo(db),
     locks: createLocksRepo(db),
+    memberCards: createMemberCardsRepo(db),
     secrets: createSecretsRepo(db),
     sessions: createSessionsRepo(db),
     settings: createSettingsRepo(db, shared.settings),

@@ -4,18 +4,10 @@ import type { Updateable } from 'kysely';
 import type { Handle } from '../db/index.js';
 import type { OrdersTable } from '../db/schema.js';
 
-export const OrderStatus = {
-  unpaid: 0,
-  paid: 1,
-  shipped: 2,
-  completed: 3,
-  afterSale: 4,
-  afterSaleReview: 6,
-  cancelled: 9,
-  refunded: 11,
-} as const;
+import { OrderStatus, OrderType } from '../../src/libs/api/wire/index.js';
 
-export const OrderType = { ordinary: 1, presale: 2, group: 3 } as const;
+// The statuses and kinds the app shows are the wire's, one set for both sides.
+export { OrderStatus, OrderType };
 
 export type OrderSource = 'cart' | 'buynow' | 'pintuan' | 'presale';
 

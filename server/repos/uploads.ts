@@ -19,6 +19,11 @@ export function createUploadsRepo(db: Handle) {
         .values({ name: upload.name, user_id: upload.userId, mime: upload.mime, size: upload.size, created_at: nowSeconds, sha256: upload.sha256 ?? null })
         .execute();
     },
+    /** Who uploaded the picture of this name; undefined for a name never given out or an upload of nobody. */
+    async uploaderOf(name: string): Promise<number | undefined> {
+      const row = await db.selectFrom('uploads').select('user_id').where('name', '=', name).executeTakeFirst();
+      return row?.user_id ?? undefined;
+    },
     async mimeOf(name: string): Promise<string | undefined> {
       const row = await db.selectFrom('uploads').select('mime').where('name', '=', name).executeTakeFirst();
       return row?.mime;

@@ -25,6 +25,16 @@ export interface NewUser {
   avatar?: string;
 }
 
+/** The fields of the profile screen, checked already. */
+export interface ProfileFields {
+  nickname: string;
+  signature: string;
+  sex: number;
+  birthday: string;
+  /** A picture reference ("uploads/x.jpg"); absent keeps the avatar. */
+  avatar?: string;
+}
+
 const lockQuery = prepared(1, (db, id: number) => db.selectFrom('users').select('id').where('id', '=', id).forNoKeyUpdate());
 
 export function createUsersRepo(db: Handle) {
@@ -38,6 +48,13 @@ export function createUsersRepo(db: Handle) {
         .values({ mobile: user.mobile ?? null, nickname: user.nickname ?? '', avatar: user.avatar ?? '', created_at: nowSeconds })
         .returningAll()
         .executeTakeFirstOrThrow();
+    },
+    async saveProfile(id: number, fields: ProfileFields): Promise<void> {
+      const { avatar, ...rest } = fields;
+      await db.updateTable('users').set(avatar === undefined ? rest : { ...rest, avatar }).where('id', '=', id).execute();
+    },
+    async setAvatar(id: number, avatar: string): Promise<void> {
+      await db.updateTable('users').set({ avatar }).where('id', '=', id).execute();
     },
     /** Adds earned commission to the user's figure; its ledger line goes in the same transaction. */
     async addBrokerage(id: number, fen: number): Promise<void> {

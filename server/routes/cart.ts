@@ -7,7 +7,7 @@ import { usableCouponRecords } from '../services/coupons.js';
 import { directPurchase, type DirectSource } from '../services/checkout.js';
 import { checkQuantity, resolvePurchase, wireSpecId } from '../services/purchase.js';
 import { refuse, ShopMessages } from '../services/shop-errors.js';
-import { answer, defineOperation, type RouteModule } from './operation.js';
+import { answer, defineOperation, defineRouteModule } from './operation.js';
 
 const MAX_IDS = 200;
 
@@ -117,7 +117,7 @@ const goodsInfo = defineOperation({
   },
 });
 
-export const cartRoutes: RouteModule = {
+export const cartRoutes = defineRouteModule({
   area: 'cart',
   operations: [add, index, update, remove, goodsInfo],
-};
+});

@@ -4,7 +4,7 @@ import { paged } from '../lib/paged.js';
 import { zCount, zId, zPage } from '../lib/params.js';
 import type { GoodsRow } from '../repos/goods.js';
 import { claimCoupon, CouponMessages, HELD_STATE_BY_TYPE, heldRecord, offerRecord } from '../services/coupons.js';
-import { answer, defineOperation, type RouteModule } from './operation.js';
+import { answer, defineOperation, defineRouteModule } from './operation.js';
 
 /** Goods of the shop shown beside each coupon of the centre. */
 export const OFFER_GOODS = 3;
@@ -47,5 +47,5 @@ const mine = defineOperation({
   },
 });
 
-export const shopCouponRoutes: RouteModule = { area: 'shop', operations: [centre, claim] };
-export const userCouponRoutes: RouteModule = { area: 'user', operations: [mine] };
+export const shopCouponRoutes = defineRouteModule({ area: 'shop', operations: [centre, claim] });
+export const userCouponRoutes = defineRouteModule({ area: 'user', operations: [mine] });

@@ -5,7 +5,7 @@ import { paged } from '../lib/paged.js';
 import { addressRecord } from '../services/address-book.js';
 import { activeGoods, commentsPage, goodsDetailRecord, goodsListRecord } from '../services/catalogue.js';
 import { refuse, ShopMessages } from '../services/shop-errors.js';
-import { answer, defineOperation, type RouteModule } from './operation.js';
+import { answer, defineOperation, defineRouteModule } from './operation.js';
 
 /** A whole number, 0 when sent as the empty text. */
 const zCountOrEmpty = z.union([zCount, z.literal('').transform(() => 0)]);
@@ -86,7 +86,7 @@ const lotteryApply = defineOperation({
   },
 });
 
-export const goodsRoutes: RouteModule = {
+export const goodsRoutes = defineRouteModule({
   area: 'goods',
   operations: [index, category, detail, comment, collect, lotteryApply],
-};
+});

@@ -1,17 +1,18 @@
 // Area "images": the one multipart operation. The signed common fields come as form fields and
-// are checked exactly like a JSON envelope; the picture is recognised by its content.
+// are checked exactly like a JSON envelope; the picture is decoded whatever its name says and
+// kept only as the service wrote it anew (lib/picture.ts).
 import multipart from '@fastify/multipart';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
-import { detectImageType } from '../lib/image-type.js';
+import { MAX_UPLOAD_BYTES, normalisePicture, PictureRefused, refusalMessage } from '../lib/picture.js';
 import { Codes, ServiceError, UploadMessages, ok } from '../lib/reply.js';
 import { absoluteUrl, serviceRoot } from '../lib/urls.js';
 import { acceptEnvelope, requireUser } from '../plugins/envelope.js';
 import { UPLOADS_DIR } from '../services/picture-store.js';
-import { API_PREFIX, type RouteModule } from './operation.js';
+import { API_PREFIX, defineRouteModule } from './operation.js';
 
 export { UPLOADS_DIR };
 
-export const MAX_PICTURE_BYTES = 5 * 1024 * 1024;
+export const MAX_PICTURE_BYTES = MAX_UPLOAD_BYTES;
 
 interface ReceivedForm {
   fields: Record<string, string>;
@@ -48,6 +49,15 @@ async function readParts(request: FastifyRequest): Promise<ReceivedForm> {
   return { fields: { ...fields }, file };
 }
 
+async function keptPicture(file: Buffer) {
+  try {
+    return await normalisePicture(file);
+  } catch (error) {
+    if (error instanceof PictureRefused) throw new ServiceError(Codes.badUpload, refusalMessage[error.reason]);
+    throw error;
+  }
+}
+
 async function uploadRoutes(app: FastifyInstance): Promise<void> {
   await app.register(multipart);
   app.post(`${API_PREFIX}images/upload`, { config: { envelope: 'multipart' } }, async (request) => {
@@ -55,18 +65,17 @@ async function uploadRoutes(app: FastifyInstance): Promise<void> {
     await acceptEnvelope(app, request, fields);
     const user = requireUser(request);
     if (!file || file.length === 0) throw new ServiceError(Codes.badUpload, UploadMessages.noFile);
-    const type = detectImageType(file);
-    if (!type) throw new ServiceError(Codes.badUpload, UploadMessages.notPicture);
-    const name = await app.pictures.save({ bytes: file, type, userId: user.id }, app.clock.now());
+    const picture = await keptPicture(file);
+    const name = await app.pictures.save({ bytes: picture.bytes, type: picture.type, userId: user.id }, app.clock.now());
     const root = serviceRoot(request, app.settings.publicUrl);
     return ok({ picurl: absoluteUrl(root, `${UPLOADS_DIR}/${name}`) });
   });
 }
 
-export const imagesRoutes: RouteModule = {
+export const imagesRoutes = defineRouteModule({
   area: 'images',
   operations: [],
   register: async (app) => {
     await app.register(uploadRoutes);
   },
-};
+});

@@ -3,7 +3,7 @@ import { z } from 'zod';
 import { zCount, zNone } from '../lib/params.js';
 import { updateInfoFor, UpdateConfigError, NO_UPDATE } from '../services/app-update.js';
 import { regionTree } from '../services/regions.js';
-import { defineOperation, type RouteModule } from './operation.js';
+import { defineOperation, defineRouteModule } from './operation.js';
 
 const system = defineOperation({
   path: 'index/system',
@@ -44,7 +44,7 @@ const getRegion = defineOperation({
   handle: ({ params }) => regionTree(params.depth as 1 | 2 | 3),
 });
 
-export const indexRoutes: RouteModule = {
+export const indexRoutes = defineRouteModule({
   area: 'index',
   operations: [system, appUpdate, advertise, getRegion],
-};
+});

@@ -6,7 +6,8 @@ import { createPasswordHasher } from '../lib/passwords.js';
 import { createAuthService, type AuthService, type Session } from '../services/auth.js';
 import { createSmsSender } from '../services/sms.js';
 import { userInfoRecord } from '../services/user-info.js';
-import { answer, defineOperation, type RouteModule } from './operation.js';
+import type { Repos } from '../repos/index.js';
+import { answer, defineOperation, defineRouteModule } from './operation.js';
 
 declare module 'fastify' {
   interface FastifyInstance {
@@ -21,8 +22,8 @@ const zMobile = zField(20);
 const zCode = zField(16);
 const zPassword = zField(200);
 
-function sessionReply(session: Session, url: (ref: string) => string) {
-  return { ...userInfoRecord(session.user, url), token: session.token };
+async function sessionReply(repos: Repos, session: Session, url: (ref: string) => string, now: number) {
+  return { ...(await userInfoRecord(repos, session.user, url, now)), token: session.token };
 }
 
 const sendCode = defineOperation({
@@ -42,8 +43,8 @@ const login = defineOperation({
     password: zPassword,
     code: zCode,
   }),
-  async handle({ params, app, request, now, url }) {
-    return answer(sessionReply(await app.auth.login({ ...params, address: request.ip }, now), url), '登录成功');
+  async handle({ params, app, repos, request, now, url }) {
+    return answer(await sessionReply(repos, await app.auth.login({ ...params, address: request.ip }, now), url, now), '登录成功');
   },
 });
 
@@ -56,8 +57,8 @@ const reg = defineOperation({
     nickname: zField(100),
     sharecode: zField(64),
   }),
-  async handle({ params, app, now, url }) {
-    return answer(sessionReply(await app.auth.register(params, now), url), '注册成功');
+  async handle({ params, app, repos, now, url }) {
+    return answer(await sessionReply(repos, await app.auth.register(params, now), url, now), '注册成功');
   },
 });
 
@@ -70,7 +71,7 @@ const forget = defineOperation({
   },
 });
 
-export const loginRoutes: RouteModule = {
+export const loginRoutes = defineRouteModule({
   area: 'login',
   operations: [sendCode, login, reg, forget],
   register(app: FastifyInstance) {
@@ -85,4 +86,4 @@ export const loginRoutes: RouteModule = {
       }),
     );
   },
-};
+});

@@ -6,13 +6,15 @@ import { activeGoods } from '../services/catalogue.js';
 import { contactShop } from '../services/kefu.js';
 import { ownOrder } from '../services/order-life.js';
 import { notFound, ShopMessages } from '../services/shop-errors.js';
-import { defineOperation, type RouteModule } from './operation.js';
+import { defineOperation, defineRouteModule } from './operation.js';
 
 const add = defineOperation({
   path: 'message/add',
   params: z.object({
     id: z.union([zCount, z.literal('').transform(() => 0)]).default(0),
     ordersn: zText(40).default(''),
+    // "order" marks a question about an order, which the order number already says.
+    type: z.literal('order').optional(),
   }),
   session: 'required',
   handle({ params, user, tx, now }) {
@@ -31,7 +33,7 @@ const add = defineOperation({
   },
 });
 
-export const kefuRoutes: RouteModule = {
+export const kefuRoutes = defineRouteModule({
   area: 'message',
   operations: [add],
-};
+});

@@ -2,6 +2,7 @@
 // needs a session, and a handler that returns the reply's `data` or throws a ServiceError.
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { z } from 'zod';
+import type { ServedPath, WireReply, WireRequest } from '../../src/libs/api/wire/index.js';
 import { requireUser, type EnvelopeParams } from '../plugins/envelope.js';
 import { Codes, Messages, ServiceError, ok } from '../lib/reply.js';
 import { API_PREFIX, absoluteUrl, serviceRoot } from '../lib/urls.js';
@@ -49,26 +50,88 @@ export function answer<T>(data: T, msg: string): Answer<T> {
   return new Answer(data, msg);
 }
 
-export interface OperationSpec<S extends z.ZodType, M extends SessionMode> {
-  /** Path under api.php/, e.g. "index/system". */
-  path: string;
+type Awaitable<T> = T | Promise<T>;
+
+/** What a handler of a path answers: the wire's reply data, bare or with a message. */
+export type HandlerResult<P extends ServedPath> = Awaitable<WireReply<P> | Answer<WireReply<P>>>;
+
+export interface OperationSpec<P extends ServedPath, S extends z.ZodType, M extends SessionMode, Out> {
+  /** Path under api.php/, e.g. "index/system": one the wire module describes as served. */
+  path: P;
+  /** Takes exactly the fields the app sends to the path (checked against the wire module). */
   params: S;
   /** "required": answer 1100 before anything else when there is no valid token. */
   session?: M;
-  handle(ctx: OperationContext<z.output<S>, UserOf<M>>): unknown;
+  handle(ctx: OperationContext<z.output<S>, UserOf<M>>): Out & HandlerResult<P>;
 }
 
-export interface Operation {
+/** What the router needs of an operation. */
+export interface Runnable {
   path: string;
   session: SessionMode;
+  /** The parameter schema, for the contract test to read its fields. */
+  params: z.ZodType;
   run(ctx: Omit<OperationContext<unknown>, 'params'>): Promise<unknown>;
 }
 
-export function defineOperation<S extends z.ZodType, M extends SessionMode = 'optional'>(spec: OperationSpec<S, M>): Operation {
+/** An operation of a served path of the wire. */
+export interface Operation<P extends ServedPath = ServedPath> extends Runnable {
+  path: P;
+}
+
+// The checks that keep an operation to the wire. Each names what differs, so the type error on
+// a route module's list says what to fix.
+
+type AllKeys<T> = T extends unknown ? keyof T : never;
+type FieldOf<T, K extends PropertyKey> = T extends unknown ? (K extends keyof T ? T[K] : never) : never;
+type RequiredKeys<T> = { [K in keyof T]-?: undefined extends T[K] ? never : K }[keyof T];
+
+type Same<A, B> = [A] extends [B] ? ([B] extends [A] ? true : false) : false;
+
+type Join<At extends string, K extends string> = At extends '' ? K : `${At}.${K}`;
+
+/** Reply fields the service writes that the wire does not describe, as "data[].list[].name". */
+type ExtraFields<Actual, Wanted, At extends string = ''> = Same<Actual, Wanted> extends true
+  ? never
+  : Actual extends readonly (infer Item)[]
+  ? Wanted extends readonly (infer WantedItem)[]
+    ? ExtraFields<Item, WantedItem, `${At}[]`>
+    : never
+  : Actual extends object
+    ? string extends AllKeys<Wanted>
+      ? never
+      : { [K in keyof Actual & string]: K extends AllKeys<Wanted> ? ExtraFields<Actual[K], FieldOf<Wanted, K>, Join<At, K>> : Join<At, K> }[keyof Actual & string]
+    : never;
+
+type DataOf<Out> = Awaited<Out> extends infer Result ? (Result extends Answer<infer Data> ? Data : Result) : never;
+
+/** What differs between the fields the app sends and those the schema takes; never when nothing. */
+export type RequestDrift<P extends ServedPath, S extends z.ZodType> =
+  | ([Exclude<keyof WireRequest<P>, keyof z.input<S>>] extends [never] ? never : { fieldsTheSchemaLacks: Exclude<keyof WireRequest<P>, keyof z.input<S>> })
+  | ([Exclude<RequiredKeys<z.input<S>>, keyof WireRequest<P>>] extends [never] ? never : { requiredFieldsTheAppDoesNotSend: Exclude<RequiredKeys<z.input<S>>, keyof WireRequest<P>> })
+  | {
+      [K in keyof WireRequest<P> & keyof z.input<S>]: WireRequest<P>[K] extends z.input<S>[K] ? never : { fieldTypeDiffers: K };
+    }[keyof WireRequest<P> & keyof z.input<S>];
+
+type Checked<P extends ServedPath, S extends z.ZodType, Out> = [RequestDrift<P, S>] extends [never]
+  ? [ExtraFields<DataOf<Out>, WireReply<P>>] extends [never]
+    ? Operation<P>
+    : { path: P; replyFieldsTheWireLacks: ExtraFields<DataOf<Out>, WireReply<P>> }
+  : { path: P; requestDrift: RequestDrift<P, S> };
+
+/**
+ * An operation of a served path of the wire: its schema must take exactly the fields the app
+ * sends, and its handler answer exactly the wire's reply, or the route module listing it fails
+ * the type check with what differs.
+ */
+export function defineOperation<P extends ServedPath, S extends z.ZodType, M extends SessionMode = 'optional', Out = unknown>(
+  spec: OperationSpec<P, S, M, Out>,
+): Checked<P, S, Out> {
   const session: SessionMode = spec.session ?? 'optional';
-  return {
+  const operation: Operation<P> = {
     path: spec.path,
     session,
+    params: spec.params,
     async run(ctx) {
       const parsed = spec.params.safeParse(ctx.raw);
       if (!parsed.success) {
@@ -79,16 +142,22 @@ export function defineOperation<S extends z.ZodType, M extends SessionMode = 'op
       return spec.handle({ ...ctx, params: parsed.data } as OperationContext<z.output<S>, UserOf<M>>);
     },
   };
+  return operation as Checked<P, S, Out>;
 }
 
 /** A route module: the operations of one area, plus any plain routes it needs (uploads). */
-export interface RouteModule {
+export interface RouteModule<Ops extends readonly Operation[] = readonly Operation[]> {
   area: string;
-  operations: Operation[];
+  operations: Ops;
   register?(app: FastifyInstance): Promise<void> | void;
 }
 
-export function registerOperation(app: FastifyInstance, operation: Operation): void {
+/** A route module with the types of its operations kept, so the registry can list their paths. */
+export function defineRouteModule<const Ops extends readonly Operation[]>(module: RouteModule<Ops>): RouteModule<Ops> {
+  return module;
+}
+
+export function registerOperation(app: FastifyInstance, operation: Runnable): void {
   app.post(API_PREFIX + operation.path, { config: { envelope: 'json' } }, async (request, reply) => {
     const user = operation.session === 'required' ? requireUser(request) : request.user;
     const root = serviceRoot(request, app.settings.publicUrl);

@@ -7,7 +7,7 @@ import { paged } from '../lib/paged.js';
 import { zCount, zPage, zText } from '../lib/params.js';
 import { afterSaleRecord, AfterSaleMessages, applyAfterSale, MAX_REMARK } from '../services/after-sales.js';
 import { MAX_DATA_LENGTH, reviewDetail, reviewOrder, ReviewMessages } from '../services/reviews.js';
-import { answer, defineOperation, type RouteModule } from './operation.js';
+import { answer, defineOperation, defineRouteModule } from './operation.js';
 
 const zSn = zText(40).default('');
 
@@ -91,7 +91,7 @@ const commentDetail = defineOperation({
   handle: ({ params, user, repos, url }) => reviewDetail(repos, user.id, params.ordersn, url),
 });
 
-export const orderAfterSalesRoutes: RouteModule = {
+export const orderAfterSalesRoutes = defineRouteModule({
   area: 'order',
   operations: [afterSale, afterSaleList, comment, commentDetail],
-};
+});

@@ -6,7 +6,7 @@ import { INVOICE_ORDER_STATUSES } from '../services/invoices.js';
 import { expireOverdue, ownOrder } from '../services/order-life.js';
 import { invoiceOrderRecord, orderDetailRecord } from '../services/order-view.js';
 import { refuse } from '../services/shop-errors.js';
-import { defineOperation, type RouteModule } from './operation.js';
+import { defineOperation, defineRouteModule } from './operation.js';
 
 /** "all", or an invoice state: 0 being issued, 1 issued. */
 const zInvoiceStatus = z
@@ -43,7 +43,7 @@ const invoiceDetail = defineOperation({
   },
 });
 
-export const orderInvoiceRoutes: RouteModule = {
+export const orderInvoiceRoutes = defineRouteModule({
   area: 'order',
   operations: [invoiceList, invoiceDetail],
-};
+});

@@ -9,16 +9,17 @@ import { z } from 'zod';
 import { paged } from '../lib/paged.js';
 import { zCount, zPage, zText } from '../lib/params.js';
 import type { PayMethod } from '../repos/payments.js';
-import { OrderStatus } from '../repos/orders.js';
+import type { OrderStateData } from '../../src/libs/api/wire/index.js';
+import { OrderStatus, type OrderListRow } from '../repos/orders.js';
 import type { UserRow } from '../repos/users.js';
 import { paymentForOrder, placeCartOrder, placeDirectOrder, type DirectSource } from '../services/checkout.js';
 import { cancelOrder, completeOrder, expireOverdue, ownOrder, statusText } from '../services/order-life.js';
 import { expressRecord, orderDetailRecord, orderRecord, TAB_STATUSES } from '../services/order-view.js';
 import { payReply, type PayContext } from '../services/payment.js';
-import { joined } from '../services/store.js';
+import { joined, type Store } from '../services/store.js';
 import { refuse, ShopMessages } from '../services/shop-errors.js';
 import { zIds } from './cart.js';
-import { answer, defineOperation, type OperationContext, type RouteModule } from './operation.js';
+import { answer, defineOperation, defineRouteModule, type OperationContext } from './operation.js';
 
 /** How often unpaid orders past their payment time are looked for (they are also on every read). */
 export const EXPIRY_SWEEP_MS = 30_000;
@@ -40,6 +41,8 @@ const created = defineOperation({
   path: 'order/created',
   params: z.object({
     ids: zIds.default([]),
+    // The cart lines carry their own quantities: taken, not read.
+    num: zNum,
     addr_id: zNum,
     invoice_id: zNum,
     remark: z.union([z.array(zText(400)).max(50), zText(400).transform((text) => [text])]).default([]),
@@ -59,7 +62,7 @@ const created = defineOperation({
   },
 });
 
-function directOrder(path: string, source: DirectSource) {
+function directOrder<P extends 'order/buynow' | 'order/pintuan' | 'order/presale'>(path: P, source: DirectSource) {
   return defineOperation({
     path,
     params: z.object({
@@ -139,25 +142,27 @@ const index = defineOperation({
   handle: (ctx) => orderPage(ctx, ctx.params.status, ctx.params.pageNum, ctx.params.pageSize),
 });
 
-const cancel = defineOperation({
-  path: 'order/cancel',
-  params: z.object({ ordersn: zSn }),
-  session: 'required',
-  async handle(ctx) {
-    const order = await cancelOrder(ctx, ctx.user.id, ctx.params.ordersn, ctx.now);
-    return answer({ ordersn: order.ordersn, status: order.status, statusStr: statusText(order.status), finish: order.finish }, '订单已取消');
-  },
-});
+/** The state an order change leaves, as the list and the detail take it from the reply. */
+function stateReply(order: OrderListRow): OrderStateData {
+  return { ordersn: order.ordersn, status: order.status, statusStr: statusText(order.status), finish: order.finish };
+}
 
-const completed = defineOperation({
-  path: 'order/completed',
-  params: z.object({ ordersn: zSn }),
-  session: 'required',
-  async handle(ctx) {
-    const order = await completeOrder(ctx, ctx.user.id, ctx.params.ordersn, ctx.now);
-    return answer({ ordersn: order.ordersn, status: order.status, statusStr: statusText(order.status), finish: order.finish }, '已确认收货');
-  },
-});
+type Transition = (store: Store, userId: number, ordersn: string, now: number) => Promise<OrderListRow>;
+
+/** An operation that moves one of the user's orders on (cancel, receipt) and answers its new state. */
+function transition<P extends 'order/cancel' | 'order/completed'>(path: P, change: Transition, done: string) {
+  return defineOperation({
+    path,
+    params: z.object({ ordersn: zSn }),
+    session: 'required',
+    async handle(ctx) {
+      return answer(stateReply(await change(ctx, ctx.user.id, ctx.params.ordersn, ctx.now)), done);
+    },
+  });
+}
+
+const cancel = transition('order/cancel', cancelOrder, '订单已取消');
+const completed = transition('order/completed', completeOrder, '已确认收货');
 
 const express = defineOperation({
   path: 'order/express',
@@ -181,7 +186,7 @@ function startExpirySweep(app: FastifyInstance): void {
   app.addHook('onClose', async () => clearInterval(timer));
 }
 
-export const orderRoutes: RouteModule = {
+export const orderRoutes = defineRouteModule({
   area: 'order',
   operations: [
     created,
@@ -197,4 +202,4 @@ export const orderRoutes: RouteModule = {
     express,
   ],
   register: startExpirySweep,
-};
+});

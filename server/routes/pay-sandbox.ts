@@ -24,7 +24,7 @@ import { fenToYuan } from '../lib/money.js';
 import { serviceRoot } from '../lib/urls.js';
 import { applyNotify, readPaydata, sandboxNotify, type CashierView } from '../services/payment.js';
 import { payContextOf } from './order.js';
-import type { RouteModule } from './operation.js';
+import { defineRouteModule } from './operation.js';
 
 export const SANDBOX_PATH = '/pay/sandbox';
 /** Posted to by the cashier page as 'sandbox/confirm', relative to its own address. */
@@ -199,8 +199,8 @@ function register(app: FastifyInstance): void {
   });
 }
 
-export const paySandboxRoutes: RouteModule = {
+export const paySandboxRoutes = defineRouteModule({
   area: 'pay',
   operations: [],
   register,
-};
+});

@@ -2,7 +2,7 @@
 import { z } from 'zod';
 import { zId } from '../lib/params.js';
 import { refuseVideo, VideoMessages } from '../services/video-feed.js';
-import { answer, defineOperation, type RouteModule } from './operation.js';
+import { answer, defineOperation, defineRouteModule } from './operation.js';
 
 const collect = defineOperation({
   path: 'shop/collect',
@@ -17,7 +17,7 @@ const collect = defineOperation({
   },
 });
 
-export const shopCollectRoutes: RouteModule = {
+export const shopCollectRoutes = defineRouteModule({
   area: 'shop',
   operations: [collect],
-};
+});

@@ -2,7 +2,7 @@
 import { z } from 'zod';
 import { tokenOf } from '../plugins/envelope.js';
 import { zNone } from '../lib/params.js';
-import { answer, defineOperation, type RouteModule } from './operation.js';
+import { answer, defineOperation, defineRouteModule } from './operation.js';
 
 const zPassword = z.union([z.string().max(200), z.number().transform(String)]).default('');
 
@@ -27,7 +27,7 @@ const editPassword = defineOperation({
   },
 });
 
-export const userAccountRoutes: RouteModule = {
+export const userAccountRoutes = defineRouteModule({
   area: 'user',
   operations: [logout, editPassword],
-};
+});

@@ -3,7 +3,7 @@ import { z } from 'zod';
 import { zCount, zText } from '../lib/params.js';
 import { addressRecord, checkAddress } from '../services/address-book.js';
 import { refuse, ShopMessages } from '../services/shop-errors.js';
-import { answer, defineOperation, type RouteModule } from './operation.js';
+import { answer, defineOperation, defineRouteModule } from './operation.js';
 
 /** Addresses one user may keep. */
 export const MAX_ADDRESSES = 20;
@@ -39,6 +39,12 @@ const edit = defineOperation({
     district: zNum,
     address: zText(120).default(''),
     status: zNum,
+    // The editor sends the record it showed, region names included; the names stored are the
+    // service's own for the codes, so these are taken and not read.
+    provinceStr: zText(50).optional(),
+    cityStr: zText(50).optional(),
+    districtStr: zText(50).optional(),
+    area: zText(150).optional(),
   }),
   session: 'required',
   handle({ params, user, tx, now }) {
@@ -77,7 +83,7 @@ const byDefault = defineOperation({
   },
 });
 
-export const userAddressRoutes: RouteModule = {
+export const userAddressRoutes = defineRouteModule({
   area: 'user',
   operations: [list, detail, edit, remove, byDefault],
-};
+});

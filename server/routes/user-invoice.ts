@@ -4,7 +4,7 @@ import { z } from 'zod';
 import { zCount, zText } from '../lib/params.js';
 import { checkHeader, headerRecord, HEADER_BOUNDS, InvoiceMessages, MAX_HEADERS } from '../services/invoices.js';
 import { refuse, ShopMessages } from '../services/shop-errors.js';
-import { answer, defineOperation, type RouteModule } from './operation.js';
+import { answer, defineOperation, defineRouteModule } from './operation.js';
 
 const zNum = z.union([zCount, z.literal('').transform(() => 0)]).default(0);
 /** Longer than any field may be: the exact bounds are checked with a message of their own. */
@@ -81,7 +81,7 @@ const save = defineOperation({
   },
 });
 
-export const userInvoiceRoutes: RouteModule = {
+export const userInvoiceRoutes = defineRouteModule({
   area: 'user',
   operations: [list, detail, save],
-};
+});

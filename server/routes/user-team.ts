@@ -3,7 +3,7 @@
 import { z } from 'zod';
 import { zId, zPage, zText } from '../lib/params.js';
 import { askRemoval, createRequestOf, createTeam, fanPage, joinTeam, teamInfo, TeamMessages } from '../services/teams.js';
-import { answer, defineOperation, type RouteModule } from './operation.js';
+import { answer, defineOperation, defineRouteModule } from './operation.js';
 
 // Texts are cut by the service's own limits; the schema only keeps a record from growing.
 const create = defineOperation({
@@ -50,7 +50,7 @@ const remove = defineOperation({
   },
 });
 
-export const userTeamRoutes: RouteModule = {
+export const userTeamRoutes = defineRouteModule({
   area: 'user',
   operations: [create, join, info, fans, remove],
-};
+});

@@ -13,7 +13,7 @@ import {
   VideoMessages,
 } from '../services/video-feed.js';
 import { registerVideoSharePage } from '../services/video-share-page.js';
-import { answer, defineOperation, type RouteModule } from './operation.js';
+import { answer, defineOperation, defineRouteModule } from './operation.js';
 
 /** The feed's page size is the service's choice; the app sends only the page number. */
 export const FEED_PAGE_SIZE = 10;
@@ -97,8 +97,8 @@ const videoShare = defineOperation({
   },
 });
 
-export const videoRoutes: RouteModule = {
+export const videoRoutes = defineRouteModule({
   area: 'video',
   operations: [index, detail, videoComment, userComment, userCollect, userLike, videoShare],
   register: registerVideoSharePage,
-};
+});

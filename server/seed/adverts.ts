@@ -1,6 +1,6 @@
 // Adverts of slot 1 (the feed keeps them), 2 (the login and registration header) and 8 (the
 // profile banner). Pictures are drawn by scripts/make-media.sh: banner-N.jpg, login-top.jpg.
-import type { SeedModule } from './index.js';
+import type { SeedModule } from './module.js';
 
 export const advertsSeed: SeedModule = {
   name: 'adverts',

@@ -3,7 +3,8 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Handle } from '../db/index.js';
 import { createPasswordHasher } from '../lib/passwords.js';
 import { createRepos, type Repos } from '../repos/index.js';
-import { demoLoginLines, ensureDemoPassword } from '../services/demo-account.js';
+import { demoLoginLines, ensureDemoPasswords } from '../services/demo-account.js';
+import { TEAM_DEMO_MOBILE } from './team-demo.js';
 import { defaultMediaDir } from '../settings.js';
 import { openTestDatabase, type TestDatabase } from '../test-db.js';
 import { startTestService } from '../test-helpers.js';
@@ -84,16 +85,18 @@ describe('the demo account', () => {
     expect(await repos.cart.lines(user.id)).toHaveLength(2);
   });
 
-  it('gets a generated password once, printed once; later starts print no password', async () => {
+  it('gets a generated password for each demo account once, printed once; later starts print no password', async () => {
     const s = await startTestService({ settings: { passwordCost: 4 } });
     try {
-      const first = await ensureDemoPassword(s.app);
-      expect(first?.generated).toMatch(/^[A-Za-z0-9]{12}$/);
-      expect(demoLoginLines(first).join('\n')).toContain(first!.generated!);
-      const second = await ensureDemoPassword(s.app);
-      expect(second).toEqual({ mobile: DEMO_MOBILE });
-      const login = await s.call<{ token: string }>('login/index', { mobile: DEMO_MOBILE, password: first!.generated, type: 'password' });
-      expect(login.code).toBe(0);
+      const first = await ensureDemoPasswords(s.app);
+      expect(first.map((login) => login.mobile)).toEqual([DEMO_MOBILE, TEAM_DEMO_MOBILE]);
+      for (const login of first) {
+        expect(login.generated).toMatch(/^[A-Za-z0-9]{12}$/);
+        expect(demoLoginLines(first).join('\n')).toContain(login.generated!);
+        const reply = await s.call<{ token: string }>('login/index', { mobile: login.mobile, password: login.generated, type: 'password' });
+        expect(reply.code).toBe(0);
+      }
+      expect(await ensureDemoPasswords(s.app)).toEqual([{ mobile: DEMO_MOBILE }, { mobile: TEAM_DEMO_MOBILE }]);
     } finally {
       await s.close();
     }
@@ -102,11 +105,39 @@ describe('the demo account', () => {
   it('takes its password from the setting when given, never printing it', async () => {
     const s = await startTestService({ settings: { passwordCost: 4, demoPassword: 'demo-pass-2026' } });
     try {
-      const login = await ensureDemoPassword(s.app);
-      expect(login).toEqual({ mobile: DEMO_MOBILE });
-      expect(demoLoginLines(login).join('\n')).not.toContain('demo-pass-2026');
-      const stored = (await s.repos.auth.passwordHash((await s.repos.auth.userByMobile(DEMO_MOBILE))!.id))!;
-      expect(await createPasswordHasher(4).verify('demo-pass-2026', stored)).toBe(true);
+      const logins = await ensureDemoPasswords(s.app);
+      expect(logins).toEqual([{ mobile: DEMO_MOBILE }, { mobile: TEAM_DEMO_MOBILE }]);
+      expect(demoLoginLines(logins).join('\n')).not.toContain('demo-pass-2026');
+      for (const mobile of [DEMO_MOBILE, TEAM_DEMO_MOBILE]) {
+        const stored = (await s.repos.auth.passwordHash((await s.repos.auth.userByMobile(mobile))!.id))!;
+        expect(await createPasswordHasher(4).verify('demo-pass-2026', stored)).toBe(true);
+      }
+    } finally {
+      await s.close();
+    }
+  });
+});
+
+describe('the two demo accounts on the profile', () => {
+  it('one without a team, one leading a team with members, fans, a branch company and commission, both with cards and orders', async () => {
+    const s = await startTestService({ settings: { passwordCost: 4, demoPassword: 'demo-pass-2026' } });
+    try {
+      await ensureDemoPasswords(s.app);
+      const record = async (mobile: string) => {
+        const login = await s.call<{ token: string }>('login/index', { mobile, password: 'demo-pass-2026', type: 'password' });
+        return (await s.call<{ team: Record<string, unknown>; brokerage: Array<number | string>; vip_1: number; vip_2: number; order_status: number[] }>('user/info', {}, { token: login.data.token })).data;
+      };
+      const solo = await record(DEMO_MOBILE);
+      const soloOrders = (await s.repos.orders.page((await s.repos.auth.userByMobile(DEMO_MOBILE))!.id, undefined, 50, 0)).totalNum;
+      expect(solo).toMatchObject({ team: {}, vip_1: 1, vip_2: 0 });
+      expect(solo.order_status[3]).toBe(soloOrders);
+      expect(solo.order_status[0]).toBeGreaterThan(0);
+
+      const leader = await record(TEAM_DEMO_MOBILE);
+      expect(leader.team).toMatchObject({ name: 'Tavanu体验团' });
+      expect(leader).toMatchObject({ vip_1: 1, vip_2: 1, order_status: [1, 1, 0, 2] });
+      expect([leader.brokerage[3], leader.brokerage[4], leader.brokerage[5]]).toEqual([3, 1, 8]);
+      expect(Number(leader.brokerage[0])).toBeGreaterThan(0);
     } finally {
       await s.close();
     }

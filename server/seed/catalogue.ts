@@ -9,7 +9,7 @@ import {
   GROUPS_OF_SHAPE, NO_SPEC, PRESALE, REVIEW_TEXTS, SEED_COUPONS, SEED_GOODS, SHOP_CATEGORY_OF_SHAPE, SHOP_DETAILS,
   SHOP_OF_CATEGORY, type GroupSpec, type SeedGoodsEntry,
 } from './catalogue-data.js';
-import type { SeedContext, SeedModule } from './index.js';
+import type { SeedContext, SeedModule } from './module.js';
 import type { MediaCatalogue } from './media.js';
 
 const DAY = 24 * 60 * 60;

@@ -8,7 +8,7 @@ import { cancelOrder, completeOrder, shipOrder } from '../services/order-life.js
 import { settleWithBalance } from '../services/payment.js';
 import { joined, type Store } from '../services/store.js';
 import { CARRIERS } from '../services/tracking.js';
-import type { SeedContext, SeedModule } from './index.js';
+import type { SeedContext, SeedModule } from './module.js';
 
 export const DEMO_MOBILE = '13800138000';
 const HOUR = 3600;

@@ -10,7 +10,7 @@ import { reviewOrder } from '../services/reviews.js';
 import { joined } from '../services/store.js';
 import { CARRIERS } from '../services/tracking.js';
 import { DEMO_MOBILE } from './demo-account.js';
-import type { SeedContext, SeedModule } from './index.js';
+import type { SeedContext, SeedModule } from './module.js';
 
 const HOUR = 3600;
 const DAY = 24 * HOUR;

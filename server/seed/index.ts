@@ -3,35 +3,25 @@
 // transaction. So a new module also fills an existing developer database on its next start.
 import type { DataStore, Handle } from '../db/index.js';
 import { systemClock } from '../lib/clock.js';
-import { createRepos, type Repos } from '../repos/index.js';
+import { createRepos } from '../repos/index.js';
 import { advertsSeed } from './adverts.js';
 import { catalogueSeed } from './catalogue.js';
 import { demoAccountSeed } from './demo-account.js';
 import { demoAfterSalesSeed } from './demo-after-sales.js';
 import { invoicesCouponsSeed } from './invoices-coupons.js';
 import { MediaCatalogue } from './media.js';
+import { messagesSeed } from './messages.js';
+import type { SeedContext, SeedModule } from './module.js';
 import { shopsSeed } from './shops.js';
 import { systemSeed } from './system.js';
+import { teamDemoSeed } from './team-demo.js';
 import { teamsSeed } from './teams.js';
 import { videosSeed } from './videos.js';
 
-export interface SeedContext {
-  /** The transaction the seed runs in. */
-  db: Handle;
-  repos: Repos;
-  media: MediaCatalogue;
-  /** Unix seconds of this run. */
-  now: number;
-}
-
-export interface SeedModule {
-  /** Unique and stable: it is what marks the module as done. */
-  name: string;
-  run(ctx: SeedContext): void | Promise<void>;
-}
+export type { SeedContext, SeedModule } from './module.js';
 
 /** In dependency order: shops before goods, goods before videos, and so on. */
-export const seedModules: readonly SeedModule[] = [systemSeed, advertsSeed, shopsSeed, catalogueSeed, demoAccountSeed, demoAfterSalesSeed, videosSeed, teamsSeed, invoicesCouponsSeed];
+export const seedModules: readonly SeedModule[] = [systemSeed, advertsSeed, shopsSeed, catalogueSeed, demoAccountSeed, demoAfterSalesSeed, messagesSeed, videosSeed, teamDemoSeed, teamsSeed, invoicesCouponsSeed];
 
 export interface SeedOptions {
   mediaDir: string;

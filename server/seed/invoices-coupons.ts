@@ -8,7 +8,7 @@ import { settleWithBalance } from '../services/payment.js';
 import { joined } from '../services/store.js';
 import { ShopIds } from './catalogue-data.js';
 import { DEMO_MOBILE } from './demo-account.js';
-import type { SeedContext, SeedModule } from './index.js';
+import type { SeedContext, SeedModule } from './module.js';
 
 const DAY = 24 * 3600;
 

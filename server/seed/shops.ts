@@ -1,6 +1,6 @@
 // The demo shops; their logos (shop-N.png) are drawn with these names by scripts/make-media.sh,
 // so the order here is the shops' ids 1..6. Goods, videos and categories come in their own modules.
-import type { SeedModule } from './index.js';
+import type { SeedModule } from './module.js';
 
 export const demoShops = [
   { name: '简居生活馆', introduction: '杯具、灯具与收纳好物，工厂直发，让家简单又温暖。', score_goods: '4.9', score_service: '4.8' },

@@ -1,5 +1,5 @@
 // System settings: what the app receives as `system`, and the operator details the documents show.
-import type { SeedModule } from './index.js';
+import type { SeedModule } from './module.js';
 
 export const defaultSystemSettings: Record<string, string> = {
   site_name: 'Tavanu',

@@ -1,13 +1,14 @@
-// The demo account's team: it leads "Tavanu体验团" with three members (one whose removal waits
-// for review), eight fans who registered through its invitation link, and a branch company
-// founded under it. Two fans and a branch member bought and paid, so the commission ledger and
-// the profile's team figures have real entries. Everything goes through the team and shop services.
+// The team demo account (13800138001; the first demo account stays without a team) leads
+// "Tavanu体验团" with three members (one whose removal waits for review), eight fans who
+// registered through its invitation link, and a branch company founded under it. Two fans and a
+// branch member bought and paid, so the commission ledger and the profile's team figures have
+// real entries. Everything goes through the team and shop services.
 import { placeDirectOrder } from '../services/checkout.js';
 import { settleWithBalance } from '../services/payment.js';
 import { joined, type Store } from '../services/store.js';
 import { askRemoval, createTeam, joinTeam } from '../services/teams.js';
-import { DEMO_MOBILE } from './demo-account.js';
-import type { SeedContext, SeedModule } from './index.js';
+import { TEAM_DEMO_MOBILE } from './team-demo.js';
+import type { SeedContext, SeedModule } from './module.js';
 
 const HOUR = 3600;
 const DAY = 24 * HOUR;
@@ -63,8 +64,8 @@ export const teamsSeed: SeedModule = {
   async run(ctx) {
     const { repos, now } = ctx;
     const store = joined(repos);
-    const leader = await repos.auth.userByMobile(DEMO_MOBILE);
-    if (!leader) throw new Error('Teams seed: no demo account');
+    const leader = await repos.auth.userByMobile(TEAM_DEMO_MOBILE);
+    if (!leader) throw new Error('Teams seed: no team demo account');
     const team = await createTeam(store, leader, { kind: 'team', name: 'Tavanu体验团', introduction: '一起发现工厂好物，分享给身边的朋友。' }, now - 20 * DAY);
 
     const members = [];

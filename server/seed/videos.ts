@@ -1,7 +1,7 @@
 // The demo feed: one video per manifest entry, newest first in manifest order, each in the shop
 // of the goods it shows and linked to it (a few on purpose without goods), the prize draws of
 // their goods, counts and comments (25 on the newest video, so its sheet pages).
-import type { SeedContext, SeedModule } from './index.js';
+import type { SeedContext, SeedModule } from './module.js';
 import { mediaRef, type MediaCatalogue } from './media.js';
 
 const HOUR = 3600;

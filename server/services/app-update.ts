@@ -4,6 +4,7 @@ import { createHash } from 'node:crypto';
 import { createReadStream, existsSync, readFileSync, statSync } from 'node:fs';
 import path from 'node:path';
 import { z } from 'zod';
+import type { UpdateInfo } from '../../src/libs/api/wire/index.js';
 
 export const UPDATE_DIR = 'update';
 export const UPDATE_FILE = 'update.json';
@@ -31,14 +32,7 @@ const updateDescription = z.union([
 
 export type UpdateDescription = z.output<typeof updateDescription>;
 
-export interface UpdateInfo {
-  needUpdate: boolean;
-  hot: boolean;
-  mustUpdate: boolean;
-  note: string;
-  download_url: string;
-  sha256: string;
-}
+export type { UpdateInfo };
 
 export const NO_UPDATE: UpdateInfo = {
   needUpdate: false, hot: false, mustUpdate: false, note: '', download_url: '', sha256: '',

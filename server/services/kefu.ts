@@ -2,11 +2,7 @@
 // login), made the first time someone asks.
 import type { ShopRow } from '../repos/shops.js';
 import type { Repos } from '../repos/index.js';
-
-/** Message bodies are markup; our own texts inside them are escaped. */
-export function escapeMarkup(text: string): string {
-  return text.replace(/[&<>"']/g, (c) => `&#${c.charCodeAt(0)};`);
-}
+import { postMessage } from './messaging.js';
 
 export function kefuName(shop: Pick<ShopRow, 'name'>): string {
   return `${shop.name}客服`;
@@ -21,11 +17,20 @@ export async function ensureKefuParty(repos: Repos, shop: ShopRow, now: number):
   return (await repos.messages.kefuOf(shop.id))!;
 }
 
-/** Opens the conversation with the shop: the service greets once, naming what is asked about. Inside a transaction. */
+/**
+ * Opens the user's conversation with the shop's service, which greets once, naming what is
+ * asked about. Inside a transaction: the shop's row, then the conversation's, are held.
+ */
 export async function contactShop(repos: Repos, userId: number, shop: ShopRow, about: string, now: number): Promise<number> {
   const party = await ensureKefuParty(repos, shop, now);
-  if (!(await repos.messages.talked(userId, party))) {
-    await repos.messages.add(party, userId, `您好，欢迎光临${escapeMarkup(shop.name)}！您咨询的是「${escapeMarkup(about)}」，请问有什么可以帮您？`, now);
+  await repos.messages.openConversation(userId, party, now);
+  const conversation = await repos.messages.lockConversation(userId, party);
+  if (conversation && conversation.last_message_id === 0) {
+    await postMessage(repos, userId, party, 'party', greeting(shop, about), now);
   }
   return party;
+}
+
+export function greeting(shop: Pick<ShopRow, 'name'>, about: string): string {
+  return `您好，欢迎光临${shop.name}！您咨询的是「${about}」，请问有什么可以帮您？`;
 }

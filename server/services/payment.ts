@@ -11,6 +11,7 @@ import { PaymentStatus, type PaymentRow } from '../repos/payments.js';
 import type { Store } from './store.js';
 import { expireOverdue, markOrderPaid } from './order-life.js';
 import { fieldsOf, payVerify, signedQuery, type PayFields, type PayKeys } from './pay-sign.js';
+import type { BalancePaydata, PayReply } from '../../src/libs/api/wire/index.js';
 
 export interface PayContext extends Store {
   keys: PayKeys;
@@ -19,20 +20,7 @@ export interface PayContext extends Store {
 export const SANDBOX_APP_ID = 'tavanu-sandbox';
 export const PAID_STATES = ['TRADE_SUCCESS', 'TRADE_FINISHED'];
 
-export interface BalancePaydata {
-  ispay: 0 | 1;
-  ordersn: string;
-  paysn: string;
-  amount: string;
-}
-
-export interface PayReply {
-  paytype: 'alipay' | 'balance';
-  paydata: string | BalancePaydata;
-  /** The orders paid for, joined by ",". */
-  ordersn: string;
-  paysn: string;
-}
+export type { BalancePaydata, PayReply };
 
 const ordersnOf = (orders: readonly Pick<OrderRow, 'ordersn'>[]): string => orders.map((o) => o.ordersn).join(',');
 

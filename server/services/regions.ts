@@ -1,11 +1,8 @@
 // The province / city / district tree, built once from the national area codes of @vant/area-data.
 import { areaList } from '@vant/area-data';
+import type { Region } from '../../src/libs/api/wire/index.js';
 
-export interface Region {
-  id: number;
-  name: string;
-  child: Region[];
-}
+export type { Region };
 
 /** Codes are six digits: two for the province, two for the city, two for the district. */
 function buildTree(): Region[] {

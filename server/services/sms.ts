@@ -2,9 +2,9 @@
 // ship, "log", hands the code to the developer through the service log and is meant for local
 // runs only. No other sender may write a code to any log.
 import type { FastifyBaseLogger } from 'fastify';
-import type { SmsMode } from '../settings.js';
+import type { CodePurpose } from '../../src/libs/api/wire/index.js';
 
-export type CodePurpose = 'login' | 'reg' | 'forget';
+export type { CodePurpose };
 
 /**
  * A code, or for a sign-in or recovery asked for a number without an account, a note that the
@@ -13,6 +13,9 @@ export type CodePurpose = 'login' | 'reg' | 'forget';
 export type SmsMessage =
   | { kind: 'code'; mobile: string; code: string; purpose: CodePurpose }
   | { kind: 'register-first'; mobile: string; purpose: CodePurpose };
+
+/** How codes are sent: 'log' writes them to the service log (development). */
+export type SmsMode = 'log';
 
 export interface SmsSender {
   /** Rejects when the message could not be handed over. */

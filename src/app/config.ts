@@ -20,7 +20,7 @@ export interface Config {
   /** Pages that open without a session. */
   exceptionLogin: readonly string[];
   whiteList: readonly string[];
-  apiList: { getHomeInfo: string; getUserInfo: string };
+  apiList: { getHomeInfo: string; getUserInfo: 'user/info' };
   uploadHandleUrl: string;
   DEFAULT_IMG: string;
 }
@@ -65,7 +65,7 @@ export function createConfig(root: string): Config {
       '/pages/common/web',
     ],
     whiteList: ['/pages/index/index', '/pages/common/login', '/pages/common/register', '/pages/profile/realname'],
-    apiList: { getHomeInfo: 'index/home', getUserInfo: 'user/info' },
+    apiList: { getHomeInfo: 'index/home', getUserInfo: 'user/info' as const },
     uploadHandleUrl: `${baseUrl}images/upload`,
     DEFAULT_IMG: '/static/img/common/default.jpeg',
   });

@@ -1,7 +1,6 @@
 // What runs once when the app starts, in this order; the steps that wait on the host or the
 // service finish in any order.
 import type { PageQuery } from '../platform/host';
-import type { UpdateInfo } from '../libs/common/update';
 import type { AppContext } from './context';
 
 const ignore = () => {};
@@ -14,10 +13,10 @@ export function runLaunch(ctx: AppContext, launch: { query: PageQuery }): void {
 
   host.system.getInfo().then((info) => {
     store.commit('savePlatform', info.platform);
-    api.appUpdate<UpdateInfo>(config.appVersion).then((reply) => common.appCheckUpdate(reply.data), ignore);
+    api.appUpdate(config.appVersion).then((reply) => common.appCheckUpdate(reply.data), ignore);
   }, ignore);
 
-  api.getSystem<Record<string, unknown>>().then((reply) => store.commit('saveSystem', reply.data ?? {}), ignore);
+  api.getSystem().then((reply) => store.commit('saveSystem', reply.data ?? {}), ignore);
 
   const info = host.system.getInfoSync();
   metrics.StatusBar = info.statusBarHeight;

@@ -33,7 +33,7 @@ describe('createScreen', () => {
 
   it('mixes the page behaviour into a page of the main bundle, with the shared context', async () => {
     const sim = await startBare(only('/pages/goods/list'));
-    const screen = await sim.open('/pages/goods/list');
+    const screen = await sim.openPage('/pages/goods/list');
     expect(built[0]).toBe(sim.ctx);
     expect(screen).toMatchObject({ own: 'shown', dataList: ['kept'], upOption: { page: { num: 0, size: 10 } } });
     expect(typeof screen.onLoadPage).toBe('function');
@@ -41,7 +41,7 @@ describe('createScreen', () => {
 
   it('builds a natively rendered page with its own context and without the page behaviour', async () => {
     const sim = await startBare({ storage: { userToken: 'tk' }, ...only('/pages/goods/detail') });
-    const screen = await sim.open('/pages/goods/detail?id=1');
+    const screen = await sim.openPage('/pages/goods/detail?id=1');
     const own = built[0];
     expect(own).not.toBe(sim.ctx);
     expect(own.store).not.toBe(sim.ctx.store);
@@ -50,7 +50,7 @@ describe('createScreen', () => {
     expect(own.db.get('userToken', true)).toBe('tk');
     expect(screen.onLoadPage).toBeUndefined();
     expect(screen.$ctx).toBe(own);
-    await sim.open('/pages/goods/detail?id=2');
+    await sim.openPage('/pages/goods/detail?id=2');
     expect(built[1]).not.toBe(own);
   });
 

@@ -9,6 +9,8 @@
 //   }));
 //
 // `this` is the observable instance the view is bound to; keep state on it, not in closures.
+// The definition keeps the screen's type: the module exports `ScreenOf<typeof screen>`, its view
+// takes that as the type of `vm`, and tests get it by route from `sim.open('/pages/x/y')`.
 import { pagedListFields, pagedListHandlers, type PagedList } from '../libs/pagedList';
 import type { PageQuery, Screen } from '../platform/host';
 import type { AppContext } from './context';
@@ -28,11 +30,28 @@ export type BasePage<Row = unknown> = PagedList<Row>;
 
 export type ScreenBuilder = (ctx: AppContext) => Screen;
 
-/** Types a screen record: lifecycle handlers get their argument types, `this` sees the base page. */
+declare const screenType: unique symbol;
+
+/** A screen's builder that carries, as a type only, the record its view and tests see. */
+export interface ScreenDefinition<T> extends ScreenBuilder {
+  readonly [screenType]?: T;
+}
+
+/** The screen record a definition builds: `export type CartScreen = ScreenOf<typeof screen>`. */
+export type ScreenOf<D> = D extends ScreenDefinition<infer T> ? T : never;
+
 // The constraint carries an index signature: an all-optional one would reject a screen that has
 // no lifecycle handler of its own, and `this` would lose the screen's fields.
-export function defineScreen<T extends Lifecycle & { [field: string]: unknown }>(build: (ctx: AppContext) => T & ThisType<T & BasePage>): ScreenBuilder {
-  return build as unknown as ScreenBuilder;
+type ScreenRecord = Lifecycle & { [field: string]: unknown };
+
+/** Types a screen record: lifecycle handlers get their argument types, `this` sees the base page. */
+export function defineScreen<T extends ScreenRecord>(build: (ctx: AppContext) => T & ThisType<T & BasePage>): ScreenDefinition<T & BasePage> {
+  return build as unknown as ScreenDefinition<T & BasePage>;
+}
+
+/** A natively rendered page's screen: it runs without the shared page behaviour. */
+export function defineNativeScreen<T extends ScreenRecord>(build: (ctx: AppContext) => T & ThisType<T>): ScreenDefinition<T> {
+  return build as unknown as ScreenDefinition<T>;
 }
 
 /** The shared page behaviour, built for one screen instance. */

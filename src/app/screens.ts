@@ -1,7 +1,10 @@
 // Screen modules by route, loaded with their route. One line per built screen:
 //   '/pages/<area>/<name>': () => import('../pages/<area>/<name>'),
 // A route of the page table that is missing here gets a plain record with its title.
+// The table also types each route's screen (`ScreenAt<'/pages/cart/index'>`), which the sim
+// host's `open` and `current` hand to tests.
 import type { AppContext } from './context';
+import type { ScreenOf } from './screen';
 import type { Screen } from '../platform/host';
 
 export interface ScreenModule {
@@ -10,7 +13,7 @@ export interface ScreenModule {
 
 export type ScreenRegistry = Record<string, () => Promise<ScreenModule>>;
 
-export const screenModules: ScreenRegistry = {
+export const screenModules = {
   '/pages/index/index': () => import('../pages/index/index'),
   '/pages/common/web': () => import('../pages/common/web'),
   '/pages/common/agreement': () => import('../pages/common/agreement'),
@@ -35,6 +38,9 @@ export const screenModules: ScreenRegistry = {
   '/pages/order/paySuccess': () => import('../pages/order/paySuccess'),
   '/pages/profile/address': () => import('../pages/profile/address'),
   '/pages/profile/addressEdit': () => import('../pages/profile/addressEdit'),
+  '/pages/profile/index': () => import('../pages/profile/index'),
+  '/pages/profile/information': () => import('../pages/profile/information'),
+  '/pages/profile/setting': () => import('../pages/profile/setting'),
   '/pages/profile/bill': () => import('../pages/profile/bill'),
   '/pages/profile/billDetail': () => import('../pages/profile/billDetail'),
   '/pages/profile/billHeader': () => import('../pages/profile/billHeader'),
@@ -46,4 +52,12 @@ export const screenModules: ScreenRegistry = {
   '/pages/profile/share': () => import('../pages/profile/share'),
   '/pages/profile/shareCom': () => import('../pages/profile/shareCom'),
   '/pages/profile/shareAdd': () => import('../pages/profile/shareAdd'),
-};
+  '/pages/message/index': () => import('../pages/message/index'),
+  '/pages/message/service': () => import('../pages/message/service'),
+} satisfies ScreenRegistry;
+
+/** A route with a built screen. */
+export type ScreenRoute = keyof typeof screenModules;
+
+/** The screen record of a route, as its view and its tests see it. */
+export type ScreenAt<R extends ScreenRoute> = ScreenOf<Awaited<ReturnType<(typeof screenModules)[R]>>['default']>;

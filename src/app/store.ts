@@ -1,18 +1,10 @@
 // The in-memory session state. Screens read `store.state` directly and change it only through
 // the named mutations, each of which replaces one field.
+import type { SessionData } from '../libs/api/wire';
 import type { Host } from '../platform/host';
 
-/** The signed-in user as the service sends it; screens read the fields they need. */
-export interface UserInfo {
-  id?: number | string;
-  user_id?: number | string;
-  nickname?: string;
-  avatar?: string;
-  signature?: string;
-  mobile?: string;
-  token?: string;
-  [field: string]: unknown;
-}
+/** The signed-in user as the service sent it (empty without a session); kept in storage too. */
+export type UserInfo = Partial<SessionData>;
 
 /** Where the user was when sent to login. */
 export type BeforLoginInfo =

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { startSim, TEST_ROOT } from '../../hosts/sim';
-import { pagedFeed, detailReply, type FeedScreen } from '../../tests/fixtures/feed';
+import { pagedFeed, detailReply } from '../../tests/fixtures/feed';
 import { createPrivacyPopup, DEFAULT_POPUP_TITLE } from './privacyPopup';
 
 const feedReplies = { 'video/index': pagedFeed([10]), 'video/detail': detailReply() };
@@ -8,7 +8,7 @@ const feedReplies = { 'video/index': pagedFeed([10]), 'video/detail': detailRepl
 async function firstStart(storage: Record<string, unknown> = {}) {
   const sim = await startSim({ storage, replies: feedReplies });
   await sim.flush();
-  return { sim, feed: sim.current<FeedScreen>() };
+  return { sim, feed: sim.current('/pages/index/index') };
 }
 
 describe('consent on first start', () => {
@@ -27,7 +27,7 @@ describe('consent on first start', () => {
     feed.privacy?.toWeb('policyPath');
     await sim.flush();
     expect(sim.route()).toBe('/pages/common/web');
-    expect(sim.current<{ src: string }>().src).toBe(`${TEST_ROOT}index.php/index/page/id/2`);
+    expect(sim.current('/pages/common/web').src).toBe(`${TEST_ROOT}index.php/index/page/id/2`);
     await sim.back();
     expect(sim.route()).toBe('/pages/index/index');
     expect(feed.privacy?.showPopup).toBe(true);
@@ -38,7 +38,7 @@ describe('consent on first start', () => {
     const { sim, feed } = await firstStart();
     feed.privacy?.toWeb('protocolPath');
     await sim.flush();
-    expect(sim.current<{ src: string }>().src).toBe(`${TEST_ROOT}index.php/index/page/id/1`);
+    expect(sim.current('/pages/common/web').src).toBe(`${TEST_ROOT}index.php/index/page/id/1`);
   });
 
   it('on agreement stores both keys, shows the tab bar and builds the feed, its first item playing', async () => {

@@ -2,18 +2,14 @@
 // reply carries the stored picture's address. Screens append that address to their own list.
 import type { Reply } from './api/types';
 import type { ChooseImageResult } from '../platform/host';
+import type { UploadData } from './api/wire';
 
 export interface PictureDeps {
   common: {
     uploadImage(count?: number): Promise<ChooseImageResult>;
     errorToShow(title?: string, then?: () => void): void;
   };
-  api: { uploadImage<T = unknown>(filePath: string): Promise<Reply<T>> };
-}
-
-/** The upload's reply when it went well. */
-export interface UploadedPicture {
-  picurl: string;
+  api: { uploadImage(filePath: string): Promise<Reply<UploadData>> };
 }
 
 /** Picked nothing, or the upload did not give an address; the reason has been shown when there is one. */
@@ -23,7 +19,7 @@ export class NoPicture extends Error {
   }
 }
 
-function pictureAddress(reply: Reply<UploadedPicture> | undefined): string {
+function pictureAddress(reply: Reply<UploadData> | undefined): string {
   const code = reply?.code;
   if (code !== undefined && code !== 0 && code !== '0' && code !== '') return '';
   const address = reply?.data?.picurl;
@@ -45,9 +41,9 @@ export async function pickAndUpload(deps: PictureDeps): Promise<string> {
   }
   const filePath = chosen?.tempFilePaths?.[0];
   if (!filePath) throw new NoPicture('cancelled');
-  let reply: Reply<UploadedPicture>;
+  let reply: Reply<UploadData>;
   try {
-    reply = await deps.api.uploadImage<UploadedPicture>(filePath);
+    reply = await deps.api.uploadImage(filePath);
   } catch {
     // The client has shown the transport's message when it had one.
     throw new NoPicture('upload failed');

@@ -231,3 +231,38 @@ describe('a cart longer than the screen', () => {
     }
   });
 });
+
+describe('settling the cart', () => {
+  it('opens the confirmation with the marked lines, one card per shop with its own remark', async () => {
+    const phone = await signedInPhone('13700000003', 4);
+    const { page } = phone;
+    try {
+      await page.goto(`${service.webUrl}pages/cart/index`);
+      const cartLayer = topPage(page);
+      await expect.poll(() => cartLayer.locator('[data-line]').count(), { timeout: 15_000 }).toBe(4);
+      const cart = phone.calls.find((call) => call.path === 'cart/index')!.reply!.data as CartReply & { amount: string };
+      // Select-all starts set with no line marked: the first tap clears it, the second marks every line.
+      const all = cartLayer.locator('.cart-foot__all');
+      await all.click();
+      await all.click();
+      await expect.poll(() => cartLayer.locator('.cart-foot__total').innerText()).toBe(`￥${cart.amount}`);
+      await cartLayer.getByRole('button', { name: '结算' }).click();
+
+      await expect.poll(() => currentRoute(page)).toBe('/pages/cart/confirm');
+      const confirmation = topPage(page);
+      await expect.poll(() => confirmation.locator('[data-goods-line]').count()).toBe(4);
+      const cards = confirmation.locator('[data-shop-card]');
+      expect(await cards.locator('.shop-card__name').allInnerTexts()).toEqual(cart.data.map((group) => group.name));
+      expect(await confirmation.locator('.pay-footer__total').innerText()).toBe(`￥${cart.amount}`);
+      // A remark typed in the last card stays there, the other cards keep theirs empty.
+      await cards.last().locator('input').fill('周末送货');
+      expect(await cards.locator('input').evaluateAll((inputs) => inputs.map((input) => (input as HTMLInputElement).value))).toEqual(
+        cart.data.map((_group, index) => (index === cart.data.length - 1 ? '周末送货' : '')),
+      );
+      await screenshot(page, 'goods-cart-10-confirmation');
+      expect(phone.errors).toEqual([]);
+    } finally {
+      await phone.close();
+    }
+  });
+});

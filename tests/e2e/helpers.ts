@@ -123,6 +123,8 @@ export interface PhoneOptions {
    */
   consented?: boolean;
   userAgent?: string;
+  /** Ignore the service's Content-Security-Policy, to test what the app itself lets run. */
+  bypassCSP?: boolean;
 }
 
 /** What the app keeps once the user has agreed to the consent popup. */
@@ -137,6 +139,7 @@ export async function openPhone(browser: Browser, service: TestService, options:
     hasTouch: true,
     locale: 'zh-CN',
     userAgent: options.userAgent,
+    bypassCSP: options.bypassCSP ?? false,
   });
   const storage = { ...(options.consented === false ? {} : CONSENTED), ...options.storage };
   if (Object.keys(storage).length > 0) {

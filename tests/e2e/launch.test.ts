@@ -131,8 +131,8 @@ function contrast(a: string, b: string): number {
   return (light + 0.05) / (dark + 0.05);
 }
 
-describe('tab pages still to come', () => {
-  it('draws the title of the profile tab readable on its light page', async () => {
+describe('the profile tab', () => {
+  it('draws its title readable over every colour of its header', async () => {
     const now = Math.floor(Date.now() / 1000);
     const user = await service.app.repos.users.create({ nickname: '标题测试', mobile: '13700000088' }, now);
     const phone = await openPhone(browser, service, { storage: { userToken: await service.app.repos.sessions.issue(user.id, now) } });
@@ -140,13 +140,15 @@ describe('tab pages still to come', () => {
     try {
       await page.goto(`${service.webUrl}pages/profile/index`);
       const title = topPage(page).locator('.nav-bar__title');
-      await expect.poll(() => title.textContent()).toBe('我的Tavanu');
-      const colours = await topPage(page).locator('.nav-bar').evaluate((bar) => ({
-        text: getComputedStyle(bar.querySelector('.nav-bar__title')!).color,
-        background: getComputedStyle(bar).backgroundColor,
+      await expect.poll(() => title.textContent()).toContain('个人中心');
+      const colours = await topPage(page).locator('.profile-top').evaluate((header) => ({
+        text: getComputedStyle(header.querySelector('.nav-bar__title')!).color,
+        // The header is a gradient: each of its colour stops is a background the title may sit on.
+        stops: getComputedStyle(header).backgroundImage.match(/rgba?\([^)]*\)/g) ?? [],
       }));
-      expect(contrast(colours.text, colours.background)).toBeGreaterThan(4.5);
-      await screenshot(page, 'profile-tab-placeholder');
+      expect(colours.stops.length).toBeGreaterThan(1);
+      for (const stop of colours.stops) expect(contrast(colours.text, stop)).toBeGreaterThan(4.5);
+      await screenshot(page, 'profile-tab-title');
     } finally {
       await phone.close();
     }

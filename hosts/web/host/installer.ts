@@ -30,21 +30,39 @@ export function createInstaller(): InstallerHost {
   } satisfies InstallerHost;
 }
 
+/** Bytes the Storage API reports for Cache Storage, or undefined where it does not break usage down. */
+async function estimatedCacheBytes(): Promise<number | undefined> {
+  try {
+    const estimate = (await navigator.storage?.estimate?.()) as (StorageEstimate & { usageDetails?: { caches?: number } }) | undefined;
+    const caches = estimate?.usageDetails?.caches;
+    return typeof caches === 'number' ? caches : undefined;
+  } catch {
+    return undefined;
+  }
+}
+
+/** Cache Storage counted entry by entry, where the Storage API gives no breakdown. */
+async function countedCacheBytes(): Promise<number> {
+  let total = 0;
+  for (const name of await caches.keys()) {
+    const cache = await caches.open(name);
+    for (const request of await cache.keys()) {
+      const reply = await cache.match(request);
+      if (reply) total += (await reply.clone().blob()).size;
+    }
+  }
+  return total;
+}
+
 export function createCache(): CacheHost {
   return {
-    // The app's cache: files it downloaded or picked, and the browser's Cache Storage.
-    // Storage (session, consent flags) is data, not cache, and is left alone.
+    // The app's cache: the pictures and files it picked or downloaded, and the browser's Cache
+    // Storage. Stored keys (session, consent flags) are data, not cache, and are left alone.
     async getSize() {
-      let total = registeredBytes();
-      if (typeof caches === 'undefined') return total;
-      for (const name of await caches.keys()) {
-        const cache = await caches.open(name);
-        for (const request of await cache.keys()) {
-          const reply = await cache.match(request);
-          if (reply) total += (await reply.clone().blob()).size;
-        }
-      }
-      return total;
+      const media = registeredBytes();
+      if (typeof caches === 'undefined') return media;
+      if ((await caches.keys()).length === 0) return media;
+      return media + ((await estimatedCacheBytes()) ?? (await countedCacheBytes()));
     },
     async clear() {
       releaseAll();

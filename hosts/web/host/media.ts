@@ -1,6 +1,7 @@
 import type { MediaHost } from '../../../src/platform/host';
 import { trackOverlay } from './overlays';
 import { registerBlob } from './files';
+import { preparePicture } from './picture';
 
 function cancelled(action: string): { errMsg: string } {
   return { errMsg: `${action}:fail cancel` };
@@ -49,7 +50,9 @@ export function createMedia(): MediaHost {
     async chooseImage({ count, sourceType }) {
       const cameraOnly = sourceType?.length === 1 && sourceType[0] === 'camera';
       const files = await pickPictures(Math.max(1, count), cameraOnly);
-      return { tempFilePaths: files.map((file) => registerBlob(file)) };
+      // Upright and shrunk before anything reads it, so a phone's full-size photo never travels whole.
+      const ready = await Promise.all(files.map((file) => preparePicture(file)));
+      return { tempFilePaths: ready.map((file) => registerBlob(file)) };
     },
 
     previewImage({ urls, current }) {

@@ -3,7 +3,8 @@
 // first and then report the service's new state to the caller, which updates its own record.
 import type { AppContext } from '../../app/context';
 import type { Reply } from '../../libs/api/types';
-import { OrderStatus, type StateReply } from '../../pages/order/orderModel';
+import { OrderStatus } from '../../libs/api/wire';
+import type { StateReply } from '../../pages/order/orderModel';
 
 export type OrderAction = 'use' | 'cancel' | 'pay' | 'logistics' | 'afterSale' | 'afterSales' | 'completed' | 'comment';
 
@@ -33,7 +34,8 @@ export const OrderPages = {
 
 const KEEP_LOOKING = '在看看';
 
-const AFTER_SALE_OPEN = new Set<number>([OrderStatus.paid, OrderStatus.shipped, OrderStatus.completed, OrderStatus.reopened]);
+// A refunded order has had its after-sales: nothing more to ask for on it.
+const AFTER_SALE_OPEN = new Set<number>([OrderStatus.paid, OrderStatus.shipped, OrderStatus.completed]);
 const AFTER_SALE_RUNNING = new Set<number>([OrderStatus.afterSale, OrderStatus.afterSaleReview]);
 
 function rule(action: OrderAction, text: string, primary: boolean, offered: (order: ButtonOrder) => boolean) {
@@ -111,9 +113,9 @@ export function runOrderAction(ctx: AppContext, ordersn: string, action: OrderAc
   const withSn = (path: string) => `${path}?ordersn=${ordersn}`;
   switch (action) {
     case 'cancel':
-      return askThenChange(ctx, { title: '订单取消', content: '确认取消订单！', confirm: '确认取消' }, () => api.cancelOrder<StateReply>(ordersn), events.cancel);
+      return askThenChange(ctx, { title: '订单取消', content: '确认取消订单！', confirm: '确认取消' }, () => api.cancelOrder(ordersn), events.cancel);
     case 'completed':
-      return askThenChange(ctx, { title: '确认收货', content: '确认已收到货？', confirm: '确认收货' }, () => api.completedOrder<StateReply>(ordersn), events.completed);
+      return askThenChange(ctx, { title: '确认收货', content: '确认已收到货？', confirm: '确认收货' }, () => api.completedOrder(ordersn), events.completed);
     case 'pay':
       return common.navigateTo(withSn(OrderPages.repay));
     case 'logistics':

@@ -8,6 +8,7 @@ import type { Db } from '../db';
 import type { Feedback } from '../common/feedback';
 import { computeSign } from './sign';
 import type { Params, Reply, RequestOptions } from './types';
+import type { UploadData } from './wire';
 
 export const REQUEST_TIMEOUT_MS = 60_000;
 export const SESSION_INVALID = 1100;
@@ -26,10 +27,11 @@ export interface ClientDeps {
 }
 
 export interface Client {
-  post<T = unknown>(path: string, params?: Params, options?: RequestOptions): Promise<Reply<T>>;
+  /** The transport; endpoint functions give each path its types from the wire module. */
+  post(path: string, params?: Params, options?: RequestOptions): Promise<Reply>;
   addCommonParams<P extends Params>(params: P): P;
   signParams<P extends Params | string>(params: P): P;
-  uploadImage<T = unknown>(filePath: string, _unused?: unknown, options?: RequestOptions): Promise<Reply<T>>;
+  uploadImage(filePath: string, _unused?: unknown, options?: RequestOptions): Promise<Reply<UploadData>>;
 }
 
 /** Paths that may only be called with a session; none so far. */
@@ -91,9 +93,9 @@ export function createClient(deps: ClientDeps): Client {
     reject(body);
   }
 
-  function post<T = unknown>(path: string, params: Params = {}, options: RequestOptions = {}): Promise<Reply<T>> {
+  function post(path: string, params: Params = {}, options: RequestOptions = {}): Promise<Reply> {
     const opts = { ...defaults, ...options };
-    return new Promise<Reply<T>>((resolve, reject) => {
+    return new Promise<Reply>((resolve, reject) => {
       if (sessionOnlyPaths.includes(path) && !store.state.userToken) {
         deps.nav.jumpToLogin();
         return;
@@ -110,7 +112,7 @@ export function createClient(deps: ClientDeps): Client {
         .then(
           (reply) => {
             if (!opts.isLoadingHide) feedbackHost.hideLoading();
-            const body = reply.data as Reply<T>;
+            const body = reply.data as Reply;
             if (!replyCode(body)) {
               if (opts.useCache) db.set(path, body);
               resolve(body);
@@ -127,7 +129,7 @@ export function createClient(deps: ClientDeps): Client {
     });
   }
 
-  function uploadImage<T = unknown>(filePath: string, _unused?: unknown, options: RequestOptions = {}): Promise<Reply<T>> {
+  function uploadImage(filePath: string, _unused?: unknown, options: RequestOptions = {}): Promise<Reply<UploadData>> {
     const opts = { ...defaults, ...options };
     const formData = signParams(addCommonParams({} as Params));
     if (!opts.isLoadingHide) feedbackHost.showLoading({ title: LOADING_TEXT, mask: false });
@@ -142,7 +144,7 @@ export function createClient(deps: ClientDeps): Client {
         (reply) => {
           done();
           try {
-            return JSON.parse(reply.data) as Reply<T>;
+            return JSON.parse(reply.data) as Reply<UploadData>;
           } catch {
             // A body that is not JSON cannot carry the picture's address: a failure, not a success.
             const failure: HttpFailure = { errMsg: 'uploadFile:fail reply is not JSON', response: reply.data };

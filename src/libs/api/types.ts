@@ -28,4 +28,5 @@ export interface RequestOptions {
 /** A request's parameter record; it receives the common fields and `sign`. */
 export type Params = Record<string, unknown>;
 
-export type Post = <T = unknown>(path: string, params?: Params, options?: RequestOptions) => Promise<Reply<T>>;
+/** The transport under the endpoint functions; the wire module gives each path its types. */
+export type Post = (path: string, params?: Params, options?: RequestOptions) => Promise<Reply>;

@@ -5,7 +5,7 @@ const homeTab = '/pages/index/index';
 
 /** Opens pages on top of the home feed. */
 async function stackOf(sim: StartedSim, ...urls: string[]) {
-  for (const url of urls) await sim.open(url);
+  for (const url of urls) await sim.openPage(url);
 }
 
 describe('jump', () => {
@@ -111,12 +111,12 @@ describe('navigateBack', () => {
     ['no init', {}, ['loadData']],
   ])('with refresh, calls %s on the target before going back', async (_name, methods, calls) => {
     const sim = await startBare();
-    await sim.open('/pages/order/index');
+    await sim.openPage('/pages/order/index');
     const target = sim.current();
     const seen: string[] = [];
     for (const [name, fn] of Object.entries(methods)) target[name] = () => (seen.push(name), fn());
     target.loadData = () => seen.push('loadData');
-    await sim.open('/pages/order/detail');
+    await sim.openPage('/pages/order/detail');
     sim.ctx.common.navigateBack(1, false, true);
     await sim.flush();
     expect(seen).toEqual(calls);
@@ -125,7 +125,7 @@ describe('navigateBack', () => {
 
   it('gives the page below and its route, or false', async () => {
     const sim = await startBare();
-    await sim.open('/pages/goods/list');
+    await sim.openPage('/pages/goods/list');
     const { common } = sim.ctx;
     expect(common.getPrePageRoute()).toBe(homeTab);
     expect(common.getPrePageRoute(0)).toBe('/pages/goods/list');
@@ -142,7 +142,7 @@ describe('login and binding jumps', () => {
     ['an address and options', ['/pages/order/index', { a: 1 }], { beforeType: 'jump', url: '/pages/order/index', options: { a: 1 } }],
   ])('jumpToLogin with %s records the way back and leaves login as the only page', async (_name, args, info) => {
     const sim = await startBare();
-    await sim.open('/pages/goods/list');
+    await sim.openPage('/pages/goods/list');
     (sim.ctx.common.jumpToLogin as (...a: unknown[]) => void)(...args);
     await sim.flush();
     expect(sim.ctx.store.state.beforLoginInfo).toEqual(info);
@@ -216,7 +216,7 @@ describe('isLogging', () => {
   it('toLogin sends a guest on a protected page to login, and lets one on an open page stay', async () => {
     const sim = await startBare();
     expect(sim.ctx.common.toLogin()).toBe(true);
-    await sim.open('/pages/order/index');
+    await sim.openPage('/pages/order/index');
     expect(sim.ctx.common.toLogin()).toBeUndefined();
     await sim.flush();
     expect(sim.stack()).toEqual(['/pages/common/login']);
@@ -225,17 +225,17 @@ describe('isLogging', () => {
   it('checkWeiXin is true only for an open page past the first of the list', async () => {
     const sim = await startBare();
     expect(sim.ctx.common.checkWeiXin()).toBeUndefined();
-    await sim.open('/pages/goods/list');
+    await sim.openPage('/pages/goods/list');
     expect(sim.ctx.common.checkWeiXin()).toBe(true);
     expect(sim.ctx.common.isWeiXin()).toBe(false);
   });
 });
 
 describe('updateUserInfo', () => {
-  it('keeps the fresh record in the store and in storage', async () => {
+  it('keeps the fresh record in the store and in storage, and hands it to the caller', async () => {
     const sim = await startBare({ replies: { 'user/info': { code: 0, data: { id: 2 } } } });
-    sim.ctx.common.updateUserInfo();
-    await sim.flush();
+    const outcome = await sim.settle(sim.ctx.common.updateUserInfo());
+    expect(outcome).toEqual({ status: 'fulfilled', value: { id: 2 } });
     expect(sim.ctx.store.state.userInfo).toEqual({ id: 2 });
     expect(sim.saved.get('userInfo')).toEqual({ id: 2 });
   });
@@ -243,8 +243,8 @@ describe('updateUserInfo', () => {
   it('leaves both as they were when the request fails', async () => {
     const sim = await startBare({ storage: { userInfo: { id: 1 } }, replies: { 'user/info': { code: 3, msg: 'x' } } });
     sim.ctx.store.commit('setUserInfo', { id: 1 });
-    sim.ctx.common.updateUserInfo();
-    await sim.flush();
+    // Fulfilled without a record, never rejected: callers need no rejection handler.
+    expect(await sim.settle(sim.ctx.common.updateUserInfo())).toEqual({ status: 'fulfilled', value: undefined });
     expect(sim.ctx.store.state.userInfo).toEqual({ id: 1 });
     expect(sim.saved.get('userInfo')).toEqual({ id: 1 });
   });
@@ -292,13 +292,13 @@ describe('basePage on every page that is not natively rendered', () => {
 
   it('lets a guest stay on a page open without a session', async () => {
     const sim = await withScreen('/pages/goods/list');
-    await sim.open('/pages/goods/list');
+    await sim.openPage('/pages/goods/list');
     expect(sim.stack()).toEqual([homeTab, '/pages/goods/list']);
   });
 
   it('the back key hides the keyboard, the toast and the loading indicator, then goes back', async () => {
     const sim = await withScreen('/pages/goods/list');
-    await sim.open('/pages/goods/list');
+    await sim.openPage('/pages/goods/list');
     sim.ctx.common.errorToShow('x');
     sim.host.feedback.showLoading({ title: 'loading...' });
     await sim.back();

@@ -45,7 +45,8 @@ export interface Navigation {
   toLogin(): true | undefined;
   isWeiXin(): false;
   checkWeiXin(): true | undefined;
-  updateUserInfo(): void;
+  /** Fetches the user record into the store and storage; fulfils with it, or undefined when refused. */
+  updateUserInfo(): Promise<UserInfo | undefined>;
   toWeb(address: string): void;
   webPath(path: string): string;
   /** "/" + route of the current page, or "" when no page is open. */
@@ -213,8 +214,14 @@ export function createNavigation(deps: NavDeps): Navigation {
     return config.exceptionLogin.indexOf(currentRoute()) > 0 ? true : undefined;
   }
 
-  function updateUserInfo(): void {
-    deps.api.getUserInfo().then((reply) => saveUserInfo(reply.data), ignore);
+  function updateUserInfo(): Promise<UserInfo | undefined> {
+    return deps.api.getUserInfo().then(
+      (reply) => {
+        saveUserInfo(reply.data);
+        return reply.data;
+      },
+      () => undefined,
+    );
   }
 
   function toWeb(address: string): void {

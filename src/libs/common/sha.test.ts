@@ -1,4 +1,5 @@
-import { createHash, createHmac, randomBytes } from 'node:crypto';
+import { createHash, createHmac } from 'node:crypto';
+import fc from 'fast-check';
 import { describe, expect, it } from 'vitest';
 import { hmacOfSha1Hex, hmacSha256Hex, sha1, sha256Hex, utf8Bytes } from './sha';
 
@@ -43,17 +44,38 @@ describe('HMAC-SHA256 against RFC 4231', () => {
 });
 
 describe('against node:crypto on random inputs', () => {
-  // Lengths around the 55/56/64-byte padding edges, plus random ones.
-  const lengths = [0, 1, 55, 56, 57, 63, 64, 65, 119, 120, 128, 1000, 4097];
-  it.each(lengths)('bytes of length %i', (length) => {
-    const data = new Uint8Array(randomBytes(length));
-    expect(sha1(data)).toBe(createHash('sha1').update(data).digest('hex'));
-    expect(sha256Hex(data)).toBe(createHash('sha256').update(data).digest('hex'));
-    const key = randomBytes(length % 100).toString('hex');
-    expect(hmacSha256Hex(key, data)).toBe(createHmac('sha256', key).update(data).digest('hex'));
+  const node = {
+    sha1: (data: Uint8Array | string) => createHash('sha1').update(data).digest('hex'),
+    sha256: (data: Uint8Array | string) => createHash('sha256').update(data).digest('hex'),
+    hmac: (key: string, data: Uint8Array | string) => createHmac('sha256', key).update(data).digest('hex'),
+  };
+
+  function agrees(key: string, data: Uint8Array | string): void {
+    expect(sha1(data)).toBe(node.sha1(data));
+    expect(sha256Hex(data)).toBe(node.sha256(data));
+    expect(hmacSha256Hex(key, data)).toBe(node.hmac(key, data));
+    expect(hmacOfSha1Hex(key, data)).toBe(node.hmac(key, node.sha1(data)));
+  }
+
+  // Keys from empty to past one block (64 bytes), multi-byte ones included.
+  const keys = fc.string({ unit: 'binary', maxLength: 80 });
+
+  it('agrees on random bytes of every length from 0 to 4096', () => {
+    for (let length = 0; length <= 4096; length++) {
+      fc.assert(fc.property(keys, fc.uint8Array({ minLength: length, maxLength: length }), agrees), { numRuns: 1 });
+    }
   });
 
-  it('hashes texts as UTF-8, astral characters and lone surrogates included', () => {
+  it('agrees on random texts as their UTF-8 bytes: multi-byte, astral and lone surrogates', () => {
+    // At most 3 bytes a code unit: up to 4096 bytes.
+    const texts = fc.string({ unit: 'binary', maxLength: 1365 });
+    fc.assert(fc.property(keys, texts, (key, text) => {
+      expect(Buffer.from(utf8Bytes(text)).equals(Buffer.from(text, 'utf8'))).toBe(true);
+      agrees(key, text);
+    }), { numRuns: 500 });
+  });
+
+  it('hashes these texts as UTF-8', () => {
     for (const text of ['中文签名', 'emoji 😀 mix', 'é\u0000z', '\ud800 lone', 'tail \udc00']) {
       expect(sha1(text)).toBe(createHash('sha1').update(text, 'utf8').digest('hex'));
       expect(Buffer.from(utf8Bytes(text)).equals(Buffer.from(text, 'utf8'))).toBe(true);

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { date, timeFrom } from './time';
+import { date, messageListTime, timeFrom } from './time';
 
 const NOW = 1_704_067_200_000;
 const secondsAgo = (s: number) => Math.floor((NOW - s * 1000) / 1000);
@@ -29,6 +29,36 @@ describe('timeFrom', () => {
 
   it.each([undefined, 0, ''])('gives "刚刚" for the missing stamp %j', (stamp) => {
     expect(timeFrom(stamp, NOW)).toBe('刚刚');
+  });
+});
+
+describe('messageListTime', () => {
+  it.each([
+    [0, '刚刚'],
+    [29.9, '刚刚'],
+    [30, '30秒前'],
+    [45, '30秒前'],
+    [59, '30秒前'],
+    [60, '1分钟前'],
+    [3599, '59分钟前'],
+    [3600, '1小时前'],
+    [86399, '23小时前'],
+    [86400, '1天前'],
+    [2591999, '29天前'],
+    [2592000, '1个月前'],
+    [31535999, '12个月前'],
+    [31536000, '1年前'],
+    [-120, '刚刚'],
+  ])('%s seconds ago gives %s, in milliseconds and in 10-digit seconds', (seconds, text) => {
+    expect(messageListTime(NOW - seconds * 1000, NOW)).toBe(text);
+    if (Number.isInteger(seconds)) {
+      expect(messageListTime(secondsAgo(seconds), NOW)).toBe(text);
+      expect(messageListTime(String(secondsAgo(seconds)), NOW)).toBe(text);
+    }
+  });
+
+  it.each([undefined, null, 0, ''])('gives "刚刚" for the missing stamp %j', (stamp) => {
+    expect(messageListTime(stamp, NOW)).toBe('刚刚');
   });
 });
 

@@ -2,19 +2,11 @@
 // service announced and it came over http(s); anything else is refused before the installer
 // sees it, since the installer would run whatever it is handed.
 import type { HttpFailure, Host } from '../../platform/host';
+import type { UpdateInfo as OfferedUpdate } from '../api/wire';
 import type { Feedback } from './feedback';
 
-/** The `data` of the version check, read field by field. */
-export interface UpdateInfo {
-  needUpdate?: unknown;
-  hot?: unknown;
-  mustUpdate?: unknown;
-  note?: unknown;
-  download_url?: unknown;
-  /** Hex SHA-256 of the package. */
-  sha256?: unknown;
-  [field: string]: unknown;
-}
+/** The `data` of the version check, read field by field: an installer runs what it is handed. */
+export type UpdateInfo = { [Field in keyof OfferedUpdate]?: unknown };
 
 export const DOWNLOAD_TIMEOUT_MS = 60_000;
 

@@ -1,15 +1,8 @@
 import { describe, expect, it } from 'vitest';
-import { startSim } from '../../../hosts/sim';
+import { startSim, type RouteUrl } from '../../../hosts/sim';
 import { bestCouponFen } from './checkout';
 import confirm from './confirm';
 import pintuan from './pintuan';
-
-interface DiscountScreen {
-  total: string;
-  discount: string;
-  hasDiscount(): boolean;
-  discountText(): string;
-}
 
 const FIVE_FROM_50 = { id: 1, amount: '5.00', limit_amount: '50.00' };
 const TEN_FROM_100 = { id: 2, amount: '10.00', limit_amount: '100.00' };
@@ -28,7 +21,7 @@ describe('the best usable coupon of a shop order', () => {
   });
 });
 
-async function open(url: string) {
+async function open(url: RouteUrl<'/pages/cart/confirm' | '/pages/cart/pintuan'>) {
   const sim = await startSim({
     storage: { userToken: 'tok' },
     screens: { '/pages/cart/confirm': confirm, '/pages/cart/pintuan': pintuan },
@@ -48,7 +41,7 @@ async function open(url: string) {
       'cart/getGoodsInfo': { code: 0, data: { id: 7, price: '29.90', price_spike: '19.90', shop: { id: 2, name: '棉花工厂' }, user_coupon: [FIVE_FROM_50] } },
     },
   });
-  const screen = await sim.open<DiscountScreen>(url);
+  const screen = await sim.open(url);
   await sim.flush();
   return screen;
 }

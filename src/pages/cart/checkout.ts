@@ -10,6 +10,59 @@ export const INVOICE_CHOOSER = '/pages/profile/billHeader?type=1';
 
 export type PayType = 'alipay' | 'balance';
 
+/** Which part of the address block opens the address book; "none" for an order's fixed address. */
+export type AddressTap = 'text' | 'textAndIcon' | 'row' | 'none';
+
+/** A goods line of a checkout. */
+export interface CheckoutLine {
+  key: number | string;
+  picurl?: string;
+  title?: string;
+  spec?: string;
+  /** A red line under the goods (the presale shipping time). */
+  note?: string;
+  price: string | number;
+  num: number | string;
+}
+
+/** One shop's lines with its remark. */
+export interface CheckoutGroup {
+  key: number | string;
+  name: string;
+  remark: string;
+  lines: CheckoutLine[];
+}
+
+/** What the checkout page shows, as each checkout screen builds it. */
+export interface CheckoutView {
+  address: AddressRecord;
+  addressChosen: boolean;
+  addressIsDefault: boolean;
+  addressTap: AddressTap;
+  groups: CheckoutGroup[];
+  /** The coupon row ("-￥5.00"); "" shows none. */
+  discountText: string;
+  invoiceText: string;
+  /** The invoice row opens the header list. */
+  invoiceTappable: boolean;
+  paytype: PayType;
+  /** The text beside "余额支付". */
+  balance: string;
+  total: string;
+}
+
+/** A screen the checkout page draws: its view, and its answers to the page's taps. */
+export interface CheckoutScreen {
+  checkoutView(): CheckoutView;
+  choosePaytype(paytype: PayType): void;
+  /** Only where the view lets the address be tapped. */
+  chooseAddress?(): void;
+  /** Only where the view lets the invoice row be tapped. */
+  chooseInvoice?(): void;
+  /** Keeps the remark typed for a group; without it what is typed is not kept. */
+  setRemark?(group: number, text: string): void;
+}
+
 /** A delivery address as the address book and `addressDefault` deliver it. */
 export interface AddressRecord {
   /** Below 1: none chosen. */
@@ -20,7 +73,6 @@ export interface AddressRecord {
   address: string;
   /** 1 = the user's default address. */
   status: number;
-  [field: string]: unknown;
 }
 
 /** The invoice header chosen for the order; `id` 0 is no invoice. */
@@ -28,7 +80,6 @@ export interface InvoiceChoice {
   id: number;
   type: number;
   name: string;
-  [field: string]: unknown;
 }
 
 export function emptyAddress(): AddressRecord {
@@ -67,7 +118,6 @@ export interface UsableCoupon {
   id?: number;
   amount: string | number;
   limit_amount: string | number;
-  [field: string]: unknown;
 }
 
 /**
@@ -111,8 +161,20 @@ export function checkoutFields() {
 
 type CheckoutState = ReturnType<typeof checkoutFields>;
 
+/** What a confirmation adds to the shared methods for its checkout view. */
+interface ConfirmationParts {
+  total: string;
+  hasDiscount(): boolean;
+  discountText(): string;
+  checkoutGroups(): CheckoutGroup[];
+  hasAddress(): boolean;
+  isDefaultAddress(): boolean;
+  invoiceText(): string;
+  balanceText(): string;
+}
+
 /** Methods shared by the confirmations; `this` is the screen instance. */
-export function checkoutMethods(ctx: AppContext) {
+export function checkoutMethods(ctx: AppContext, addressTap: AddressTap) {
   return {
     /** The address book in choose mode hands its choice back here. */
     setAddress(this: CheckoutState, address: AddressRecord) {
@@ -133,7 +195,7 @@ export function checkoutMethods(ctx: AppContext) {
     },
 
     /** Changes only the method sent; the amount stays. */
-    choosePaytype(this: CheckoutState, paytype: PayType) {
+    choosePaytype(this: Pick<CheckoutState, 'paytype'>, paytype: PayType) {
       this.paytype = paytype;
     },
 
@@ -159,6 +221,22 @@ export function checkoutMethods(ctx: AppContext) {
 
     balanceText(): string {
       return `可用余额${availableBalance(ctx)}`;
+    },
+
+    checkoutView(this: CheckoutState & ConfirmationParts): CheckoutView {
+      return {
+        address: this.address,
+        addressChosen: this.hasAddress(),
+        addressIsDefault: this.isDefaultAddress(),
+        addressTap,
+        groups: this.checkoutGroups(),
+        discountText: this.hasDiscount() ? this.discountText() : '',
+        invoiceText: this.invoiceText(),
+        invoiceTappable: true,
+        paytype: this.paytype,
+        balance: this.balanceText(),
+        total: this.total,
+      };
     },
   };
 }

@@ -1,28 +1,7 @@
 import { describe, expect, it } from 'vitest';
-import { startSim, type StartedSim } from '../../../hosts/sim';
+import { startSim, type RouteUrl, type StartedSim } from '../../../hosts/sim';
 import addressList from '../profile/address';
 import confirm, { groupsTotal, type ConfirmGroup } from './confirm';
-import type { AddressRecord, InvoiceChoice, PayType } from './checkout';
-
-interface ConfirmScreen {
-  ids: string;
-  data: ConfirmGroup[];
-  remark: string[];
-  total: string;
-  paytype: PayType;
-  address: AddressRecord;
-  invoice: InvoiceChoice;
-  setAddress(address: AddressRecord): void;
-  setInvoice(invoice: InvoiceChoice): void;
-  chooseAddress(): void;
-  chooseInvoice(): void;
-  choosePaytype(paytype: PayType): void;
-  hasAddress(): boolean;
-  isDefaultAddress(): boolean;
-  invoiceText(): string;
-  balanceText(): string;
-  created(): void;
-}
 
 const HOME = { id: 3, truename: '李雷', mobile: '13800000000', area: '广东省深圳市南山区', address: '科技园1号', status: 1 };
 const OFFICE = { id: 4, truename: '韩梅梅', mobile: '13900000000', area: '北京市北京市海淀区', address: '中关村2号', status: 0 };
@@ -52,8 +31,8 @@ async function startCheckout(defaultAddress: unknown = HOME): Promise<StartedSim
   });
 }
 
-async function openConfirm(sim: StartedSim, url = '/pages/cart/confirm?ids=12,15') {
-  const screen = await sim.open<ConfirmScreen>(url);
+async function openConfirm(sim: StartedSim, url: RouteUrl<'/pages/cart/confirm'> = '/pages/cart/confirm?ids=12,15') {
+  const screen = await sim.open(url);
   await sim.flush();
   return screen;
 }
@@ -75,11 +54,18 @@ describe('cart confirmation: opening', () => {
     expect(screen.data.map((group) => group.name)).toEqual(['棉花工厂', '茶叶工厂']);
     expect(screen.remark).toEqual(['', '']);
     expect(screen.total).toBe('20.10');
+    expect(screen.checkoutView()).toMatchObject({ address: HOME, addressChosen: true, addressTap: 'text', invoiceText: '不开发票', invoiceTappable: true, total: '20.10' });
+    // One card per shop; a remark typed on the page is kept for its own shop only.
+    screen.setRemark(1, '少放冰');
+    expect(screen.checkoutView().groups.map((group) => [group.name, group.remark, group.lines.length])).toEqual([
+      ['棉花工厂', '', 1],
+      ['茶叶工厂', '少放冰', 1],
+    ]);
     expect(screen.isDefaultAddress()).toBe(true);
     expect(screen.balanceText()).toBe('可用余额88.50');
   });
 
-  it.each([
+  it.each<[string, RouteUrl<'/pages/cart/confirm'>]>([
     ['no ids at all', '/pages/cart/confirm'],
     ['an empty value', '/pages/cart/confirm?ids='],
     ['a semicolon', '/pages/cart/confirm?ids=12;15'],
@@ -135,7 +121,7 @@ describe('cart confirmation: address and invoice', () => {
     screen.chooseAddress();
     await sim.flush();
     expect(sim.route()).toBe('/pages/profile/address');
-    const list = sim.current<{ choose(index: number): void }>();
+    const list = sim.current('/pages/profile/address');
     list.choose(0);
     await sim.flush();
     expect(sim.stack()).toEqual(['/pages/index/index', '/pages/cart/confirm']);

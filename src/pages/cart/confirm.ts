@@ -1,7 +1,7 @@
 // The cart order confirmation: the lines marked in the cart, grouped by shop with one remark per
 // shop, the delivery address, the invoice and the pay method; "立即支付" places one order from
 // them and hands the reply to the payment step.
-import { defineScreen } from '../../app/screen';
+import { defineScreen, type ScreenOf } from '../../app/screen';
 import {
   amountFen,
   amountOf,
@@ -12,10 +12,9 @@ import {
   hasFields,
   submitOnce,
   yuan,
-  type AddressRecord,
+  type CheckoutGroup,
   type UsableCoupon,
 } from './checkout';
-import type { PayReply } from '../order/payment';
 
 export interface ConfirmLine {
   id?: number;
@@ -24,7 +23,6 @@ export interface ConfirmLine {
   picurl: string;
   price: string | number;
   num: number;
-  [field: string]: unknown;
 }
 
 export interface ConfirmGroup {
@@ -33,7 +31,6 @@ export interface ConfirmGroup {
   list: ConfirmLine[];
   /** The user's coupons usable in this shop now; each shop's order takes its best one. */
   user_coupon?: UsableCoupon[];
-  [field: string]: unknown;
 }
 
 const IDS = /^[0-9,]+$/;
@@ -49,9 +46,9 @@ export function groupsDiscountFen(groups: readonly ConfirmGroup[]): number {
   return groups.reduce((sum, group) => sum + bestCouponFen(group.user_coupon, amountFen(group.list ?? [])), 0);
 }
 
-export default defineScreen((ctx) => ({
+const screen = defineScreen((ctx) => ({
   ...checkoutFields(),
-  ...checkoutMethods(ctx),
+  ...checkoutMethods(ctx, 'text'),
   ids: '',
   data: [] as ConfirmGroup[],
   /** One remark per shop group, in the order of `data`. */
@@ -64,7 +61,7 @@ export default defineScreen((ctx) => ({
       ctx.common.errorToShow('参数有误', () => ctx.common.navigateBack());
       return;
     }
-    ctx.api.getCart<{ data: ConfirmGroup[] }>(this.ids).then((reply) => {
+    ctx.api.getCart(this.ids).then((reply) => {
       const groups = Array.isArray(reply.data?.data) ? reply.data.data : [];
       this.data = groups;
       this.remark = groups.map(() => '');
@@ -72,9 +69,29 @@ export default defineScreen((ctx) => ({
       this.discount = yuan(discount);
       this.total = yuan(amountFen(groups.flatMap((group) => group.list ?? [])) - discount);
     }, ignore);
-    ctx.api.addressDefault<AddressRecord>().then((reply) => {
+    ctx.api.addressDefault().then((reply) => {
       if (hasFields(reply.data)) this.address = { ...emptyAddress(), ...reply.data };
     }, ignore);
+  },
+
+  checkoutGroups(): CheckoutGroup[] {
+    return this.data.map((group, gi) => ({
+      key: group.id ?? gi,
+      name: group.name,
+      remark: this.remark[gi] ?? '',
+      lines: (group.list ?? []).map((line, li) => ({
+        key: line.id ?? li,
+        picurl: line.picurl,
+        title: line.title,
+        spec: line.spec_name,
+        price: line.price,
+        num: line.num,
+      })),
+    }));
+  },
+
+  setRemark(group: number, text: string) {
+    this.remark[group] = text;
   },
 
   /** "立即支付". */
@@ -86,7 +103,10 @@ export default defineScreen((ctx) => ({
     }
     // No quantity: the cart lines carry their own.
     submitOnce(ctx, this, () =>
-      ctx.api.createdOrder<PayReply>(this.ids, undefined, this.address.id, this.invoice.id, [...this.remark], this.paytype),
+      ctx.api.createdOrder(this.ids, undefined, this.address.id, this.invoice.id, [...this.remark], this.paytype),
     );
   },
 }));
+
+export default screen;
+export type ConfirmScreen = ScreenOf<typeof screen>;

@@ -1,30 +1,10 @@
 import { describe, expect, it } from 'vitest';
-import { startSim, type StartedSim } from '../../../hosts/sim';
+import { startSim, type RouteUrl, type StartedSim } from '../../../hosts/sim';
 import type { ScreenBuilder } from '../../app/screen';
 import buynow from './buynow';
-import type { AddressRecord, PayType } from './checkout';
-import type { DirectGoods, DirectKind } from './directBuy';
+import type { DirectBuyScreen, DirectGoods } from './directBuy';
 import pintuan from './pintuan';
 import presale from './presale';
-
-interface DirectScreen {
-  kind: DirectKind;
-  id: number;
-  spec_id: number;
-  num: number;
-  remark: string;
-  total: string;
-  paytype: PayType;
-  address: AddressRecord;
-  data: DirectGoods;
-  unitPrice(): string;
-  hasGoods(): boolean;
-  presaleText(): string;
-  hasAddress(): boolean;
-  choosePaytype(paytype: PayType): void;
-  setInvoice(invoice: { id: number; type: number; name: string }): void;
-  created(): void;
-}
 
 const ADDRESS = { id: 3, truename: '李雷', mobile: '13800000000', area: '广东省深圳市南山区', address: '科技园1号', status: 1 };
 
@@ -61,17 +41,19 @@ async function startBuying(defaultAddress: unknown = ADDRESS): Promise<StartedSi
   });
 }
 
-async function openDirect(sim: StartedSim, url: string): Promise<DirectScreen> {
-  const screen = await sim.open<DirectScreen>(url);
+type DirectRoute = '/pages/cart/buynow' | '/pages/cart/pintuan' | '/pages/cart/presale';
+
+async function openDirect(sim: StartedSim, url: RouteUrl<DirectRoute>): Promise<DirectBuyScreen> {
+  const screen = await sim.open(url);
   await sim.flush();
   return screen;
 }
 
 // The differences between the three screens, as the product page opens them with spec 5 and 3 pieces.
-const kinds = [
-  { route: '/pages/cart/buynow', type: 2, price: '29.90', total: '89.70', create: 'order/buynow', presaleLine: '' },
-  { route: '/pages/cart/pintuan', type: 2, price: '19.90', total: '59.70', create: 'order/pintuan', presaleLine: '' },
-  { route: '/pages/cart/presale', type: 3, price: '19.90', total: '59.70', create: 'order/presale', presaleLine: '预计发货时间：2024-02-01' },
+const kinds: Array<{ route: DirectRoute; type: number; price: string; total: string; create: string; presaleLine: string; addressTap: string }> = [
+  { route: '/pages/cart/buynow', type: 2, price: '29.90', total: '89.70', create: 'order/buynow', presaleLine: '', addressTap: 'text' },
+  { route: '/pages/cart/pintuan', type: 2, price: '19.90', total: '59.70', create: 'order/pintuan', presaleLine: '', addressTap: 'textAndIcon' },
+  { route: '/pages/cart/presale', type: 3, price: '19.90', total: '59.70', create: 'order/presale', presaleLine: '预计发货时间：2024-02-01', addressTap: 'row' },
 ];
 
 describe('direct-buy confirmations: what differs', () => {
@@ -83,6 +65,7 @@ describe('direct-buy confirmations: what differs', () => {
     expect(screen.unitPrice()).toBe(kind.price);
     expect(screen.total).toBe(kind.total);
     expect(screen.presaleText()).toBe(kind.presaleLine);
+    expect(screen.checkoutView()).toMatchObject({ addressTap: kind.addressTap, invoiceTappable: true, total: kind.total, balance: '可用余额5.00' });
   });
 
   it.each(kinds)('$route places the order with $create, fields in order', async (kind) => {
@@ -123,7 +106,7 @@ describe('direct-buy confirmations: opening', () => {
     expect(screen.total).toBe('59.70');
   });
 
-  it.each([
+  it.each<[string, RouteUrl<DirectRoute>]>([
     ['goods id 0', '/pages/cart/buynow?id=0&spec_id=0'],
     ['no goods id', '/pages/cart/pintuan?spec_id=5&num=2'],
     ['quantity 0', '/pages/cart/presale?id=7&spec_id=0&num=0'],

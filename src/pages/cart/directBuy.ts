@@ -2,8 +2,7 @@
 // product page with its combination and quantity. They share one flow and differ only in the
 // kind of goods information they ask for, the price they show and charge, the presale line and
 // the operation that places the order.
-import { defineScreen, type ScreenBuilder } from '../../app/screen';
-import type { PayReply } from '../order/payment';
+import { defineScreen, type ScreenOf } from '../../app/screen';
 import {
   amountFen,
   bestCouponFen,
@@ -13,7 +12,8 @@ import {
   hasFields,
   submitOnce,
   yuan,
-  type AddressRecord,
+  type AddressTap,
+  type CheckoutGroup,
   type UsableCoupon,
 } from './checkout';
 
@@ -26,10 +26,9 @@ export interface DirectGoods {
   price?: string;
   price_spike?: string;
   presale_time?: string;
-  shop: { id: number; name: string; [field: string]: unknown };
+  shop: { id: number; name: string };
   /** The user's coupons usable in this shop now; the order takes the best one. */
   user_coupon?: UsableCoupon[];
-  [field: string]: unknown;
 }
 
 type CreateOperation = 'createdBuynowOrder' | 'createdPintuanOrder' | 'createdPresaleOrder';
@@ -43,7 +42,7 @@ export interface DirectKind {
   presaleLine: boolean;
   create: CreateOperation;
   /** What opens the address book: the address text, the text with its icon, or the whole row. */
-  addressTap: 'text' | 'textAndIcon' | 'row';
+  addressTap: Exclude<AddressTap, 'none'>;
 }
 
 export const directKinds = {
@@ -62,10 +61,10 @@ export function wholeNumber(text: string | undefined, fallback: number): number 
   return Number.parseInt(text, 10) || 0;
 }
 
-export function directBuyScreen(kind: DirectKind): ScreenBuilder {
+export function directBuyScreen(kind: DirectKind) {
   return defineScreen((ctx) => ({
     ...checkoutFields(),
-    ...checkoutMethods(ctx),
+    ...checkoutMethods(ctx, kind.addressTap),
     kind,
     id: 0,
     spec_id: 0,
@@ -82,14 +81,14 @@ export function directBuyScreen(kind: DirectKind): ScreenBuilder {
         ctx.common.errorToShow('参数有误', () => ctx.common.navigateBack());
         return;
       }
-      ctx.api.getPiantuanPresaleInfo<DirectGoods>(this.id, this.spec_id, kind.infoType).then((reply) => {
+      ctx.api.getPiantuanPresaleInfo(this.id, this.spec_id, kind.infoType).then((reply) => {
         this.data = { ...emptyGoods(), ...reply.data };
         const subtotal = amountFen([{ price: this.unitPrice(), num: this.num }]);
         const discount = bestCouponFen(this.data.user_coupon, subtotal);
         this.discount = yuan(discount);
         this.total = yuan(subtotal - discount);
       }, () => {});
-      ctx.api.addressDefault<AddressRecord>().then((reply) => {
+      ctx.api.addressDefault().then((reply) => {
         if (hasFields(reply.data)) this.address = { ...emptyAddress(), ...reply.data };
       }, () => {});
     },
@@ -107,6 +106,16 @@ export function directBuyScreen(kind: DirectKind): ScreenBuilder {
       return kind.presaleLine ? `预计发货时间：${this.data.presale_time ?? ''}` : '';
     },
 
+    checkoutGroups(): CheckoutGroup[] {
+      const { data } = this;
+      const line = { key: data.id, picurl: data.picurl, title: data.title, spec: data.spec_name, note: this.presaleText(), price: this.unitPrice(), num: this.num };
+      return [{ key: data.shop.id, name: data.shop.name, remark: this.remark, lines: this.hasGoods() ? [line] : [] }];
+    },
+
+    setRemark(_group: number, text: string) {
+      this.remark = text;
+    },
+
     /** "立即支付". */
     created() {
       if (this.paying) return;
@@ -115,7 +124,10 @@ export function directBuyScreen(kind: DirectKind): ScreenBuilder {
         return;
       }
       const create = ctx.api[kind.create];
-      submitOnce(ctx, this, () => create<PayReply>(this.id, this.spec_id, this.num, this.address.id, this.invoice.id, this.remark, this.paytype));
+      submitOnce(ctx, this, () => create(this.id, this.spec_id, this.num, this.address.id, this.invoice.id, this.remark, this.paytype));
     },
   }));
 }
+
+/** The screen of each of the three confirmations. */
+export type DirectBuyScreen = ScreenOf<ReturnType<typeof directBuyScreen>>;

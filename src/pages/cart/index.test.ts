@@ -1,24 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { startSim, type Responder, type StartedSim } from '../../../hosts/sim';
-import { cartTotal, type CartLine, type CartReply, type ShopGroup } from './index';
-
-interface CartScreen {
-  checkedAll: boolean;
-  total: number;
-  data: ShopGroup[];
-  showDelete: boolean;
-  toggleManage(): void;
-  checkAll(): void;
-  checkShop(group: number): void;
-  checkGoods(group: number, line: number): void;
-  startEdit(group: number, line: number): void;
-  editNum(group: number, line: number, direction: 1 | 2): void;
-  sumTotal(): string;
-  hasCoupons(group: ShopGroup): boolean;
-  toCoupons(): void;
-  toConfirm(): void;
-  toDelete(): void;
-}
+import { cartTotal, type CartLine, type CartReply, type CartScreen, type ShopGroup } from './index';
 
 function line(id: number, price: string, num = 1, extra: Partial<CartLine> = {}): CartLine {
   return { id, goods_id: id * 10, spec_id: id * 100, goods_name: `商品${id}`, spec_name: '红色,M', picurl: '', price, num, ...extra };
@@ -39,7 +21,7 @@ async function openCart(reply: Responder = () => ({ code: 0, data: cart() }), st
   const sim = await startSim({ storage, replies: { 'user/info': { code: 0, data: { id: 1 } }, 'cart/index': reply } });
   sim.ctx.common.switchTab('/pages/cart/index');
   await sim.flush();
-  return { sim, screen: sim.current<CartScreen>() };
+  return { sim, screen: sim.screenOf('/pages/cart/index') };
 }
 
 function marks(screen: CartScreen): boolean[][] {

@@ -1,7 +1,7 @@
 // The cart tab: the user's lines grouped by shop, as the service last sent them, plus the marks
 // and steppers the user set since. Quantities change on the service first and here only when
 // it accepted them.
-import { defineScreen } from '../../app/screen';
+import { defineScreen, type ScreenOf } from '../../app/screen';
 
 export interface CartLine {
   id: number;
@@ -16,7 +16,6 @@ export interface CartLine {
   checked?: boolean;
   /** The line shows the stepper instead of its quantity. */
   edit?: boolean;
-  [field: string]: unknown;
 }
 
 export interface ShopGroup {
@@ -25,7 +24,6 @@ export interface ShopGroup {
   coupon: unknown[];
   list: CartLine[];
   checked?: boolean;
-  [field: string]: unknown;
 }
 
 export interface CartReply {
@@ -60,7 +58,7 @@ export function markedIds(groups: readonly ShopGroup[]): number[] {
   return groups.flatMap((group) => (group.list ?? []).filter((line) => line.checked).map((line) => line.id));
 }
 
-export default defineScreen((ctx) => ({
+const screen = defineScreen((ctx) => ({
   /** The select-all mark; it starts set and survives reloads. */
   checkedAll: true,
   total: 0,
@@ -77,7 +75,7 @@ export default defineScreen((ctx) => ({
   },
 
   loadCart() {
-    ctx.api.getCart<CartReply>().then((reply) => {
+    ctx.api.getCart().then((reply) => {
       this.total = reply.data.total;
       this.data = reply.data.data ?? [];
     }, ignore);
@@ -157,3 +155,6 @@ export default defineScreen((ctx) => ({
     }, ignore);
   },
 }));
+
+export default screen;
+export type CartScreen = ScreenOf<typeof screen>;

@@ -1,15 +1,10 @@
 import { describe, expect, it } from 'vitest';
 import { startSim } from '../../../hosts/sim';
 
-interface AgreementScreen {
-  title: string;
-  strings: string;
-}
-
 describe('agreement screen', () => {
   it('shows the built-in privacy notice under its own header, without a session', async () => {
     const sim = await startSim();
-    const screen = await sim.open<AgreementScreen>('/pages/common/agreement');
+    const screen = await sim.open('/pages/common/agreement');
     expect(sim.route()).toBe('/pages/common/agreement');
     expect(screen.title).toBe('协议详情');
     const paragraphs = screen.strings.split('<br/>');

@@ -1,5 +1,5 @@
 // The agreement screen: the privacy notice built into the app, under the screen's own header.
-import { defineScreen } from '../../app/screen';
+import { defineScreen, type ScreenOf } from '../../app/screen';
 
 export const agreementTitle = '协议详情';
 
@@ -11,7 +11,10 @@ export const agreementText =
   '我们会采取加密传输、访问控制等安全措施保护您的信息，并仅在实现服务目的所必需的期限内保存。<br/>' +
   '继续使用即表示您已阅读并同意上述内容。如您对本提示或我们的个人信息处理规则有任何疑问、意见或建议，请通过应用内客服或官方客服电话与我们联系，我们将在十五个工作日内答复。';
 
-export default defineScreen(() => ({
+const screen = defineScreen(() => ({
   title: agreementTitle,
   strings: agreementText,
 }));
+
+export default screen;
+export type AgreementScreen = ScreenOf<typeof screen>;

@@ -1,23 +1,13 @@
 import { describe, expect, it } from 'vitest';
 import { startSim } from '../../../hosts/sim';
 
-interface ForgetScreen {
-  registerParams: { mobile: string; code: string; password: string; password_repetition: string };
-  timer: number;
-  smsCodeBtnDisabled: boolean;
-  codeLabel(): string;
-  navBack(): void;
-  openReg(): void;
-  reg(): void;
-}
-
 const filled = { mobile: '13800000001', code: '123456', password: 'newpass1', password_repetition: 'newpass1' };
 const session = { userToken: 'tok', userInfo: { id: 7 }, has_read_privacy: true, agreementDbInit: 1, sharecode: 'S1' };
 
 async function openForget(replies: Record<string, unknown> = {}, storage: Record<string, unknown> = {}) {
   const sim = await startSim({ storage, replies: { 'user/info': { code: 0, data: { id: 7 } }, ...replies } });
   await sim.open('/pages/common/login');
-  const screen = await sim.open<ForgetScreen>('/pages/common/forget');
+  const screen = await sim.open('/pages/common/forget');
   return { sim, screen };
 }
 

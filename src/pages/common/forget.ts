@@ -1,14 +1,15 @@
 // Password recovery: the number is proven by an SMS code and gets a new password. Success ends
 // the session and clears everything the app stored, then the user signs in afresh.
-import { defineScreen } from '../../app/screen';
+import { defineScreen, type ScreenOf } from '../../app/screen';
 import { Texts, countdownFields, startCountdown, stopCountdown } from './smsCode';
+import type { CodePurpose } from '../../libs/api/wire';
 
 export const ForgetTexts = {
   tooFast: '您点击过快,请稍后再试',
   reset: '重置成功',
 } as const;
 
-export default defineScreen((ctx) => ({
+const screen = defineScreen((ctx) => ({
   registerParams: { mobile: '', code: '', password: '', password_repetition: '' },
   ...countdownFields(),
 
@@ -30,7 +31,7 @@ export default defineScreen((ctx) => ({
     this.sendCode(mobile, 'forget');
   },
 
-  sendCode(mobile: string, type: string) {
+  sendCode(mobile: string, type: CodePurpose) {
     if (this.smsCodeBtnDisabled) return ctx.common.errorToShow(ForgetTexts.tooFast);
     ctx.api.sendCode(mobile, type).then(
       () => this.countDown(),
@@ -62,3 +63,6 @@ export default defineScreen((ctx) => ({
     ctx.common.redirectTo(ctx.config.loginPage);
   },
 }));
+
+export default screen;
+export type ForgetScreen = ScreenOf<typeof screen>;

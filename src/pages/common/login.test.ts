@@ -2,28 +2,6 @@ import { describe, expect, it } from 'vitest';
 import { startSim, TEST_ROOT, type StartedSim } from '../../../hosts/sim';
 import { Texts } from './smsCode';
 
-interface LoginScreen {
-  typeList: readonly string[];
-  tabCurrentIndex: number;
-  agreement: boolean;
-  loginByPass: boolean;
-  loginParams: { mobile: string; code: string; password: string };
-  registerParams: { mobile: string; code: string; nickname: string; password: string; password_repetition: string };
-  timer: number;
-  smsCodeBtnDisabled: boolean;
-  advbg: string;
-  tabClick(index: number): void;
-  toggleAgreement(): void;
-  switchLoginMode(): void;
-  modeLabel(): string;
-  codeLabel(): string;
-  getCode(): void;
-  login(): void;
-  register(): void;
-  toForget(): void;
-  openDocument(id: 1 | 2): void;
-}
-
 const user = { id: 7, nickname: '小王', mobile: '13800000001', token: 'new-token' };
 
 async function openLogin(options: Parameters<typeof startSim>[0] = {}) {
@@ -36,7 +14,7 @@ async function openLogin(options: Parameters<typeof startSim>[0] = {}) {
       ...options.replies,
     },
   });
-  const screen = await sim.open<LoginScreen>('/pages/common/login');
+  const screen = await sim.open('/pages/common/login');
   return { sim, screen };
 }
 
@@ -167,7 +145,7 @@ describe('login screen: finishing the session', () => {
     await sim.open('/pages/common/register');
     await sim.open('/pages/profile/setPassword');
     expect(sim.route()).toBe('/pages/common/login');
-    const screen = sim.current<LoginScreen>();
+    const screen = sim.current('/pages/common/login');
     Object.assign(screen.loginParams, { mobile: '13800000001', password: 'secret1' });
     await act(sim, () => screen.login());
     expect(sim.lastRequest('login/index')?.params).toMatchObject({ mobile: '13800000001', password: 'secret1', type: 'password', code: '' });

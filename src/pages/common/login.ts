@@ -2,10 +2,10 @@
 // code) and a short registration; either one, when it succeeds, stores the session and takes
 // the user to the home feed.
 import type { AppContext } from '../../app/context';
-import { defineScreen } from '../../app/screen';
+import { defineScreen, type ScreenOf } from '../../app/screen';
 import type { UserInfo } from '../../app/store';
 import type { Reply } from '../../libs/api/types';
-import { Texts, countdownFields, loadHeaderPicture, openDocument, startCountdown, stopCountdown, type DocumentId } from './smsCode';
+import { Texts, countdownFields, registrationProblem, loadHeaderPicture, openDocument, startCountdown, stopCountdown, type DocumentId } from './smsCode';
 
 export const LOGIN_TAB = 0;
 export const REGISTER_TAB = 1;
@@ -33,7 +33,7 @@ export function finishSession(ctx: AppContext, reply: SessionReply): void {
   ctx.common.navigateTo(ctx.config.homePage);
 }
 
-export default defineScreen((ctx) => ({
+const screen = defineScreen((ctx) => ({
   typeList: LoginTexts.tabs as readonly string[],
   tabCurrentIndex: LOGIN_TAB,
   agreement: true,
@@ -97,22 +97,17 @@ export default defineScreen((ctx) => ({
     if (!mobile) return ctx.common.errorToShow(Texts.noMobile);
     if (this.loginByPass && !password) return ctx.common.errorToShow(Texts.noPassword);
     if (!this.loginByPass && !code) return ctx.common.errorToShow(Texts.noCode);
-    ctx.api.userLogin<SessionReply['data']>(mobile, password, this.loginByPass ? 'password' : 'code', code).then(
+    ctx.api.userLogin(mobile, password, this.loginByPass ? 'password' : 'code', code).then(
       (reply) => finishSession(ctx, reply),
       () => {},
     );
   },
 
   register() {
-    const { mobile, code, nickname, password, password_repetition: repetition } = this.registerParams;
-    if (!this.agreement) return ctx.common.errorToShow(Texts.agreementUnticked);
-    if (!mobile) return ctx.common.errorToShow(Texts.noMobile);
-    if (!code) return ctx.common.errorToShow(Texts.noCode);
-    if (!nickname) return ctx.common.errorToShow(Texts.noNickname);
-    if (!password) return ctx.common.errorToShow(Texts.noPassword);
-    if (!repetition) return ctx.common.errorToShow(Texts.noRepetition);
-    if (password !== repetition) return ctx.common.errorToShow(Texts.passwordsDiffer);
-    ctx.api.userReg<SessionReply['data']>(mobile, password, code, '', nickname).then(
+    const problem = registrationProblem(this.registerParams, this.agreement);
+    if (problem) return ctx.common.errorToShow(problem);
+    const { mobile, code, nickname, password } = this.registerParams;
+    ctx.api.userReg(mobile, password, code, '', nickname).then(
       (reply) => ctx.common.successToShow(LoginTexts.registered, () => finishSession(ctx, reply)),
       () => {},
     );
@@ -126,3 +121,6 @@ export default defineScreen((ctx) => ({
     openDocument(ctx, id);
   },
 }));
+
+export default screen;
+export type LoginScreen = ScreenOf<typeof screen>;

@@ -1,27 +1,16 @@
 import { describe, expect, it } from 'vitest';
-import { startSim, type StartedSim } from '../../../hosts/sim';
+import { startSim, type RouteUrl, type StartedSim } from '../../../hosts/sim';
+import type { RegisterScreen } from './register';
 import { Texts } from './smsCode';
-
-interface RegisterScreen {
-  registerParams: { mobile: string; code: string; nickname: string; password: string; password_repetition: string; promoCode: string };
-  agreement: boolean;
-  timer: number;
-  smsCodeBtnDisabled: boolean;
-  advbg: string;
-  codeLabel(): string;
-  toggleAgreement(): void;
-  openReg(): void;
-  doSubmit(): void;
-}
 
 const filled = { mobile: '13800000001', code: '123456', nickname: '小王', password: 'secret1', password_repetition: 'secret1' };
 
-async function openRegister(url = '/pages/common/register', replies: Record<string, unknown> = {}) {
+async function openRegister(url: RouteUrl<'/pages/common/register'> = '/pages/common/register', replies: Record<string, unknown> = {}) {
   const sim = await startSim({
     replies: { 'index/advertise': { code: 0, data: [{ picurl: 'http://sim.test/static/media/login-top.jpg' }] }, ...replies },
   });
   const launchLoading = sim.loadingLog.length;
-  const screen = await sim.open<RegisterScreen>(url);
+  const screen = await sim.open(url);
   return { sim, screen, loadingSinceOpen: () => sim.loadingLog.slice(launchLoading) };
 }
 
@@ -42,7 +31,7 @@ describe('registration screen', () => {
     expect(loadingSinceOpen()).toEqual([]);
   });
 
-  it.each([
+  it.each<[string, RouteUrl<'/pages/common/register'>, string]>([
     ['without a share code', '/pages/common/register', ''],
     ['from the invitation link', '/pages/common/register?sharecode=TEAM88&from=h5', 'TEAM88'],
   ])('opened %s, registration sends the share code %j', async (_how, url, sharecode) => {
@@ -120,6 +109,6 @@ describe('registration screen', () => {
     expect(sim.ctx.store.state.userToken).toBe('');
     await sim.back();
     expect(sim.route()).toBe('/pages/common/register');
-    expect(sim.current<RegisterScreen>().registerParams).toMatchObject(filled);
+    expect(sim.current('/pages/common/register').registerParams).toMatchObject(filled);
   });
 });

@@ -1,15 +1,16 @@
 // The registration screen, the target of the invitation link: the inviter's share code comes
 // with the opening address and goes to the service unseen. Success leads to the login screen;
 // it does not sign the user in.
-import { defineScreen } from '../../app/screen';
-import { Texts, countdownFields, loadHeaderPicture, openDocument, startCountdown, stopCountdown, type DocumentId } from './smsCode';
+import { defineScreen, type ScreenOf } from '../../app/screen';
+import { Texts, countdownFields, registrationProblem, loadHeaderPicture, openDocument, startCountdown, stopCountdown, type DocumentId } from './smsCode';
+import type { CodePurpose } from '../../libs/api/wire';
 
 export const RegisterTexts = {
   registered: '注册成功',
   resend: (seconds: number) => `重新发送 (${seconds})`,
 } as const;
 
-export default defineScreen((ctx) => ({
+const screen = defineScreen((ctx) => ({
   registerParams: { mobile: '', code: '', nickname: '', password: '', password_repetition: '', promoCode: '' },
   agreement: false,
   ...countdownFields(),
@@ -44,7 +45,7 @@ export default defineScreen((ctx) => ({
     this.sendCode(mobile, 'reg');
   },
 
-  sendCode(mobile: string, type: string) {
+  sendCode(mobile: string, type: CodePurpose) {
     ctx.api.sendCode(mobile, type).then(
       () => this.countDown(),
       () => {},
@@ -60,14 +61,9 @@ export default defineScreen((ctx) => ({
   },
 
   reg() {
-    const { mobile, code, nickname, password, password_repetition: repetition, promoCode } = this.registerParams;
-    if (!this.agreement) return ctx.common.errorToShow(Texts.agreementUnticked);
-    if (!mobile) return ctx.common.errorToShow(Texts.noMobile);
-    if (!code) return ctx.common.errorToShow(Texts.noCode);
-    if (!nickname) return ctx.common.errorToShow(Texts.noNickname);
-    if (!password) return ctx.common.errorToShow(Texts.noPassword);
-    if (!repetition) return ctx.common.errorToShow(Texts.noRepetition);
-    if (password !== repetition) return ctx.common.errorToShow(Texts.passwordsDiffer);
+    const problem = registrationProblem(this.registerParams, this.agreement);
+    if (problem) return ctx.common.errorToShow(problem);
+    const { mobile, code, nickname, password, promoCode } = this.registerParams;
     ctx.api.userReg(mobile, password, code, promoCode, nickname).then(
       () => ctx.common.successToShow(RegisterTexts.registered, () => ctx.common.navigateTo(ctx.config.loginPage)),
       () => {},
@@ -78,3 +74,6 @@ export default defineScreen((ctx) => ({
     openDocument(ctx, id);
   },
 }));
+
+export default screen;
+export type RegisterScreen = ScreenOf<typeof screen>;

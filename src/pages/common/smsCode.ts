@@ -16,6 +16,27 @@ export const Texts = {
   passwordsDiffer: '两次输入的密码不一致',
 } as const;
 
+/** The registration form as login's second tab and the registration screen keep it. */
+export interface RegistrationFields {
+  mobile: string;
+  code: string;
+  nickname: string;
+  password: string;
+  password_repetition: string;
+}
+
+/** The first thing wrong with a registration, in the order the form is read; undefined when none. */
+export function registrationProblem(fields: RegistrationFields, agreed: boolean): string | undefined {
+  if (!agreed) return Texts.agreementUnticked;
+  if (!fields.mobile) return Texts.noMobile;
+  if (!fields.code) return Texts.noCode;
+  if (!fields.nickname) return Texts.noNickname;
+  if (!fields.password) return Texts.noPassword;
+  if (!fields.password_repetition) return Texts.noRepetition;
+  if (fields.password !== fields.password_repetition) return Texts.passwordsDiffer;
+  return undefined;
+}
+
 /** The countdown fields of a screen with a code button. */
 export interface CountdownState {
   timer: number;
@@ -55,7 +76,7 @@ export function openDocument(ctx: AppContext, id: DocumentId): void {
 
 /** The first picture of advert slot 2, the header of the login and registration screens. */
 export function loadHeaderPicture(ctx: AppContext, apply: (picurl: string) => void): void {
-  ctx.api.getAdvertise<Array<{ picurl?: string }>>(2).then(
+  ctx.api.getAdvertise(2).then(
     (reply) => {
       const first = Array.isArray(reply.data) ? reply.data[0] : undefined;
       if (first?.picurl) apply(first.picurl);

@@ -1,21 +1,16 @@
 import { describe, expect, it } from 'vitest';
-import { startSim, TEST_ROOT } from '../../../hosts/sim';
+import { startSim, TEST_ROOT, type RouteUrl } from '../../../hosts/sim';
 import { webViewSource } from './web';
-
-interface WebScreen {
-  url: string;
-  src: string;
-}
 
 const agreementAddress = `${TEST_ROOT}index.php/index/page/id/1`;
 
 describe('web-page screen', () => {
-  it.each([
+  it.each<[string, RouteUrl<'/pages/common/web'>]>([
     ['plainly, as the login and settings links pass it', `/pages/common/web?url=${agreementAddress}`],
     ['percent-encoded, as toWeb passes it', `/pages/common/web?url=${encodeURIComponent(agreementAddress)}`],
   ])('shows the address passed %s', async (_how, url) => {
     const sim = await startSim();
-    const screen = await sim.open<WebScreen>(url);
+    const screen = await sim.open(url);
     expect(screen.url).toBe(agreementAddress);
     expect(screen.src).toBe(agreementAddress);
   });
@@ -23,13 +18,13 @@ describe('web-page screen', () => {
   it('keeps a query inside an encoded address whole', async () => {
     const address = 'https://shop.example/page?a=1&b=2';
     const sim = await startSim();
-    const screen = await sim.open<WebScreen>(`/pages/common/web?url=${encodeURIComponent(address)}`);
+    const screen = await sim.open(`/pages/common/web?url=${encodeURIComponent(address)}`);
     expect(screen.src).toBe(address);
   });
 
   it('shows an empty web view when opened without an address', async () => {
     const sim = await startSim();
-    const screen = await sim.open<WebScreen>('/pages/common/web');
+    const screen = await sim.open('/pages/common/web');
     expect(screen.url).toBe('');
     expect(screen.src).toBe('');
   });
@@ -39,7 +34,7 @@ describe('web-page screen', () => {
     sim.ctx.common.jump('https://shop.example/activity?id=9&from=app');
     await sim.flush();
     expect(sim.route()).toBe('/pages/common/web');
-    expect(sim.current<WebScreen>().src).toBe('https://shop.example/activity?id=9&from=app');
+    expect(sim.current('/pages/common/web').src).toBe('https://shop.example/activity?id=9&from=app');
   });
 
   it('is open without a session', async () => {

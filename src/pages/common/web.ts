@@ -1,5 +1,5 @@
 // The web-page screen: shows a web address inside the app, below the host's title bar.
-import { defineScreen } from '../../app/screen';
+import { defineScreen, type ScreenOf } from '../../app/screen';
 
 /** The address the embedded view may load: only http(s) addresses, anything else loads nothing. */
 export function webViewSource(url: string): string {
@@ -7,7 +7,7 @@ export function webViewSource(url: string): string {
   return /^https?:\/\/[^\s/]/i.test(address) ? address : '';
 }
 
-export default defineScreen(() => ({
+const screen = defineScreen(() => ({
   /** The address as opened (the host hands the query over decoded). */
   url: '',
   /** What the embedded view shows; empty for a missing or non-web address. */
@@ -17,3 +17,6 @@ export default defineScreen(() => ({
     this.src = webViewSource(this.url);
   },
 }));
+
+export default screen;
+export type WebScreen = ScreenOf<typeof screen>;

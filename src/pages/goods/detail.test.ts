@@ -1,46 +1,8 @@
 import { describe, expect, it } from 'vitest';
-import { startSim, TEST_ROOT, type StartedSim } from '../../../hosts/sim';
+import { startSim, TEST_ROOT, type RouteUrl, type StartedSim } from '../../../hosts/sim';
 import type { AddressRecord, GoodsRecord, Sku } from './detailModel';
 
 // The detail screen as the view binds it (fields and methods used by the tests).
-interface DetailScreen {
-  id: number;
-  data: GoodsRecord;
-  sku_id: number;
-  sku_data: Sku;
-  num: number | string;
-  isType: number;
-  isPressed: boolean;
-  favor: boolean;
-  address: AddressRecord;
-  pwidth: number;
-  specShow: boolean;
-  lotteryShow: boolean;
-  noticeShow: boolean;
-  dataComment: { totalNum: number; scale: string; data: unknown[] };
-  onReachBottom(): void;
-  onHide(): void;
-  buyPrice(): string;
-  spikePrice(): string;
-  buyBar(): string;
-  lotteryText(): string;
-  reviewsTitle(): string;
-  reviewsRate(): string;
-  selectSpecData(index: number, option: string): void;
-  editNum(direction: 1 | 2): void;
-  addCart(): void;
-  pintuan(): void;
-  presale(): void;
-  buynow(): void;
-  presaleTo(): void;
-  collect(): void;
-  kefu(): void;
-  share(): void;
-  lotteryOpen(): void;
-  selectAddress(): void;
-  setAddress(address: AddressRecord): void;
-  lottery(): void;
-}
 
 const skulist: Sku[] = [
   { id: 11, name: '红色,M', price: '9.90', price_spike: '8.00', price_market: '19.90' },
@@ -82,7 +44,7 @@ function plainGoods(overrides: Partial<GoodsRecord> = {}): GoodsRecord {
 
 const homeAddress: AddressRecord = { id: 4, truename: '张三', mobile: '13800000000', area: '浙江省杭州市西湖区', address: '文三路1号' };
 
-async function openDetail(goods: GoodsRecord, options: { token?: string; url?: string } = {}) {
+async function openDetail(goods: GoodsRecord, options: { token?: string; url?: RouteUrl<'/pages/goods/detail'> } = {}) {
   const sim = await startSim({
     storage: options.token === undefined ? { userToken: 'tok' } : options.token ? { userToken: options.token } : {},
     replies: {
@@ -92,7 +54,7 @@ async function openDetail(goods: GoodsRecord, options: { token?: string; url?: s
       'user/addressDefault': { code: 0, data: homeAddress },
     },
   });
-  const screen = await sim.open<DetailScreen>(options.url ?? `/pages/goods/detail?id=${goods.id}`);
+  const screen = await sim.open(options.url ?? `/pages/goods/detail?id=${goods.id}`);
   return { sim, screen };
 }
 
@@ -104,7 +66,7 @@ describe('goods detail: loading', () => {
   it.each([['without id', ''], ['id 0', '?id=0'], ['a negative id', '?id=-3'], ['a non-number', '?id=abc']])(
     'opened %s shows "参数有误", asks nothing and goes back when the toast has run',
     async (_case, query) => {
-      const { sim } = await openDetail(specGoods(), { url: `/pages/goods/detail${query}` });
+      const { sim } = await openDetail(specGoods(), { url: `/pages/goods/detail${query}` as RouteUrl<'/pages/goods/detail'> });
       expect(sim.toastTitles()).toEqual(['参数有误']);
       expect(sim.paths()).not.toContain('goods/detail');
       await sim.advance(1999);
@@ -163,7 +125,7 @@ describe('goods detail: loading', () => {
 
   it('keeps the empty record when the detail request fails, so no buying control shows', async () => {
     const sim = await startSim({ replies: { 'goods/detail': { code: 1, msg: '商品已下架' } } });
-    const screen = await sim.open<DetailScreen>('/pages/goods/detail?id=5');
+    const screen = await sim.open('/pages/goods/detail?id=5');
     expect(sim.toastTitles()).toContain('商品已下架');
     expect(screen.data.type).toBe(0);
     expect(screen.buyBar()).toBe('none');
@@ -326,7 +288,7 @@ describe('goods detail: prize draw', () => {
     expect(lastUrl(sim)).toBe('/pages/profile/address?type=1');
     // The address book in choose mode: the tapped record goes to the page below, then back.
     const chosen = { ...homeAddress, id: 8 };
-    const below = sim.ctx.$prePage() as unknown as DetailScreen;
+    const below = sim.screenOf('/pages/goods/detail');
     below.setAddress(chosen);
     sim.ctx.common.navigateBack();
     await sim.flush();

@@ -1,7 +1,7 @@
 // The product page: media, prices, the prize draw, reviews, the shop and the description, and
 // the buying modes, which only choose a combination and a quantity and hand them on.
 // Natively rendered: it runs with its own context (its own store, the same storage).
-import { defineScreen } from '../../app/screen';
+import { defineNativeScreen, type ScreenOf } from '../../app/screen';
 import type { Reply } from '../../libs/api/types';
 import {
   BuyMode,
@@ -32,7 +32,7 @@ export type SheetName = 'spec' | 'lottery' | 'notice';
 const MAX_STARS = 5;
 const ignore = () => {};
 
-export default defineScreen((ctx) => ({
+const screen = defineNativeScreen((ctx) => ({
   id: 0,
   data: emptyGoods() as GoodsRecord,
   sku_id: 0,
@@ -56,13 +56,13 @@ export default defineScreen((ctx) => ({
       ctx.common.errorToShow('参数有误', () => ctx.common.navigateBack());
       return;
     }
-    ctx.api.getGoodsDetail<GoodsRecord>(this.id).then((reply) => this.showGoods(reply.data), ignore);
-    ctx.api.goodsCommentList<ReviewSummary>(this.id, 1, 3).then((reply) => {
+    ctx.api.getGoodsDetail(this.id).then((reply) => this.showGoods(reply.data), ignore);
+    ctx.api.goodsCommentList(this.id, 1, 3).then((reply) => {
       this.dataComment = { ...emptyReviews(), ...reply.data };
     }, ignore);
     // Without a session there is no default address, and asking would end in the login screen.
     if (ctx.db.get('userToken', true)) {
-      ctx.api.addressDefault<AddressRecord>().then((reply) => {
+      ctx.api.addressDefault().then((reply) => {
         this.address = { ...emptyAddress(), ...reply.data };
       }, ignore);
     }
@@ -264,13 +264,13 @@ export default defineScreen((ctx) => ({
   },
 
   collect() {
-    ctx.api.goodsCollect<{ collect: boolean }>(this.id).then((reply) => {
+    ctx.api.goodsCollect(this.id).then((reply) => {
       this.favor = reply.data.collect === true;
     }, ignore);
   },
 
   kefu() {
-    ctx.api.goodsKefuService<number | string>(this.id).then((reply) => {
+    ctx.api.goodsKefuService(this.id).then((reply) => {
       ctx.common.navigateTo(`/pages/message/service?from=${reply.data}`);
     }, ignore);
   },
@@ -308,3 +308,6 @@ export default defineScreen((ctx) => ({
     }, ignore);
   },
 }));
+
+export default screen;
+export type GoodsDetailScreen = ScreenOf<typeof screen>;

@@ -16,7 +16,6 @@ export interface Sku {
   price: string;
   price_spike: string;
   price_market: string;
-  [field: string]: unknown;
 }
 
 export interface LotteryWinner {
@@ -99,7 +98,6 @@ export interface AddressRecord {
   mobile: string;
   area: string;
   address: string;
-  [field: string]: unknown;
 }
 
 /** What the page shows until the detail reply arrives (and keeps when it fails). */

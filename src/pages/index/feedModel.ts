@@ -1,38 +1,14 @@
 // What the feed shows, as plain functions of its data: the items as they arrive, the texts of
 // the product and prize blocks, the winners ticker and the share card.
 import type { PlayerCommand } from '../../components/myVideo';
+import type { FeedVideo } from '../../libs/api/wire';
 import type { WeChatShare } from '../../platform/host';
 
 /** One video of the feed, as the service sends it, plus the player command and the fill width. */
-export interface FeedItem {
-  id: number;
-  path: string;
-  shop_id: number;
-  shoplogo: string;
-  shopname: string;
-  is_shop_collect: boolean;
-  is_video_collect: boolean;
-  video_collect: number;
-  is_video_like: boolean;
-  video_like: number;
-  video_comment: number;
-  video_share: number;
-  goods_id: number;
-  goods_title: string;
-  goods_subtitle: string;
-  goods_price: number | string;
-  goods_sales: number | string;
-  goods_type: number;
-  presale_title: string;
-  lottery_goods_id: number;
-  lottery_goods_name: string;
-  title: string;
-  lottery_number: number;
-  lottery_scale: number;
+export interface FeedItem extends FeedVideo {
   state: PlayerCommand;
   /** Width of the prize progress fill, in pixels. */
   pwidth: number;
-  [field: string]: unknown;
 }
 
 export interface Winner {
@@ -83,7 +59,7 @@ export function progressWidth(item: Pick<FeedItem, 'lottery_goods_id' | 'lottery
 }
 
 /** An arriving item: paused until it is shown, its fill computed once. */
-export function arrivedItem(raw: FeedItem, windowWidth: number): FeedItem {
+export function arrivedItem(raw: Omit<FeedItem, 'state' | 'pwidth'>, windowWidth: number): FeedItem {
   return { ...raw, state: 'pause', pwidth: progressWidth(raw, windowWidth) };
 }
 

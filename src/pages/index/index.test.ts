@@ -3,6 +3,7 @@ import { transportFailure } from '../../../hosts/sim';
 import { detailReply, feedItem, feedPage, playerCalls, settleAt, startFeed, type FeedScreen } from '../../../tests/fixtures/feed';
 import { startSim } from '../../../hosts/sim';
 import { COMMAND_DELAY_MS } from '../../components/myVideo';
+import type { FeedItem } from './feedModel';
 
 const pageRequests = (sim: { requestsTo(path: string): Array<{ params: Record<string, unknown> }> }) =>
   sim.requestsTo('video/index').map((request) => request.params.pageNum);
@@ -260,7 +261,8 @@ describe('what an item shows', () => {
     ['0.50', 0, '￥0元', '0人付款'],
   ])('price %j and sales %j read %s and %s', async (price, sales, priceText, salesText) => {
     const { feed } = await startFeed([1]);
-    const item = feedItem(1, { goods_price: price, goods_sales: sales });
+    // The wire sends price as text and sales as a number; the texts read either form.
+    const item = feedItem(1, { goods_price: price, goods_sales: sales } as unknown as Partial<FeedItem>);
     expect(feed.priceText(item)).toBe(priceText);
     expect(feed.salesText(item)).toBe(salesText);
   });
@@ -280,7 +282,7 @@ describe('what an item shows', () => {
   ])('progress: %s', async (_case, lottery, width) => {
     const { sim } = await startFeed([1], { replies: { 'video/index': { code: 0, data: { list: [feedItem(1, lottery)] } } } });
     // 620 of 750 units on the sim's 375-pixel screen is 310 pixels.
-    expect(sim.current<{ dataList: Array<{ pwidth: number }> }>().dataList[0].pwidth).toBeCloseTo(width, 6);
+    expect(sim.current('/pages/index/index').dataList[0].pwidth).toBeCloseTo(width, 6);
   });
 
   it('writes the prize block text with the number joined', async () => {

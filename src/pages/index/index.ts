@@ -2,7 +2,7 @@
 // plays, its neighbours wait with a player ready, farther items have none. The next page is
 // asked for three items before the end; the consent popup stands in front on first start.
 // Natively rendered: it runs with its own context (its own store, the same storage).
-import { defineScreen } from '../../app/screen';
+import { defineNativeScreen, type ScreenOf } from '../../app/screen';
 import { createMyVideo, type MyVideo, type PlayerCommand } from '../../components/myVideo';
 import { createPrivacyPopup, DEFAULT_POLICY_STORAGE_KEY } from '../../components/privacyPopup';
 import {
@@ -20,7 +20,6 @@ import {
   tickerLines,
   winnersOf,
   type FeedItem,
-  type VideoDetail,
 } from './feedModel';
 import { ignore, initialFeedState } from './feedState';
 import { CONSENT_KEY, handedFeedList, isConsent } from './handedFeed';
@@ -38,7 +37,7 @@ export interface ScrollEvent {
   contentOffset: { y: number };
 }
 
-export default defineScreen((ctx) => {
+const screen = defineNativeScreen((ctx) => {
   const { api, config, db, host } = ctx;
   let stopKeyboard: (() => void) | null = null;
 
@@ -98,7 +97,7 @@ export default defineScreen((ctx) => {
       const handed = page === 1 ? handedFeedList(ctx.handedIn.take('feedPage')) : undefined;
       const arrived = handed
         ? Promise.resolve(handed)
-        : api.getIndexData<{ list?: FeedItem[] }>(page).then((reply) => (Array.isArray(reply.data?.list) ? reply.data.list : []));
+        : api.getIndexData(page).then((reply) => (Array.isArray(reply.data?.list) ? reply.data.list : []));
       arrived.then((list) => {
         const items = list.map((raw) => arrivedItem(raw, this.boxStyle.width));
         this.dataList.push(...items);
@@ -115,7 +114,7 @@ export default defineScreen((ctx) => {
     /** Fresh per-user state of the video shown at index; the third item from the end loads more. */
     getvideoDetail(id: number, index: number) {
       if (index === this.dataList.length - PRELOAD_DISTANCE) this.getIndexData();
-      api.getvideoDetail<VideoDetail>(id).then((reply) => {
+      api.getvideoDetail(id).then((reply) => {
         const detail = reply.data ?? {};
         this.currentIndex = 0;
         this.danmuKey += 1;
@@ -218,3 +217,6 @@ export default defineScreen((ctx) => {
     },
   };
 });
+
+export default screen;
+export type FeedScreen = ScreenOf<typeof screen>;

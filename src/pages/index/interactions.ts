@@ -31,14 +31,14 @@ export function feedInteractions(ctx: AppContext) {
     },
 
     collectClick(item: FeedItem) {
-      api.videoCollect<{ collect: boolean; video_collect: number }>(item.id).then((reply) => {
+      api.videoCollect(item.id).then((reply) => {
         item.is_video_collect = reply.data.collect;
         item.video_collect = reply.data.video_collect;
       }, ignore);
     },
 
     likeClick(id: number, index: number) {
-      api.videoLike<{ like: boolean; video_like: number }>(id).then((reply) => {
+      api.videoLike(id).then((reply) => {
         const item = this.dataList[index];
         if (!item) return;
         item.is_video_like = reply.data.like;
@@ -48,7 +48,7 @@ export function feedInteractions(ctx: AppContext) {
 
     /** Only this item changes; other items of the shop follow when their detail reloads. */
     collectShop(shopId: number, index: number) {
-      api.shopCollect<{ collect: boolean }>(shopId).then((reply) => {
+      api.shopCollect(shopId).then((reply) => {
         const item = this.dataList[index];
         if (item) item.is_shop_collect = reply.data.collect;
       }, ignore);
@@ -69,7 +69,7 @@ export function feedInteractions(ctx: AppContext) {
       this.commentLoading = false;
       this.commentPage = 1;
       this.commentSize = 10;
-      api.getComment<CommentPage>(id, 1, this.commentSize).then((reply) => {
+      api.getComment(id, 1, this.commentSize).then((reply) => {
         this.commentPage = 2;
         this.commentTotal = Number(reply.data?.total) || 0;
         this.comments = rowsOf(reply.data);
@@ -83,7 +83,7 @@ export function feedInteractions(ctx: AppContext) {
       this.commentLoading = true;
       // The rows this page continues; opening or reloading the sheet replaces them.
       const rows = this.comments;
-      api.getComment<CommentPage>(this.commentId, this.commentPage, this.commentSize).then(
+      api.getComment(this.commentId, this.commentPage, this.commentSize).then(
         (reply) => {
           if (rows !== this.comments) return;
           this.commentLoading = false;
@@ -126,7 +126,7 @@ export function feedInteractions(ctx: AppContext) {
     /** A link card to a WeChat chat; the share count follows only a share that went through. */
     share(_index: number, item: FeedItem) {
       host.share.shareWeChat(shareCard(config.basePicUrl, item)).then(() => {
-        api.videoShare<{ video_share: number }>(item.id).then((reply) => {
+        api.videoShare(item.id).then((reply) => {
           item.video_share = reply.data.video_share;
         }, ignore);
       }, ignore);

@@ -1,15 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { startSim } from '../../../hosts/sim';
-import type { AfterSaleRow, AfterSaleTab } from './afterSalesModel';
-
-interface RequestListScreen {
-  nav: readonly AfterSaleTab[];
-  navIndex: number;
-  navSwitch(index: number): void;
-  rows(): AfterSaleRow[];
-  pictures(row: AfterSaleRow): string[];
-  preview(row: AfterSaleRow, index: number): void;
-}
+import type { AfterSaleRow } from './afterSalesModel';
 
 function request(fields: Partial<AfterSaleRow> = {}): AfterSaleRow {
   return {
@@ -31,7 +22,7 @@ async function openRequests(rows: AfterSaleRow[] = [request()], totalNum = rows.
     storage: { userToken: 'tok' },
     replies: { 'user/info': { code: 0, data: { id: 1 } }, 'order/afterSaleList': page(rows, totalNum) },
   });
-  const screen = await sim.open<RequestListScreen>('/pages/order/afterSales');
+  const screen = await sim.open('/pages/order/afterSales');
   const list = sim.list();
   await sim.flush();
   return { sim, screen, list };

@@ -1,15 +1,15 @@
 // The user's after-sales requests page by page under three tabs: all, in progress, completed.
 // Rows only show a request; they lead nowhere.
-import { defineScreen } from '../../app/screen';
+import { defineScreen, type ScreenOf } from '../../app/screen';
 import type { PagedData, Reply } from '../../libs/api/types';
 import { AFTER_SALE_TABS, rowPictures, type AfterSaleRow } from './afterSalesModel';
 
-export default defineScreen((ctx) => ({
+const screen = defineScreen((ctx) => ({
   nav: AFTER_SALE_TABS,
   navIndex: 0,
   loadData(pageNum: number, pageSize: number): Promise<Reply<PagedData<AfterSaleRow>>> {
     const status = AFTER_SALE_TABS[this.navIndex].status;
-    return ctx.api.listOrderAfterSales<PagedData<AfterSaleRow>>(status, pageNum, pageSize);
+    return ctx.api.listOrderAfterSales(status, pageNum, pageSize);
   },
 
   navSwitch(index: number) {
@@ -31,3 +31,6 @@ export default defineScreen((ctx) => ({
     if (urls.length) ctx.host.media.previewImage({ urls, current: index });
   },
 }));
+
+export default screen;
+export type AfterSalesScreen = ScreenOf<typeof screen>;

@@ -1,17 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { startSim } from '../../../hosts/sim';
-import type { AfterSaleGoods, AfterSaleOrder, KindOption } from './afterSalesModel';
-
-interface ApplyScreen {
-  ordersn: string;
-  order: AfterSaleOrder;
-  kinds: readonly KindOption[];
-  loaded: boolean;
-  shopName(): string;
-  specText(goods: AfterSaleGoods): string;
-  choose(type: number): void;
-  kefu(): void;
-}
+import { startSim, type RouteUrl } from '../../../hosts/sim';
+import type { AfterSaleOrder } from './afterSalesModel';
 
 const SN = 'A2024010112000000001';
 
@@ -19,7 +8,6 @@ function order(fields: Partial<AfterSaleOrder> = {}): AfterSaleOrder {
   return {
     ordersn: SN,
     finish: 0,
-    status: 3,
     shop: { name: '棉花工厂' },
     goods: [
       { id: 1, goods_picurl: 'http://sim.test/t.jpg', goods_title: '纯棉T恤', goods_sku_id: 7, goods_sku_name: '白色,L' },
@@ -31,13 +19,13 @@ function order(fields: Partial<AfterSaleOrder> = {}): AfterSaleOrder {
   };
 }
 
-async function openApply(detail: unknown = { code: 0, data: order() }, url = `/pages/order/afterSalesApply?ordersn=${SN}`) {
+async function openApply(detail: unknown = { code: 0, data: order() }, url: RouteUrl<'/pages/order/afterSalesApply'> = `/pages/order/afterSalesApply?ordersn=${SN}`) {
   const sim = await startSim({
     storage: { userToken: 'tok' },
     replies: { 'user/info': { code: 0, data: { id: 1 } }, 'order/detail': detail },
   });
   await sim.open('/pages/order/index');
-  const screen = await sim.open<ApplyScreen>(url);
+  const screen = await sim.open(url);
   return { sim, screen };
 }
 
@@ -61,7 +49,7 @@ describe('after-sales application', () => {
     expect(sim.navigations.at(-1)?.url).toBe(`/pages/order/afterSalesReason?type=${type}&ordersn=${SN}`);
   });
 
-  it.each([
+  it.each<[string, RouteUrl<'/pages/order/afterSalesApply'>]>([
     ['without an order number', '/pages/order/afterSalesApply'],
     ['with a malformed order number', '/pages/order/afterSalesApply?ordersn=x%27%20or%201'],
   ])('%s: "参数有误", then back after 2 s, nothing asked', async (_case, url) => {

@@ -1,9 +1,9 @@
 // Asking for after-sales service on one order: which shop serves it, the order's goods, the three
 // kinds of request, and a way to the shop's customer service. A settled order sends the user back.
-import { defineScreen } from '../../app/screen';
+import { defineScreen, type ScreenOf } from '../../app/screen';
 import { emptyAfterSaleOrder, KINDS, openOrder, Pages, specText, type AfterSaleGoods, type AfterSaleOrder } from './afterSalesModel';
 
-export default defineScreen((ctx) => ({
+const screen = defineScreen((ctx) => ({
   ordersn: '',
   order: emptyAfterSaleOrder() as AfterSaleOrder,
   kinds: KINDS,
@@ -38,7 +38,7 @@ export default defineScreen((ctx) => ({
   kefu() {
     if (!this.loaded || this.contacting) return;
     this.contacting = true;
-    ctx.api.sendKefuService<number | string>({ ordersn: this.ordersn, type: 'order' }).then(
+    ctx.api.sendKefuService({ ordersn: this.ordersn, type: 'order' }).then(
       (reply) => {
         this.contacting = false;
         ctx.common.navigateTo(`${Pages.chat}?from=${encodeURIComponent(String(reply.data ?? ''))}`);
@@ -49,3 +49,6 @@ export default defineScreen((ctx) => ({
     );
   },
 }));
+
+export default screen;
+export type AfterSalesApplyScreen = ScreenOf<typeof screen>;

@@ -56,7 +56,6 @@ export interface AfterSaleGoods {
   goods_title: string;
   goods_sku_id?: number | string;
   goods_sku_name?: string;
-  [field: string]: unknown;
 }
 
 /** The order record these screens read from `getOrderDetail`. */
@@ -64,11 +63,10 @@ export interface AfterSaleOrder {
   ordersn?: string;
   /** Anything but 0 means settled: no more requests. */
   finish?: number | string;
-  shop: { name: string; [field: string]: unknown };
+  shop: { name: string };
   goods: AfterSaleGoods[];
   total: string;
   paytotal: string;
-  [field: string]: unknown;
 }
 
 export function emptyAfterSaleOrder(): AfterSaleOrder {
@@ -123,7 +121,7 @@ export function openOrder(ctx: AppContext, ordersn: string, loaded: (order: Afte
     ctx.common.errorToShow(Texts.badParams, back);
     return;
   }
-  ctx.api.getOrderDetail<AfterSaleOrder>(ordersn).then(
+  ctx.api.getOrderDetail(ordersn).then(
     (reply: Reply<AfterSaleOrder>) => {
       const order = { ...emptyAfterSaleOrder(), ...reply.data };
       if (!order.shop) order.shop = { name: '' };
@@ -147,7 +145,6 @@ export interface AfterSaleRow {
   ordersn_aftersales: string;
   typeStr: string;
   picurl: string[] | string;
-  [field: string]: unknown;
 }
 
 export interface AfterSaleTab {

@@ -1,24 +1,5 @@
 import { describe, expect, it } from 'vitest';
 import { startSim, transportFailure, type StartedSim } from '../../../hosts/sim';
-import type { AfterSaleOrder } from './afterSalesModel';
-
-interface FormScreen {
-  type: number;
-  order: AfterSaleOrder;
-  index: number;
-  statusIndex: number;
-  remark: string;
-  total: string;
-  picurl: string[];
-  isRefund(): boolean;
-  reasonText(): string;
-  goodsStateText(): string;
-  reasonChange(index: number): void;
-  goodsStateChange(index: number): void;
-  canAddPicture(): boolean;
-  addPicture(): Promise<void>;
-  applyAfterSales(): void;
-}
 
 const SN = 'A2024010112000000001';
 const ORDER = { ordersn: SN, finish: 0, shop: { name: '棉花工厂' }, goods: [], total: '128.00', paytotal: '118.00' };
@@ -35,7 +16,7 @@ async function openForm(type: string | null = '1', detail: unknown = { code: 0, 
   });
   await sim.open('/pages/order/index');
   const query = type === null ? `ordersn=${SN}` : `type=${type}&ordersn=${SN}`;
-  const screen = await sim.open<FormScreen>(`/pages/order/afterSalesReason?${query}`);
+  const screen = await sim.open(`/pages/order/afterSalesReason?${query}`);
   return { sim, screen };
 }
 
@@ -186,7 +167,7 @@ describe('after-sales form: the application sent', () => {
     expect(sim.route()).toBe('/pages/order/afterSales');
     expect(sim.requestsTo('order/afterSale')).toHaveLength(1);
     await sim.back();
-    expect(sim.current<FormScreen>()).toMatchObject({ total: '10', remark: '不合适' });
+    expect(sim.current('/pages/order/afterSalesReason')).toMatchObject({ total: '10', remark: '不合适' });
   });
 
   it('a refused application leaves the form as it was, and it can be sent again', async () => {

@@ -1,7 +1,7 @@
 // The after-sales request form: reason, goods state, for a return the refund amount, a
 // description and up to three pictures. After a submission the request list opens on top, so
 // going back finds the form as it was filled.
-import { defineScreen } from '../../app/screen';
+import { defineScreen, type ScreenOf } from '../../app/screen';
 import { addPicture, canAddPicture } from '../../libs/picture';
 import {
   AfterSaleKind,
@@ -26,7 +26,7 @@ function choiceIn(list: readonly string[], index: number): number {
   return Number.isInteger(index) && index >= 0 && index < list.length ? index : 0;
 }
 
-export default defineScreen((ctx) => ({
+const screen = defineScreen((ctx) => ({
   ordersn: '',
   type: AfterSaleKind.refund as number,
   order: emptyAfterSaleOrder() as AfterSaleOrder,
@@ -93,7 +93,7 @@ export default defineScreen((ctx) => ({
     }
     this.submitting = true;
     const form = application(this);
-    ctx.api.applyOrderAfterSales<unknown>(form).then(
+    ctx.api.applyOrderAfterSales(form).then(
       (reply) => {
         ctx.common.errorToShow(reply.msg || SUBMITTED, () => {
           this.submitting = false;
@@ -106,3 +106,6 @@ export default defineScreen((ctx) => ({
     );
   },
 }));
+
+export default screen;
+export type AfterSalesReasonScreen = ScreenOf<typeof screen>;

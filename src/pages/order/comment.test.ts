@@ -1,19 +1,7 @@
 import { describe, expect, it } from 'vitest';
-import { startSim, type StartedSim } from '../../../hosts/sim';
-import type { RatingRow, ReviewEntry, ScoreField } from './commentModel';
-
-interface ReviewScreen {
-  ordersn: string;
-  goodsList: ReviewEntry[];
-  isComment: boolean;
-  ratingRows: readonly RatingRow[];
-  stars(entry: ReviewEntry, field: ScoreField): boolean[];
-  ratingWord(entry: ReviewEntry, field: ScoreField): string;
-  setScore(entryIndex: number, field: ScoreField, k: number): void;
-  canAddPicture(entry: ReviewEntry): boolean;
-  addPicture(entryIndex: number): Promise<void>;
-  saveComment(): void;
-}
+import { startSim, type StartedSim, type RouteUrl } from '../../../hosts/sim';
+import type { CommentScreen } from './comment';
+import type { ScoreField } from './commentModel';
 
 const SN = 'A2024010112000000001';
 
@@ -31,7 +19,7 @@ const STORED = [
 
 interface Options {
   stored?: unknown[];
-  url?: string;
+  url?: RouteUrl<'/pages/order/comment'>;
 }
 
 async function openReview({ stored = [], url = `/pages/order/comment?ordersn=${SN}` }: Options = {}) {
@@ -46,7 +34,7 @@ async function openReview({ stored = [], url = `/pages/order/comment?ordersn=${S
     },
   });
   await sim.open('/pages/order/index');
-  const screen = await sim.open<ReviewScreen>(url);
+  const screen = await sim.open(url);
   return { sim, screen };
 }
 
@@ -57,7 +45,7 @@ function sentEntries(sim: StartedSim): Array<Record<string, unknown>> {
   return JSON.parse(String(sent?.data)) as Array<Record<string, unknown>>;
 }
 
-function writeAll(screen: ReviewScreen, text = '很满意，推荐购买') {
+function writeAll(screen: CommentScreen, text = '很满意，推荐购买') {
   for (const entry of screen.goodsList) entry.content = text;
 }
 
@@ -219,7 +207,7 @@ describe('order review: a stored review', () => {
 });
 
 describe('order review: opening', () => {
-  it.each([
+  it.each<[string, RouteUrl<'/pages/order/comment'>]>([
     ['without an order number', '/pages/order/comment'],
     ['with a malformed one', '/pages/order/comment?ordersn=../../x'],
   ])('%s: "参数有误", back after 2 s, nothing asked', async (_case, url) => {

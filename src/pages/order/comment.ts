@@ -1,7 +1,7 @@
 // Reviewing a completed order: every goods line rated three ways, described and pictured, sent
 // at once. When the service already holds the order's review the screen shows it instead and
 // sends nothing.
-import { defineScreen } from '../../app/screen';
+import { defineScreen, type ScreenOf } from '../../app/screen';
 import type { Reply } from '../../libs/api/types';
 import { addPicture, canAddPicture } from '../../libs/picture';
 import {
@@ -17,7 +17,6 @@ import {
   type ReviewEntry,
   type ReviewGoods,
   type ScoreField,
-  type StoredEntry,
 } from './commentModel';
 import { isOrderSn } from './orderModel';
 import { ORDER_LIST_PAGE } from './payment';
@@ -32,7 +31,7 @@ const SAVED = '评价成功';
 
 const ignore = () => {};
 
-export default defineScreen((ctx) => ({
+const screen = defineScreen((ctx) => ({
   ordersn: '',
   goodsList: [] as ReviewEntry[],
   /** The order already has a review: it is shown, never sent. */
@@ -48,7 +47,7 @@ export default defineScreen((ctx) => ({
       ctx.common.errorToShow(Texts.badParams, () => ctx.common.navigateBack());
       return;
     }
-    ctx.api.getOrderCommentDetail<StoredEntry[]>(this.ordersn).then((reply) => {
+    ctx.api.getOrderCommentDetail(this.ordersn).then((reply) => {
       const stored = Array.isArray(reply.data) ? reply.data : [];
       if (stored.length > 0) {
         this.isComment = true;
@@ -61,7 +60,7 @@ export default defineScreen((ctx) => ({
   },
 
   loadGoods() {
-    ctx.api.getOrderDetail<{ goods?: ReviewGoods[] }>(this.ordersn).then((reply: Reply<{ goods?: ReviewGoods[] }>) => {
+    ctx.api.getOrderDetail(this.ordersn).then((reply: Reply<{ goods?: ReviewGoods[] }>) => {
       const goods = Array.isArray(reply.data?.goods) ? reply.data.goods : [];
       this.goodsList = goods.map(newEntry);
       this.loaded = true;
@@ -103,7 +102,7 @@ export default defineScreen((ctx) => ({
     }
     this.submitting = true;
     const data = JSON.stringify(wireEntries(this.goodsList));
-    ctx.api.orderComment<unknown>({ ordersn: this.ordersn, data }).then(
+    ctx.api.orderComment({ ordersn: this.ordersn, data }).then(
       (reply) => {
         ctx.common.successToShow(reply.msg || SAVED, () => ctx.common.redirectTo(ORDER_LIST_PAGE));
       },
@@ -113,3 +112,6 @@ export default defineScreen((ctx) => ({
     );
   },
 }));
+
+export default screen;
+export type CommentScreen = ScreenOf<typeof screen>;

@@ -46,7 +46,6 @@ export interface ReviewGoods {
   goods_title?: string;
   price?: string | number;
   num?: number | string;
-  [field: string]: unknown;
 }
 
 /** A stored entry as `getOrderCommentDetail` sends it; scores 1 to 5. */

@@ -1,22 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { SIM_EPOCH, startSim } from '../../../hosts/sim';
-import type { OrderAction, OrderButton } from '../../components/order/buttonBar';
+import { SIM_EPOCH, startSim, type RouteUrl } from '../../../hosts/sim';
 import { countdownText, type OrderDetail } from './orderModel';
-
-interface DetailScreen {
-  orderSn: string;
-  info: OrderDetail;
-  overtime: string;
-  /** The load was refused: the view stops showing it as loading. */
-  failed: boolean;
-  description(): string;
-  goodsCount(): number;
-  createdText(): string;
-  hasPaytime(): boolean;
-  paytimeText(): string;
-  buttons(): OrderButton[];
-  tap(action: OrderAction): void;
-}
 
 const SN = 'A2024010112000000001';
 const NOW = SIM_EPOCH / 1000;
@@ -47,7 +31,7 @@ function order(fields: Partial<OrderDetail> = {}): OrderDetail {
   };
 }
 
-async function openDetail(detail: OrderDetail = order(), url = `/pages/order/detail?ordersn=${SN}`) {
+async function openDetail(detail: OrderDetail = order(), url: RouteUrl<'/pages/order/detail'> = `/pages/order/detail?ordersn=${SN}`) {
   const sim = await startSim({
     storage: { userToken: 'tok' },
     replies: { 'user/info': { code: 0, data: { id: 1 } }, 'order/detail': { code: 0, data: detail } },
@@ -55,7 +39,7 @@ async function openDetail(detail: OrderDetail = order(), url = `/pages/order/det
   // Open from another page, so that going back has somewhere to go.
   sim.ctx.common.switchTab('/pages/profile/index');
   await sim.flush();
-  const screen = await sim.open<DetailScreen>(url);
+  const screen = await sim.open(url);
   return { sim, screen };
 }
 
@@ -148,7 +132,7 @@ describe('order detail: loading', () => {
     expect(unpaid.screen.hasPaytime()).toBe(false);
   });
 
-  it.each([
+  it.each<[string, RouteUrl<'/pages/order/detail'>]>([
     ['without an order number', '/pages/order/detail'],
     ['with a malformed one', '/pages/order/detail?ordersn=A2024-0101120000000'],
   ])('opened %s shows "参数有误" and goes back without a request', async (_case, url) => {
@@ -161,7 +145,7 @@ describe('order detail: loading', () => {
 
   it('a refused load keeps the empty screen', async () => {
     const sim = await startSim({ storage: { userToken: 'tok' }, replies: { 'order/detail': { code: 4, msg: '订单不存在' } } });
-    const screen = await sim.open<DetailScreen>(`/pages/order/detail?ordersn=${SN}`);
+    const screen = await sim.open(`/pages/order/detail?ordersn=${SN}`);
     expect(sim.toastTitles()).toContain('订单不存在');
     expect(screen.info.status).toBe('');
     expect(screen.failed).toBe(true);

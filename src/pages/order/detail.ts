@@ -1,14 +1,14 @@
 // The order detail: the state with the payment countdown of an unpaid order, the address, the
 // goods, amounts and dates, and the button bar. When the countdown runs out the screen shows the
 // order as cancelled by itself; the service cancels overdue orders on its own side.
-import { defineScreen } from '../../app/screen';
+import { defineScreen, type ScreenOf } from '../../app/screen';
 import { barButtons, runOrderAction, type OrderAction, type OrderButton } from '../../components/order/buttonBar';
+import { OrderStatus } from '../../libs/api/wire';
 import type { TimerId } from '../../platform/host';
 import {
   CANCELLED_TEXT,
   countdownText,
   isOrderSn,
-  OrderStatus,
   statusDescription,
   type OrderDetail,
   type StateReply,
@@ -36,7 +36,7 @@ export function emptyOrder(): OrderDetail {
   };
 }
 
-export default defineScreen((ctx) => ({
+const screen = defineScreen((ctx) => ({
   orderSn: '',
   info: emptyOrder(),
   /** The countdown as shown, e.g. 1天2小时3分4秒. */
@@ -54,7 +54,7 @@ export default defineScreen((ctx) => ({
       ctx.common.errorToShow('参数有误', () => ctx.common.navigateBack());
       return;
     }
-    ctx.api.getOrderDetail<OrderDetail>(this.orderSn).then((reply) => {
+    ctx.api.getOrderDetail(this.orderSn).then((reply) => {
       this.info = { ...emptyOrder(), ...reply.data };
       this.loaded = true;
       if (this.info.status === OrderStatus.unpaid && !this.closed) this.countdownStep();
@@ -139,3 +139,6 @@ export default defineScreen((ctx) => ({
     if (state.statusStr !== undefined) this.info.status_str = state.statusStr;
   },
 }));
+
+export default screen;
+export type OrderDetailScreen = ScreenOf<typeof screen>;

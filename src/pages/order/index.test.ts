@@ -1,21 +1,7 @@
 import { describe, expect, it } from 'vitest';
-import { startSim, type StartedSim } from '../../../hosts/sim';
+import { startSim, type RouteUrl, type StartedSim } from '../../../hosts/sim';
 import type { OrderAction, OrderButton } from '../../components/order/buttonBar';
 import type { OrderRow } from './orderModel';
-
-interface ListScreen {
-  navIndex: number;
-  keyword: string;
-  dataList: OrderRow[];
-  navSwitch(index: number): void;
-  rows(): OrderRow[];
-  buttons(row: OrderRow): OrderButton[];
-  showDiscount(row: OrderRow): boolean;
-  tap(index: number, action: OrderAction): void;
-  cancel(index: number): void;
-  completed(index: number): void;
-  back(): void;
-}
 
 const SN = 'A2024010112000000001';
 
@@ -38,12 +24,12 @@ function row(fields: Partial<OrderRow> = {}): OrderRow {
 
 const page = (rows: OrderRow[], totalNum = rows.length) => ({ code: 0, data: { data: rows, totalNum, total: Math.ceil(totalNum / 10) } });
 
-async function openList(rows: OrderRow[] = [row()], url = '/pages/order/index') {
+async function openList(rows: OrderRow[] = [row()], url: RouteUrl<'/pages/order/index'> = '/pages/order/index') {
   const sim = await startSim({
     storage: { userToken: 'tok' },
     replies: { 'user/info': { code: 0, data: { id: 1 } }, 'order/orderList': page(rows) },
   });
-  const screen = await sim.open<ListScreen>(url);
+  const screen = await sim.open(url);
   const list = sim.list();
   await sim.flush();
   return { sim, screen, list };
@@ -58,7 +44,7 @@ function lastUrl(sim: StartedSim): string {
 }
 
 describe('order list: tabs and paging', () => {
-  it.each([
+  it.each<[string, RouteUrl<'/pages/order/index'>, number, number]>([
     ['no type', '/pages/order/index', 0, 0],
     ['type 3', '/pages/order/index?type=3', 3, 3],
     ['type 4', '/pages/order/index?type=4', 4, 4],
@@ -134,7 +120,8 @@ describe('order list: buttons by status', () => {
     ['after-sales in review', { status: 6, finish: 0 }, ['查看售后']],
     ['after-sales finished', { status: 6, finish: 1 }, []],
     ['cancelled', { status: 9, finish: 1 }, []],
-    ['reopened for after-sales', { status: 11, finish: 0 }, ['申请售后']],
+    ['refunded: its after-sales are over', { status: 11, finish: 0 }, []],
+    ['refunded, with a waybill', { status: 11, finish: 0, express_code: 'SF1' }, ['查看物流']],
   ])('%s: %j', async (_case, fields, expected) => {
     const { screen } = await openList([row(fields)]);
     expect(texts(screen.buttons(screen.rows()[0]))).toEqual(expected);

@@ -1,10 +1,11 @@
 // The order list: the user's orders page by page under five tabs, each row offering the actions
 // its status allows. A cancel or a receipt changes the row in place from the service's reply;
 // the list is not reloaded, so the row stays where it was.
-import { defineScreen } from '../../app/screen';
+import { defineScreen, type ScreenOf } from '../../app/screen';
 import { listButtons, runOrderAction, type OrderAction, type OrderButton } from '../../components/order/buttonBar';
 import type { PagedData, Reply } from '../../libs/api/types';
-import { hasDiscount, ORDER_TABS, OrderStatus, tabIndexOf, type OrderRow, type StateReply } from './orderModel';
+import { OrderStatus } from '../../libs/api/wire';
+import { hasDiscount, ORDER_TABS, tabIndexOf, type OrderRow, type StateReply } from './orderModel';
 
 export const PROFILE_TAB = '/pages/profile/index';
 
@@ -13,7 +14,7 @@ function applyState(row: OrderRow, state: StateReply): void {
   if (state.statusStr !== undefined) row.statusStr = state.statusStr;
 }
 
-export default defineScreen((ctx) => ({
+const screen = defineScreen((ctx) => ({
   nav: ORDER_TABS,
   navIndex: 0,
   /** The search box takes text; nothing is searched. */
@@ -24,7 +25,7 @@ export default defineScreen((ctx) => ({
   },
 
   loadData(pageNum: number, pageSize: number): Promise<Reply<PagedData<OrderRow>>> {
-    return ctx.api.userOrder<PagedData<OrderRow>>(pageNum, pageSize, ORDER_TABS[this.navIndex].status);
+    return ctx.api.userOrder(pageNum, pageSize, ORDER_TABS[this.navIndex].status);
   },
 
   navSwitch(index: number) {
@@ -70,3 +71,6 @@ export default defineScreen((ctx) => ({
     ctx.common.navigateTo(PROFILE_TAB);
   },
 }));
+
+export default screen;
+export type OrderListScreen = ScreenOf<typeof screen>;

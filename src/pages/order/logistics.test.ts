@@ -1,16 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { startSim } from '../../../hosts/sim';
-import { trackingGroups, type ExpressReply, type Shipment, type TrackingGroup } from './logistics';
-
-interface LogisticsScreen {
-  ordersn: string;
-  data: Shipment;
-  goods_picurl: string;
-  servicePhone(): string;
-  retrieved(): boolean;
-  groups(): TrackingGroup[];
-  tip(): string;
-}
+import { startSim, type RouteUrl } from '../../../hosts/sim';
+import { trackingGroups, type ExpressReply, type Shipment } from './logistics';
 
 const SN = 'A2024010112000000001';
 
@@ -31,11 +21,11 @@ function express(fields: Partial<Shipment> = {}): ExpressReply {
       ],
       ...fields,
     },
-    order: { ordersn: SN, goods: [{ id: 1, goods_picurl: 'http://sim.test/t.jpg', goods_title: 'T恤', num: 1 }] },
+    order: { goods: [{ id: 1, goods_picurl: 'http://sim.test/t.jpg', goods_title: 'T恤', num: 1 }] },
   };
 }
 
-async function openLogistics(reply: unknown = { code: 0, data: express() }, url = `/pages/order/logistics?ordersn=${SN}`) {
+async function openLogistics(reply: unknown = { code: 0, data: express() }, url: RouteUrl<'/pages/order/logistics'> = `/pages/order/logistics?ordersn=${SN}`) {
   const sim = await startSim({
     storage: { userToken: 'tok' },
     replies: {
@@ -46,7 +36,7 @@ async function openLogistics(reply: unknown = { code: 0, data: express() }, url 
   });
   sim.ctx.common.switchTab('/pages/profile/index');
   await sim.flush();
-  const screen = await sim.open<LogisticsScreen>(url);
+  const screen = await sim.open(url);
   return { sim, screen };
 }
 
@@ -82,7 +72,7 @@ describe('logistics', () => {
     expect(screen.groups()).toEqual([]);
   });
 
-  it.each([
+  it.each<[string, RouteUrl<'/pages/order/logistics'>]>([
     ['without an order number', '/pages/order/logistics'],
     ['with a malformed one', `/pages/order/logistics?ordersn=${SN}1`],
   ])('opened %s shows "参数有误" and goes back without a request', async (_case, url) => {

@@ -1,7 +1,7 @@
 // Shipment tracking of one order: carrier, waybill, state and the tracking events in groups, the
 // latest group highlighted. When the carrier's tracking was not retrieved the service's reason
 // stands in for the timeline.
-import { defineScreen } from '../../app/screen';
+import { defineScreen, type ScreenOf } from '../../app/screen';
 import type { OrderGoods } from './orderModel';
 import { isOrderSn } from './orderModel';
 
@@ -26,7 +26,7 @@ export interface Shipment {
 
 export interface ExpressReply {
   express: Shipment;
-  order: { goods?: OrderGoods[]; [field: string]: unknown };
+  order: { goods?: OrderGoods[] };
 }
 
 export interface TrackingGroup {
@@ -60,7 +60,7 @@ export function trackingGroups(list: Shipment['list'] | undefined): TrackingGrou
 
 const ignore = () => {};
 
-export default defineScreen((ctx) => ({
+const screen = defineScreen((ctx) => ({
   ordersn: '',
   data: emptyShipment(),
   order: {} as ExpressReply['order'],
@@ -73,7 +73,7 @@ export default defineScreen((ctx) => ({
       ctx.common.errorToShow('参数有误', () => ctx.common.navigateBack());
       return;
     }
-    ctx.api.getOrderExpress<ExpressReply>(this.ordersn).then((reply) => {
+    ctx.api.getOrderExpress(this.ordersn).then((reply) => {
       this.data = { ...emptyShipment(), ...reply.data?.express };
       this.order = reply.data?.order ?? {};
       this.goods_picurl = this.order.goods?.[0]?.goods_picurl ?? '';
@@ -103,3 +103,6 @@ export default defineScreen((ctx) => ({
     ctx.common.navigateBack();
   },
 }));
+
+export default screen;
+export type LogisticsScreen = ScreenOf<typeof screen>;

@@ -1,5 +1,6 @@
 // What the order screens compute from an order: its tabs, the payment countdown text, the
 // status description, the order-number check and the reply of a state change.
+import { OrderStatus } from '../../libs/api/wire';
 
 /** A goods line of an order, as the list and the detail read it. */
 export interface OrderGoods {
@@ -10,7 +11,6 @@ export interface OrderGoods {
   price?: string;
   num: number | string;
   total?: string;
-  [field: string]: unknown;
 }
 
 /** A row of the order list. */
@@ -26,7 +26,6 @@ export interface OrderRow {
   total: string;
   coupon_use: string;
   paytotal: string;
-  [field: string]: unknown;
 }
 
 /** The order record of the detail screen. */
@@ -51,19 +50,7 @@ export interface OrderDetail {
   area: string;
   address: string;
   shop?: { name?: string };
-  [field: string]: unknown;
 }
-
-export const OrderStatus = {
-  unpaid: 0,
-  paid: 1,
-  shipped: 2,
-  completed: 3,
-  afterSale: 4,
-  afterSaleReview: 6,
-  cancelled: 9,
-  reopened: 11,
-} as const;
 
 export const CANCELLED_TEXT = '已取消';
 

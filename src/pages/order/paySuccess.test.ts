@@ -2,11 +2,6 @@ import { describe, expect, it } from 'vitest';
 import { startSim } from '../../../hosts/sim';
 import paySuccess from './paySuccess';
 
-interface ResultScreen {
-  toOrders(): void;
-  toHome(): void;
-}
-
 async function openResult() {
   const sim = await startSim({
     storage: { userToken: 'tok' },
@@ -14,7 +9,7 @@ async function openResult() {
     replies: { 'user/info': { code: 0, data: { id: 1 } } },
   });
   await sim.open('/pages/goods/detail?id=7');
-  const screen = await sim.open<ResultScreen>('/pages/order/paySuccess');
+  const screen = await sim.open('/pages/order/paySuccess');
   return { sim, screen };
 }
 

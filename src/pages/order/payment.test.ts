@@ -1,13 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { startSim, type StartedSim } from '../../../hosts/sim';
 import buynow from '../cart/buynow';
-import type { PayType } from '../cart/checkout';
 import { cardOutcomes, payStep } from './payment';
-
-interface BuyScreen {
-  choosePaytype(paytype: PayType): void;
-  created(): void;
-}
 
 const ADDRESS = { id: 3, truename: '李雷', mobile: '13800000000', area: '广东省深圳市南山区', address: '科技园1号', status: 1 };
 const PAYDATA = 'app_id=tavanu-sandbox&out_trade_no=P2024&total_amount=29.90&sign=0f0f';
@@ -25,9 +19,9 @@ async function startBuying(): Promise<StartedSim> {
 }
 
 /** The product page with the buy-now confirmation over it. */
-async function openBuyNow(sim: StartedSim): Promise<BuyScreen> {
+async function openBuyNow(sim: StartedSim) {
   await sim.open('/pages/goods/detail?id=7');
-  const screen = await sim.open<BuyScreen>('/pages/cart/buynow?id=7&spec_id=0');
+  const screen = await sim.open('/pages/cart/buynow?id=7&spec_id=0');
   await sim.flush();
   return screen;
 }

@@ -2,19 +2,18 @@
 // payment provider ("alipay") or carries the service's own verdict ("balance"). What happens
 // next is the caller's outcome set.
 import type { AppContext } from '../../app/context';
+/** What the payment step reads of the wire's `PayReply`, defensively: a provider is handed it. */
+export interface PayReply {
+  paytype?: string;
+  /** "alipay": the provider's order information, passed on unread; "balance": `{ ispay }`. */
+  paydata?: unknown;
+}
 
 export const PAY_RESULT_PAGE = '/pages/order/paySuccess';
 export const ORDER_LIST_PAGE = '/pages/order/index';
 export const PROFILE_TAB = '/pages/profile/index';
 export const PAY_FAILED = '支付失败';
 
-/** The `data` of every order-creating and paying reply. */
-export interface PayReply {
-  paytype?: string;
-  /** "alipay": the provider's order information, passed on unread; "balance": `{ ispay }`. */
-  paydata?: unknown;
-  [field: string]: unknown;
-}
 
 /**
  * What a caller does with the outcome. Each returns true when the screen is being left (so it

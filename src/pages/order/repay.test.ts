@@ -1,24 +1,11 @@
 import { describe, expect, it } from 'vitest';
 import { startSim, type StartedSim } from '../../../hosts/sim';
-import type { PayType } from '../cart/checkout';
 import repay, { isOrderNumber, type RepayOrder } from './repay';
-
-interface RepayScreen {
-  ordersn: string;
-  data: RepayOrder;
-  paytype: PayType;
-  choosePaytype(paytype: PayType): void;
-  presaleText(): string;
-  invoiceText(): string;
-  balanceText(): string;
-  pay(): void;
-}
 
 const ORDERSN = 'A1b2C3d4E5f6G7h8J9k0';
 
 function order(extra: Partial<RepayOrder> = {}): RepayOrder {
   return {
-    ordersn: ORDERSN,
     area: '广东省深圳市南山区',
     address: '科技园1号',
     truename: '李雷',
@@ -75,7 +62,7 @@ describe('repayment: the order number', () => {
 describe('repayment: the order and its payment', () => {
   it('shows the order as placed; alipay is chosen at first', async () => {
     const sim = await startRepay();
-    const screen = await sim.open<RepayScreen>(`/pages/order/repay?ordersn=${ORDERSN}`);
+    const screen = await sim.open(`/pages/order/repay?ordersn=${ORDERSN}`);
     await sim.flush();
     expect(sim.lastRequest('order/detail')?.params).toMatchObject({ ordersn: ORDERSN });
     expect(screen.data).toMatchObject({ truename: '李雷', total: '59.70', remark: '周末送货' });
@@ -83,11 +70,32 @@ describe('repayment: the order and its payment', () => {
     expect(screen.presaleText()).toBe('');
     expect(screen.invoiceText()).toBe('不开发票');
     expect(screen.balanceText()).toBe('可用余额12.00');
+    // The address and the invoice are the order's: shown, never tapped.
+    expect(screen.checkoutView()).toEqual({
+      address: { id: 1, area: '广东省深圳市南山区', address: '科技园1号', truename: '李雷', mobile: '13800000000', status: 0 },
+      addressChosen: true,
+      addressIsDefault: false,
+      addressTap: 'none',
+      groups: [
+        {
+          key: ORDERSN,
+          name: '棉花工厂',
+          remark: '周末送货',
+          lines: [{ key: 0, picurl: '', title: 'T恤', spec: '白色,L', note: '', price: '19.90', num: 3 }],
+        },
+      ],
+      discountText: '',
+      invoiceText: '不开发票',
+      invoiceTappable: false,
+      paytype: 'alipay',
+      balance: '可用余额12.00',
+      total: '59.70',
+    });
   });
 
   it('a presale order shows its shipping line; an invoice shows its header name', async () => {
     const sim = await startRepay(order({ type: 2, presale_time: '2024-03-01发货', invoice_name: '某某科技有限公司' }));
-    const screen = await sim.open<RepayScreen>(`/pages/order/repay?ordersn=${ORDERSN}`);
+    const screen = await sim.open(`/pages/order/repay?ordersn=${ORDERSN}`);
     await sim.flush();
     expect(screen.presaleText()).toBe('预计发货时间：2024-03-01发货');
     expect(screen.invoiceText()).toBe('某某科技有限公司');
@@ -95,7 +103,7 @@ describe('repayment: the order and its payment', () => {
 
   it('"立即支付" asks to pay with the chosen method; once only while it runs; a refused balance leaves the screen', async () => {
     const sim = await startRepay();
-    const screen = await sim.open<RepayScreen>(`/pages/order/repay?ordersn=${ORDERSN}`);
+    const screen = await sim.open(`/pages/order/repay?ordersn=${ORDERSN}`);
     await sim.flush();
     screen.choosePaytype('balance');
     sim.hold('order/orderPay');
@@ -113,7 +121,7 @@ describe('repayment: the order and its payment', () => {
   it('a failed Alipay payment replaces the repayment screen by the order list', async () => {
     const sim = await startRepay();
     await sim.open('/pages/order/index');
-    const screen = await sim.open<RepayScreen>(`/pages/order/repay?ordersn=${ORDERSN}`);
+    const screen = await sim.open(`/pages/order/repay?ordersn=${ORDERSN}`);
     await sim.flush();
     sim.script.payment = { fail: { errMsg: 'requestPayment:fail cancel' } };
     sim.reply('order/orderPay', { code: 0, data: { paytype: 'alipay', paydata: 'out_trade_no=P1' } });

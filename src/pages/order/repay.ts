@@ -1,8 +1,7 @@
 // Paying again for an order left unpaid: the order as placed (address, goods, remark, invoice,
 // amount), a fresh choice of pay method, and the payment step.
-import { defineScreen } from '../../app/screen';
-import { checkoutFields, checkoutMethods, submitOnce } from '../cart/checkout';
-import type { PayReply } from './payment';
+import { defineScreen, type ScreenOf } from '../../app/screen';
+import { checkoutFields, checkoutMethods, submitOnce, type CheckoutView } from '../cart/checkout';
 
 export interface RepayGoods {
   goods_picurl: string;
@@ -10,7 +9,6 @@ export interface RepayGoods {
   goods_sku_name: string;
   price: string;
   num: number;
-  [field: string]: unknown;
 }
 
 export interface RepayOrder {
@@ -18,7 +16,7 @@ export interface RepayOrder {
   address: string;
   truename: string;
   mobile: string;
-  shop: { name: string; [field: string]: unknown };
+  shop: { name: string };
   goods: RepayGoods[];
   /** 2 is a presale order. */
   type: number;
@@ -26,7 +24,6 @@ export interface RepayOrder {
   remark: string;
   invoice_name: string;
   total: string;
-  [field: string]: unknown;
 }
 
 const ORDER_NUMBER = /^[A-Za-z0-9]{20}$/;
@@ -52,9 +49,9 @@ export function emptyOrder(): RepayOrder {
   };
 }
 
-export default defineScreen((ctx) => {
+const screen = defineScreen((ctx) => {
   const { paytype, paying } = checkoutFields();
-  const { choosePaytype, balanceText } = checkoutMethods(ctx);
+  const { choosePaytype, balanceText } = checkoutMethods(ctx, 'none');
   return {
     paytype,
     paying,
@@ -69,7 +66,7 @@ export default defineScreen((ctx) => {
         ctx.common.errorToShow('参数有误', () => ctx.common.navigateBack());
         return;
       }
-      ctx.api.getOrderDetail<RepayOrder>(this.ordersn).then((reply) => {
+      ctx.api.getOrderDetail(this.ordersn).then((reply) => {
         this.data = { ...emptyOrder(), ...reply.data };
       }, () => {});
     },
@@ -82,10 +79,48 @@ export default defineScreen((ctx) => {
       return this.data.invoice_name ? this.data.invoice_name : '不开发票';
     },
 
+    /** The order as it was placed: its address and invoice cannot change here. */
+    checkoutView(): CheckoutView {
+      const { area, address, truename, mobile, total } = this.data;
+      return {
+        address: { id: 1, area, address, truename, mobile, status: 0 },
+        addressChosen: true,
+        addressIsDefault: false,
+        addressTap: 'none',
+        // The remark shows what was given at ordering; what is typed here is not kept.
+        groups: [
+          {
+            key: this.ordersn,
+            name: this.data.shop.name,
+            remark: this.data.remark,
+            lines: this.data.goods.map((line, index) => ({
+              key: index,
+              picurl: line.goods_picurl,
+              title: line.goods_title,
+              spec: line.goods_sku_name,
+              note: this.presaleText(),
+              price: line.price,
+              num: line.num,
+            })),
+          },
+        ],
+        // The discount of an order being paid again is in its amount already.
+        discountText: '',
+        invoiceText: this.invoiceText(),
+        invoiceTappable: false,
+        paytype: this.paytype,
+        balance: this.balanceText(),
+        total,
+      };
+    },
+
     /** "立即支付". */
     pay() {
       if (!isOrderNumber(this.ordersn)) return;
-      submitOnce(ctx, this, () => ctx.api.getOrderPay<PayReply>(this.ordersn, this.paytype));
+      submitOnce(ctx, this, () => ctx.api.getOrderPay(this.ordersn, this.paytype));
     },
   };
 });
+
+export default screen;
+export type RepayScreen = ScreenOf<typeof screen>;

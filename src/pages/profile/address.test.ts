@@ -1,15 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { startSim } from '../../../hosts/sim';
+import { startSim, type RouteUrl } from '../../../hosts/sim';
 import address, { type AddressRow } from './address';
-
-interface ListScreen {
-  address: AddressRow[];
-  type: number;
-  isChooser(): boolean;
-  choose(index: number): void;
-  toEdit(id: number): void;
-  toAdd(): void;
-}
 
 const HOME = { id: 3, truename: '李雷', mobile: '13800000000', area: '广东省深圳市南山区', address: '科技园1号', status: 1 };
 const OFFICE = { id: 4, truename: '韩梅梅', mobile: '13900000000', area: '北京市北京市海淀区', address: '中关村2号', status: 0 };
@@ -20,15 +11,15 @@ function chooserBelow() {
   return { chosen, build: () => ({ setAddress: (record: AddressRow) => chosen.push(record) }) };
 }
 
-async function openList(url: string) {
+async function openList(url: RouteUrl<'/pages/profile/address'>) {
   const below = chooserBelow();
   const sim = await startSim({
     storage: { userToken: 'tok' },
     screens: { '/pages/profile/address': address, '/pages/cart/confirm': below.build },
     replies: { 'user/info': { code: 0, data: { id: 1 } }, 'user/addressList': { code: 0, data: [HOME, OFFICE] } },
   });
-  await sim.open('/pages/cart/confirm?ids=1');
-  const screen = await sim.open<ListScreen>(url);
+  await sim.openPage('/pages/cart/confirm?ids=1');
+  const screen = await sim.open(url);
   await sim.flush();
   return { sim, screen, chosen: below.chosen };
 }
@@ -69,7 +60,7 @@ describe('address list', () => {
       screens: { '/pages/profile/address': address },
       replies: { 'user/info': { code: 0, data: { id: 1 } }, 'user/addressList': { code: 9, msg: '服务繁忙' } },
     });
-    const screen = await sim.open<ListScreen>('/pages/profile/address');
+    const screen = await sim.open('/pages/profile/address');
     await sim.flush();
     expect(screen.address).toEqual([]);
     expect(sim.toastTitles()).toEqual(['服务繁忙']);

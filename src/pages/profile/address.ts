@@ -1,7 +1,7 @@
 // The address book: the user's delivery addresses. Opened with type=1 it is the address chooser
 // of the order confirmations and the product page: a tapped address goes back to the screen
 // that opened the list.
-import { defineScreen } from '../../app/screen';
+import { defineScreen, type ScreenOf } from '../../app/screen';
 import type { AddressRecord } from '../cart/checkout';
 
 export const EDITOR_PAGE = '/pages/profile/addressEdit';
@@ -17,7 +17,7 @@ interface ChoosingScreen {
   setAddress?: (address: AddressRow) => void;
 }
 
-export default defineScreen((ctx) => ({
+const screen = defineScreen((ctx) => ({
   address: [] as AddressRow[],
   type: 0,
 
@@ -27,7 +27,7 @@ export default defineScreen((ctx) => ({
   },
 
   loadAddresses() {
-    ctx.api.addressList<AddressRow[]>().then((reply) => {
+    ctx.api.addressList().then((reply) => {
       this.address = Array.isArray(reply.data) ? reply.data : [];
     }, () => {});
   },
@@ -59,3 +59,6 @@ export default defineScreen((ctx) => ({
     ctx.common.navigateTo(EDITOR_PAGE);
   },
 }));
+
+export default screen;
+export type AddressListScreen = ScreenOf<typeof screen>;

@@ -1,24 +1,8 @@
 import { describe, expect, it } from 'vitest';
-import { startSim, type StartedSim } from '../../../hosts/sim';
+import { startSim, type RouteUrl, type StartedSim } from '../../../hosts/sim';
 import confirm from '../cart/confirm';
-import type { AddressRecord } from '../cart/checkout';
 import address from './address';
 import addressEdit, { addressProblem, newAddress, regionOptions, type EditedAddress, type Region } from './addressEdit';
-
-interface EditorScreen {
-  address: EditedAddress;
-  switchD: boolean;
-  result: string;
-  options: Region[];
-  linkageVisible: boolean;
-  defaultRegion1: string[];
-  pickerValue(): number | undefined;
-  openRegion(): void;
-  cancelRegion(): void;
-  confirmRegion(chosen: Array<{ id: number; name: string }>): void;
-  switchChange(): void;
-  save(): void;
-}
 
 /** A slice of the region tree: one province, one city, two districts. */
 const TREE: Region[] = [
@@ -60,8 +44,8 @@ function startEditing(extra: Record<string, unknown> = {}): Promise<StartedSim> 
   });
 }
 
-async function openEditor(sim: StartedSim, url = '/pages/profile/addressEdit'): Promise<EditorScreen> {
-  const screen = await sim.open<EditorScreen>(url);
+async function openEditor(sim: StartedSim, url: RouteUrl<'/pages/profile/addressEdit'> = '/pages/profile/addressEdit') {
+  const screen = await sim.open(url);
   await sim.flush();
   return screen;
 }
@@ -188,15 +172,15 @@ describe('address editor: after saving', () => {
       'cart/index': { code: 0, data: { total: 1, data: [{ name: '棉花工厂', list: [{ title: 'T恤', spec_name: '', picurl: '', price: '9.90', num: 1 }] }] } },
       'user/addressDefault': { code: 0, data: {} },
     });
-    const confirmation = await sim.open<{ address: AddressRecord; chooseAddress(): void }>('/pages/cart/confirm?ids=12');
+    const confirmation = await sim.open('/pages/cart/confirm?ids=12');
     await sim.flush();
     confirmation.chooseAddress();
     await sim.flush();
-    const list = sim.current<{ address: AddressRecord[]; toAdd(): void; choose(index: number): void }>();
+    const list = sim.current('/pages/profile/address');
     expect(list.address).toEqual([]);
     list.toAdd();
     await sim.flush();
-    const editor = sim.current<EditorScreen>();
+    const editor = sim.current('/pages/profile/addressEdit');
     Object.assign(editor.address, { truename: '李雷', mobile: '13800000000', address: '科技园1号' });
     editor.confirmRegion(NANSHAN);
     const added = { id: 9, truename: '李雷', mobile: '13800000000', area: '广东省深圳市南山区', address: '科技园1号', status: 0 };
@@ -218,11 +202,11 @@ describe('address editor: after saving', () => {
     const sim = await startEditing({ 'user/addressDefault': { code: 0, data: {} }, 'cart/index': { code: 0, data: { total: 0, data: [] } } });
     await sim.open('/pages/cart/confirm?ids=12');
     await sim.flush();
-    sim.current<{ chooseAddress(): void }>().chooseAddress();
+    sim.current('/pages/cart/confirm').chooseAddress();
     await sim.flush();
-    sim.current<{ toAdd(): void }>().toAdd();
+    sim.current('/pages/profile/address').toAdd();
     await sim.flush();
-    const editor = sim.current<EditorScreen>();
+    const editor = sim.current('/pages/profile/addressEdit');
     Object.assign(editor.address, { truename: '李雷', mobile: '13800000000', address: '科技园1号' });
     editor.confirmRegion(NANSHAN);
     editor.save();

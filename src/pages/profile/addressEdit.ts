@@ -1,6 +1,6 @@
 // The address editor: a new address or a change to one, with the three-level region picker fed
 // by the service's region tree (loaded here only, so the app's first page does not carry it).
-import { defineScreen } from '../../app/screen';
+import { defineScreen, type ScreenOf } from '../../app/screen';
 
 export const ADDRESS_LIST = '/pages/profile/address';
 
@@ -24,7 +24,6 @@ export interface EditedAddress {
   districtStr?: string;
   address: string;
   status: number;
-  [field: string]: unknown;
 }
 
 export function newAddress(): EditedAddress {
@@ -51,7 +50,7 @@ export function addressProblem(address: EditedAddress): string | undefined {
   return undefined;
 }
 
-export default defineScreen((ctx) => ({
+const screen = defineScreen((ctx) => ({
   id: 0,
   type: 0,
   address: newAddress() as EditedAddress,
@@ -69,11 +68,11 @@ export default defineScreen((ctx) => ({
   onLoad(query) {
     this.id = Number.parseInt(query.id ?? '', 10) || 0;
     this.type = Number.parseInt(query.type ?? '', 10) || 0;
-    ctx.api.getRegion<Region[]>().then((reply) => {
+    ctx.api.getRegion().then((reply) => {
       this.options = regionOptions(reply.data);
     }, () => {});
     if (this.id > 0) {
-      ctx.api.addressDetail<EditedAddress>(this.id).then((reply) => this.showAddress(reply.data), () => {});
+      ctx.api.addressDetail(this.id).then((reply) => this.showAddress(reply.data), () => {});
     }
   },
 
@@ -140,3 +139,6 @@ export default defineScreen((ctx) => ({
     else ctx.common.redirectTo(`${ADDRESS_LIST}?type=${this.type}`);
   },
 }));
+
+export default screen;
+export type AddressEditScreen = ScreenOf<typeof screen>;

@@ -2,16 +2,6 @@ import { describe, expect, it } from 'vitest';
 import { startSim } from '../../../hosts/sim';
 import bill, { type InvoiceOrderRow } from './bill';
 
-interface BillScreen {
-  navIndex: number;
-  navSwitch(index: number): void;
-  rows(): InvoiceOrderRow[];
-  kindLine(row: InvoiceOrderRow): string;
-  headerLine(row: InvoiceOrderRow): string;
-  toHeaders(): void;
-  toDetail(ordersn: string): void;
-}
-
 function row(ordersn: string, type: number, name: string): InvoiceOrderRow {
   return {
     ordersn,
@@ -31,7 +21,7 @@ async function openBills() {
     screens: { '/pages/profile/bill': bill },
     replies: { 'user/info': { code: 0, data: { id: 1 } }, 'order/invoice': page([row('A0000000000000000001', 1, '张三')]) },
   });
-  const screen = await sim.open<BillScreen>('/pages/profile/bill');
+  const screen = await sim.open('/pages/profile/bill');
   const list = sim.list();
   await sim.flush();
   return { sim, screen, list };

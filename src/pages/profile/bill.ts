@@ -1,6 +1,6 @@
 // The invoice list: the user's orders that carry an invoice, page by page under three tabs, with
 // the way to the saved invoice headers.
-import { defineScreen } from '../../app/screen';
+import { defineScreen, type ScreenOf } from '../../app/screen';
 import type { PagedData, Reply } from '../../libs/api/types';
 import { HEADER_LIST, headerKindText, INVOICE_DETAIL, INVOICE_TABS } from './invoiceModel';
 
@@ -10,18 +10,17 @@ export interface InvoiceOrderRow {
   /** The shop's name. */
   name: string;
   invoice_status_str: string;
-  goods: Array<{ goods_picurl: string; goods_title: string; goods_sku_name?: string; [field: string]: unknown }>;
-  invoice_data: { type?: number; name?: string; [field: string]: unknown };
+  goods: Array<{ goods_picurl: string; goods_title: string; goods_sku_name?: string }>;
+  invoice_data: { type?: number; name?: string };
   paytotal: string;
-  [field: string]: unknown;
 }
 
-export default defineScreen((ctx) => ({
+const screen = defineScreen((ctx) => ({
   nav: INVOICE_TABS,
   navIndex: 0,
 
   loadData(pageNum: number, pageSize: number): Promise<Reply<PagedData<InvoiceOrderRow>>> {
-    return ctx.api.invoiceOrderList<PagedData<InvoiceOrderRow>>(INVOICE_TABS[this.navIndex].status, pageNum, pageSize);
+    return ctx.api.invoiceOrderList(INVOICE_TABS[this.navIndex].status, pageNum, pageSize);
   },
 
   navSwitch(index: number) {
@@ -51,3 +50,6 @@ export default defineScreen((ctx) => ({
     ctx.common.navigateTo(`${INVOICE_DETAIL}?ordersn=${encodeURIComponent(ordersn)}`);
   },
 }));
+
+export default screen;
+export type BillScreen = ScreenOf<typeof screen>;

@@ -1,15 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { startSim } from '../../../hosts/sim';
-import billDetail, { type InvoiceOrder } from './billDetail';
-
-interface DetailScreen {
-  info: InvoiceOrder;
-  loaded: boolean;
-  step: number;
-  isReached(index: number): boolean;
-  kindText(): string;
-  createdText(): string;
-}
+import { startSim, type RouteUrl } from '../../../hosts/sim';
+import billDetail, { type BillDetailScreen, type InvoiceOrder } from './billDetail';
 
 const SN = 'A2024010112000000001';
 
@@ -29,7 +20,7 @@ function order(fields: Partial<InvoiceOrder> = {}): InvoiceOrder {
   };
 }
 
-async function openDetail(record: InvoiceOrder | null, url = `/pages/profile/billDetail?ordersn=${SN}`) {
+async function openDetail(record: InvoiceOrder | null, url: RouteUrl<'/pages/profile/billDetail'> = `/pages/profile/billDetail?ordersn=${SN}`) {
   const sim = await startSim({
     storage: { userToken: 'tok' },
     screens: { '/pages/order/index': () => ({}), '/pages/profile/billDetail': billDetail },
@@ -38,13 +29,13 @@ async function openDetail(record: InvoiceOrder | null, url = `/pages/profile/bil
       'order/detail': record ? { code: 0, data: record } : { code: 8, msg: '订单不存在' },
     },
   });
-  await sim.open('/pages/order/index');
-  const screen = await sim.open<DetailScreen>(url);
+  await sim.openPage('/pages/order/index');
+  const screen = await sim.open(url);
   await sim.flush();
   return { sim, screen };
 }
 
-const reached = (screen: DetailScreen) => [0, 1, 2].map((index) => screen.isReached(index));
+const reached = (screen: BillDetailScreen) => [0, 1, 2].map((index) => screen.isReached(index));
 
 describe('invoice detail: progress', () => {
   it.each<[string, Partial<InvoiceOrder>, boolean[]]>([
@@ -69,7 +60,7 @@ describe('invoice detail: progress', () => {
 });
 
 describe('invoice detail: refusals', () => {
-  it.each<[string, string, InvoiceOrder | null, string]>([
+  it.each<[string, RouteUrl<'/pages/profile/billDetail'>, InvoiceOrder | null, string]>([
     ['no order number', '/pages/profile/billDetail', order(), '参数错误'],
     ['an empty order number', '/pages/profile/billDetail?ordersn=', order(), '参数错误'],
     ['an order without an invoice', `/pages/profile/billDetail?ordersn=${SN}`, order({ invoice_id: 0 }), '此订单未开票'],

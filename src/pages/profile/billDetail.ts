@@ -1,7 +1,7 @@
 // One order's invoice: the header it is made out to, the order's goods and where the invoice
 // stands (placed, completed, issued by the merchant). Orders without an invoice, or in a state
 // that has none to show, are turned away.
-import { defineScreen } from '../../app/screen';
+import { defineScreen, type ScreenOf } from '../../app/screen';
 import { headerKindText, INVOICE_STEPS, invoiceStatusAllowed, reachedStep } from './invoiceModel';
 
 export const DATE_PATTERN = 'Y-m-d H:i:s';
@@ -14,13 +14,12 @@ export interface InvoiceOrder {
   status: number | '';
   /** Above 0: the merchant has issued the invoice. */
   invoice_status: number;
-  invoice_data: { type?: number; name?: string; [field: string]: unknown };
+  invoice_data: { type?: number; name?: string };
   invoice_name: string;
-  shop: { name?: string; [field: string]: unknown };
-  goods: Array<{ goods_picurl: string; goods_title: string; price: string; [field: string]: unknown }>;
+  shop: { name?: string };
+  goods: Array<{ goods_picurl: string; goods_title: string; price: string }>;
   statusStr: string;
   createdAt: number | string;
-  [field: string]: unknown;
 }
 
 export function emptyInvoiceOrder(): InvoiceOrder {
@@ -45,7 +44,7 @@ export function refusal(order: InvoiceOrder): string | undefined {
   return undefined;
 }
 
-export default defineScreen((ctx) => ({
+const screen = defineScreen((ctx) => ({
   ordersn: '',
   info: emptyInvoiceOrder(),
   /** The order has loaded and passed the checks: the screen shows it. */
@@ -60,7 +59,7 @@ export default defineScreen((ctx) => ({
       this.leave('参数错误');
       return;
     }
-    ctx.api.getOrderDetail<InvoiceOrder>(this.ordersn).then((reply) => this.show({ ...emptyInvoiceOrder(), ...reply.data }), () => {});
+    ctx.api.getOrderDetail(this.ordersn).then((reply) => this.show({ ...emptyInvoiceOrder(), ...reply.data }), () => {});
   },
 
   show(order: InvoiceOrder) {
@@ -90,3 +89,6 @@ export default defineScreen((ctx) => ({
     return this.info.createdAt === '' ? '' : ctx.common.date(DATE_PATTERN, this.info.createdAt);
   },
 }));
+
+export default screen;
+export type BillDetailScreen = ScreenOf<typeof screen>;

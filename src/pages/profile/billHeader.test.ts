@@ -1,24 +1,10 @@
 import { describe, expect, it } from 'vitest';
-import { startSim, type SimRequest } from '../../../hosts/sim';
+import { startSim, type RouteUrl, type SimRequest } from '../../../hosts/sim';
 import buynow from '../cart/buynow';
 import confirm from '../cart/confirm';
 import billHeader from './billHeader';
 import billHeaderEdit from './billHeaderEdit';
 import type { InvoiceHeader } from './invoiceModel';
-
-interface HeaderListScreen {
-  list: InvoiceHeader[];
-  isChooser(): boolean;
-  kindText(header: InvoiceHeader): string;
-  choose(index: number): void;
-  toEdit(id: number): void;
-  toAdd(): void;
-}
-
-interface CheckoutScreen {
-  invoiceText(): string;
-  created(): void;
-}
 
 const PERSONAL: InvoiceHeader = { id: 7, type: 1, name: '张三', tax_number: '', address: '', phone: '', bankname: '', bankcard: '' };
 const COMPANY: InvoiceHeader = {
@@ -64,20 +50,20 @@ async function startHeaders(headers: InvoiceHeader[] = [PERSONAL, COMPANY]) {
 describe('invoice header list', () => {
   it('names type 1 "个人" and any other type "企业"', async () => {
     const sim = await startHeaders([PERSONAL, COMPANY, { ...COMPANY, id: 10, type: 3 }]);
-    const screen = await sim.open<HeaderListScreen>('/pages/profile/billHeader');
+    const screen = await sim.open('/pages/profile/billHeader');
     await sim.flush();
     expect(screen.list.map((header) => screen.kindText(header))).toEqual(['个人', '企业', '企业']);
   });
 
-  it.each([
+  it.each<[string, RouteUrl<'/pages/cart/confirm' | '/pages/cart/buynow'>, string]>([
     ['the cart confirmation', '/pages/cart/confirm?ids=12', 'order/created'],
     ['buy now', '/pages/cart/buynow?id=5', 'order/buynow'],
   ])('in choose mode from %s the tapped header replaces "不开发票" there and its id is sent', async (_case, url, create) => {
     const sim = await startHeaders();
-    const checkout = await sim.open<CheckoutScreen>(url);
+    const checkout = await sim.open(url);
     await sim.flush();
     expect(checkout.invoiceText()).toBe('不开发票');
-    const list = await sim.open<HeaderListScreen>('/pages/profile/billHeader?type=1');
+    const list = await sim.open('/pages/profile/billHeader?type=1');
     await sim.flush();
     list.choose(1);
     await sim.flush();
@@ -90,8 +76,8 @@ describe('invoice header list', () => {
 
   it('outside choose mode a tap on a row does nothing', async () => {
     const sim = await startHeaders();
-    const checkout = await sim.open<CheckoutScreen>('/pages/cart/confirm?ids=12');
-    const list = await sim.open<HeaderListScreen>('/pages/profile/billHeader');
+    const checkout = await sim.open('/pages/cart/confirm?ids=12');
+    const list = await sim.open('/pages/profile/billHeader');
     await sim.flush();
     list.choose(0);
     await sim.flush();
@@ -101,8 +87,8 @@ describe('invoice header list', () => {
 
   it('the edit icon in choose mode opens the editor and leaves the confirmation\'s invoice as it was', async () => {
     const sim = await startHeaders();
-    const checkout = await sim.open<CheckoutScreen>('/pages/cart/confirm?ids=12');
-    const list = await sim.open<HeaderListScreen>('/pages/profile/billHeader?type=1');
+    const checkout = await sim.open('/pages/cart/confirm?ids=12');
+    const list = await sim.open('/pages/profile/billHeader?type=1');
     await sim.flush();
     list.toEdit(9);
     await sim.flush();
@@ -113,11 +99,11 @@ describe('invoice header list', () => {
 
   it('a header added in the editor is in the list on return, without any other action', async () => {
     const sim = await startHeaders([PERSONAL]);
-    const list = await sim.open<HeaderListScreen>('/pages/profile/billHeader');
+    const list = await sim.open('/pages/profile/billHeader');
     await sim.flush();
     list.toAdd();
     await sim.flush();
-    const editor = sim.current<{ header: InvoiceHeader; save(): void }>();
+    const editor = sim.current('/pages/profile/billHeaderEdit');
     editor.header.name = '李四';
     editor.save();
     await sim.flush();

@@ -1,7 +1,7 @@
 // The saved invoice headers. Opened with type=1 it is the header chooser of the order
 // confirmations: a tapped header goes back to the confirmation that opened the list. The list is
 // loaded on every showing, so a header added or changed in the editor is there on return.
-import { defineScreen } from '../../app/screen';
+import { defineScreen, type ScreenOf } from '../../app/screen';
 import { HEADER_EDITOR, headerKindText, type InvoiceHeader } from './invoiceModel';
 
 const CHOOSE_MODE = 1;
@@ -10,7 +10,7 @@ interface ChoosingScreen {
   setInvoice?: (header: InvoiceHeader) => void;
 }
 
-export default defineScreen((ctx) => ({
+const screen = defineScreen((ctx) => ({
   list: [] as InvoiceHeader[],
   type: 0,
 
@@ -19,7 +19,7 @@ export default defineScreen((ctx) => ({
   },
 
   onShow() {
-    ctx.api.invoiceList<InvoiceHeader[]>().then((reply) => {
+    ctx.api.invoiceList().then((reply) => {
       this.list = Array.isArray(reply.data) ? reply.data : [];
     }, () => {});
   },
@@ -50,3 +50,6 @@ export default defineScreen((ctx) => ({
     ctx.common.navigateTo(HEADER_EDITOR);
   },
 }));
+
+export default screen;
+export type BillHeaderScreen = ScreenOf<typeof screen>;

@@ -1,14 +1,7 @@
 import { describe, expect, it } from 'vitest';
-import { startSim } from '../../../hosts/sim';
+import { startSim, type RouteUrl } from '../../../hosts/sim';
 import billHeaderEdit, { headerProblem } from './billHeaderEdit';
 import { newHeader, type InvoiceHeader } from './invoiceModel';
-
-interface EditorScreen {
-  header: InvoiceHeader;
-  isOrganisation(): boolean;
-  setType(type: number): void;
-  save(): void;
-}
 
 const COMPANY: InvoiceHeader = {
   id: 9,
@@ -21,7 +14,7 @@ const COMPANY: InvoiceHeader = {
   bankcard: '755912345678901',
 };
 
-async function openEditor(url = '/pages/profile/billHeaderEdit', save: unknown = { code: 0, msg: '保存成功', data: {} }) {
+async function openEditor(url: RouteUrl<'/pages/profile/billHeaderEdit'> = '/pages/profile/billHeaderEdit', save: unknown = { code: 0, msg: '保存成功', data: {} }) {
   const sim = await startSim({
     storage: { userToken: 'tok' },
     screens: { '/pages/profile/billHeader': () => ({}), '/pages/profile/billHeaderEdit': billHeaderEdit },
@@ -32,7 +25,7 @@ async function openEditor(url = '/pages/profile/billHeaderEdit', save: unknown =
     },
   });
   await sim.open('/pages/profile/billHeader');
-  const screen = await sim.open<EditorScreen>(url);
+  const screen = await sim.open(url);
   await sim.flush();
   return { sim, screen };
 }

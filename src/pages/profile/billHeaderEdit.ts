@@ -1,6 +1,6 @@
 // The invoice header editor: a new header or a change to one. The organisation fields are hidden
 // for a personal header but keep what was typed, and the whole header is sent either way.
-import { defineScreen } from '../../app/screen';
+import { defineScreen, type ScreenOf } from '../../app/screen';
 import { HeaderType, newHeader, type InvoiceHeader } from './invoiceModel';
 
 /** The save checks in order; the message of the first that fails, or undefined. */
@@ -10,7 +10,7 @@ export function headerProblem(header: InvoiceHeader): string | undefined {
   return undefined;
 }
 
-export default defineScreen((ctx) => ({
+const screen = defineScreen((ctx) => ({
   id: 0,
   header: newHeader() as InvoiceHeader,
   /** A save is under way or done (the editor is closing): "保存" sends nothing more. */
@@ -19,7 +19,7 @@ export default defineScreen((ctx) => ({
   onLoad(query) {
     this.id = Number.parseInt(query.id ?? '', 10) || 0;
     if (this.id !== 0) {
-      ctx.api.invoiceDetail<InvoiceHeader>(this.id).then((reply) => {
+      ctx.api.invoiceDetail(this.id).then((reply) => {
         this.header = { ...newHeader(), ...reply.data };
       }, () => {});
     }
@@ -50,3 +50,6 @@ export default defineScreen((ctx) => ({
     );
   },
 }));
+
+export default screen;
+export type BillHeaderEditScreen = ScreenOf<typeof screen>;

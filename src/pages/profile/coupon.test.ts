@@ -1,23 +1,8 @@
 import { describe, expect, it } from 'vitest';
-import { startSim } from '../../../hosts/sim';
+import { startSim, type RouteUrl } from '../../../hosts/sim';
 import coupon from './coupon';
 import couponReceive from './couponReceive';
 import { limitText, validityText, type OfferedCouponRow, type UserCouponRow } from './couponModel';
-
-interface MyCouponsScreen {
-  navIndex: number;
-  navSwitch(index: number): void;
-  rows(): UserCouponRow[];
-  validity(row: UserCouponRow): string;
-  limit(row: UserCouponRow): string;
-}
-
-interface CentreScreen {
-  rows(): OfferedCouponRow[];
-  isClaiming(id: number): boolean;
-  getCoupon(id: number): void;
-  toGoods(id: number): void;
-}
 
 function held(id: number): UserCouponRow {
   return { id, picurl: '', coupon_name: `满减券${id}`, stime: '2021-05-01 00:00:00', etime: '2021-05-31 23:59:59', amount: '5.00', limit_amount: '100.00' };
@@ -29,13 +14,13 @@ function offered(id: number): OfferedCouponRow {
 
 const page = <T>(rows: T[], totalNum = rows.length) => ({ code: 0, data: { data: rows, totalNum, total: Math.ceil(totalNum / 10) } });
 
-async function open<T>(url: string, replies: Record<string, unknown>) {
+async function open<R extends '/pages/profile/coupon' | '/pages/profile/couponReceive'>(url: RouteUrl<R>, replies: Record<string, unknown>) {
   const sim = await startSim({
     storage: { userToken: 'tok' },
     screens: { '/pages/profile/coupon': coupon, '/pages/profile/couponReceive': couponReceive },
     replies: { 'user/info': { code: 0, data: { id: 1 } }, ...(replies as Record<string, never>) },
   });
-  const screen = await sim.open<T>(url);
+  const screen = await sim.open<R>(url);
   const list = sim.list();
   await sim.flush();
   return { sim, screen, list };
@@ -56,7 +41,7 @@ describe('coupon texts', () => {
 
 describe('my coupons', () => {
   it('starts on "全部" with type 0', async () => {
-    const { sim, screen } = await open<MyCouponsScreen>('/pages/profile/coupon', { 'user/userCoupon': page([held(1)]) });
+    const { sim, screen } = await open('/pages/profile/coupon', { 'user/userCoupon': page([held(1)]) });
     expect(screen.navIndex).toBe(0);
     expect(sim.lastRequest('user/userCoupon')?.params).toMatchObject({ pageNum: 1, pageSize: 10, type: 0 });
     expect(screen.validity(screen.rows()[0])).toBe('2021-05-01-2021-05-31');
@@ -68,7 +53,7 @@ describe('my coupons', () => {
     [3, '已过期', 3],
   ])('tab %i (%s) starts again at page 1 with type %i', async (index, _label, type) => {
     const ten = Array.from({ length: 10 }, (_, i) => held(i + 1));
-    const { sim, screen, list } = await open<MyCouponsScreen>('/pages/profile/coupon', { 'user/userCoupon': page(ten, 20) });
+    const { sim, screen, list } = await open('/pages/profile/coupon', { 'user/userCoupon': page(ten, 20) });
     list.scrollToEnd();
     await sim.flush();
     expect(sim.lastRequest('user/userCoupon')?.params).toMatchObject({ pageNum: 2 });
@@ -80,7 +65,7 @@ describe('my coupons', () => {
   });
 
   it('a late page of the tab left behind does not overwrite the new one', async () => {
-    const { sim, screen } = await open<MyCouponsScreen>('/pages/profile/coupon', { 'user/userCoupon': page([held(1)]) });
+    const { sim, screen } = await open('/pages/profile/coupon', { 'user/userCoupon': page([held(1)]) });
     sim.hold('user/userCoupon');
     screen.navSwitch(1);
     screen.navSwitch(3);
@@ -96,7 +81,7 @@ describe('my coupons', () => {
 
 describe('coupon centre', () => {
   it('a claim shows the service\'s message and keeps the list as it was', async () => {
-    const { sim, screen } = await open<CentreScreen>('/pages/profile/couponReceive', {
+    const { sim, screen } = await open('/pages/profile/couponReceive', {
       'shop/coupon': page([offered(4), offered(5)]),
       'shop/getCoupon': { code: 0, msg: '领取成功', data: {} },
     });
@@ -109,7 +94,7 @@ describe('coupon centre', () => {
   });
 
   it('a refused claim arrives as the service\'s error toast, and the coupon can be tried again', async () => {
-    const { sim, screen } = await open<CentreScreen>('/pages/profile/couponReceive', {
+    const { sim, screen } = await open('/pages/profile/couponReceive', {
       'shop/coupon': page([offered(4)]),
       'shop/getCoupon': { code: 3, msg: '您已领取过该优惠券' },
     });
@@ -123,7 +108,7 @@ describe('coupon centre', () => {
   });
 
   it('a second tap on a coupon whose claim is on its way sends nothing; another coupon can be claimed', async () => {
-    const { sim, screen } = await open<CentreScreen>('/pages/profile/couponReceive', { 'shop/coupon': page([offered(4), offered(5)]) });
+    const { sim, screen } = await open('/pages/profile/couponReceive', { 'shop/coupon': page([offered(4), offered(5)]) });
     sim.hold('shop/getCoupon');
     screen.getCoupon(4);
     screen.getCoupon(4);
@@ -133,7 +118,7 @@ describe('coupon centre', () => {
   });
 
   it('a goods picture opens its product page', async () => {
-    const { sim, screen } = await open<CentreScreen>('/pages/profile/couponReceive', { 'shop/coupon': page([offered(4)]) });
+    const { sim, screen } = await open('/pages/profile/couponReceive', { 'shop/coupon': page([offered(4)]) });
     screen.toGoods(31);
     await sim.flush();
     expect(sim.navigations.at(-1)?.url).toBe('/pages/goods/detail?id=31');

@@ -1,14 +1,14 @@
 // My coupons: the coupons the user holds, page by page under four tabs by state.
-import { defineScreen } from '../../app/screen';
+import { defineScreen, type ScreenOf } from '../../app/screen';
 import type { PagedData, Reply } from '../../libs/api/types';
 import { COUPON_TABS, limitText, validityText, type UserCouponRow } from './couponModel';
 
-export default defineScreen((ctx) => ({
+const screen = defineScreen((ctx) => ({
   nav: COUPON_TABS,
   navIndex: 0,
 
   loadData(pageNum: number, pageSize: number): Promise<Reply<PagedData<UserCouponRow>>> {
-    return ctx.api.userCoupon<PagedData<UserCouponRow>>(pageNum, pageSize, COUPON_TABS[this.navIndex].type);
+    return ctx.api.userCoupon(pageNum, pageSize, COUPON_TABS[this.navIndex].type);
   },
 
   navSwitch(index: number) {
@@ -29,3 +29,6 @@ export default defineScreen((ctx) => ({
     return limitText(row.limit_amount);
   },
 }));
+
+export default screen;
+export type CouponScreen = ScreenOf<typeof screen>;

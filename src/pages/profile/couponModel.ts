@@ -10,17 +10,15 @@ export interface UserCouponRow {
   etime: string;
   amount: string;
   limit_amount: string;
-  [field: string]: unknown;
 }
 
 /** A coupon a shop offers in the coupon centre, with a few of the shop's goods. */
 export interface OfferedCouponRow {
   id: number;
   shopname: string;
-  goods: Array<{ id: number; picurl: string; price: string; [field: string]: unknown }>;
+  goods: Array<{ id: number; picurl: string; price: string }>;
   amount: string;
   limit_amount: string;
-  [field: string]: unknown;
 }
 
 export interface CouponTab {

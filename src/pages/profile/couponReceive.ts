@@ -1,16 +1,16 @@
 // The coupon centre: coupons that shops offer now, each with a few of the shop's goods, claimed
 // one at a time. A claim shows the service's answer and leaves the list as it is; whether a
 // coupon can be claimed again is the service's decision.
-import { defineScreen } from '../../app/screen';
+import { defineScreen, type ScreenOf } from '../../app/screen';
 import type { PagedData, Reply } from '../../libs/api/types';
 import { GOODS_PAGE, limitText, type OfferedCouponRow } from './couponModel';
 
-export default defineScreen((ctx) => ({
+const screen = defineScreen((ctx) => ({
   /** Coupon ids whose claim is on its way: a second tap on the same one sends nothing. */
   claiming: [] as number[],
 
   loadData(pageNum: number, pageSize: number): Promise<Reply<PagedData<OfferedCouponRow>>> {
-    return ctx.api.couponList<PagedData<OfferedCouponRow>>(pageNum, pageSize);
+    return ctx.api.couponList(pageNum, pageSize);
   },
 
   rows(): OfferedCouponRow[] {
@@ -46,3 +46,6 @@ export default defineScreen((ctx) => ({
     ctx.common.navigateBack();
   },
 }));
+
+export default screen;
+export type CouponReceiveScreen = ScreenOf<typeof screen>;

@@ -17,7 +17,6 @@ export interface InvoiceHeader {
   phone: string;
   bankname: string;
   bankcard: string;
-  [field: string]: unknown;
 }
 
 export function newHeader(): InvoiceHeader {

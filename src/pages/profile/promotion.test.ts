@@ -1,22 +1,14 @@
 import { describe, expect, it } from 'vitest';
-import { startSim } from '../../../hosts/sim';
+import { startSim, type RouteUrl } from '../../../hosts/sim';
 import share from './share';
 import shareAdd from './shareAdd';
 import shareCom from './shareCom';
-import type { PosterState } from './promotion';
 
-interface PosterScreen {
-  poster: PosterState;
-  qrShow: boolean;
-  shareUrl: string;
-  sharecode: string;
-  saveImage(): void;
-  shareinfo(): void;
-}
+type PosterRoute = '/pages/profile/share' | '/pages/profile/shareCom' | '/pages/profile/shareAdd';
 
 const SCREENS = { '/pages/profile/share': share, '/pages/profile/shareCom': shareCom, '/pages/profile/shareAdd': shareAdd, '/pages/profile/setting': () => ({}) };
 
-async function openPoster(route: string, options: { team?: unknown; size?: { width: number; height: number } } = {}) {
+async function openPoster(route: RouteUrl<PosterRoute>, options: { team?: unknown; size?: { width: number; height: number } } = {}) {
   const sim = await startSim({
     storage: { userToken: 'tok' },
     screens: SCREENS,
@@ -26,13 +18,13 @@ async function openPoster(route: string, options: { team?: unknown; size?: { wid
     },
   });
   if (options.size) sim.script.poster = options.size;
-  await sim.open('/pages/profile/setting');
-  const screen = await sim.open<PosterScreen>(route);
+  await sim.openPage('/pages/profile/setting');
+  const screen = await sim.open(route);
   return { sim, screen };
 }
 
 describe('promotion posters', () => {
-  it.each([
+  it.each<[string, RouteUrl<PosterRoute>, string, string, { size: number; x: number; y: number }]>([
     ['fan promotion', '/pages/profile/share', '/static/images/invite.jpg', 'http://sim.test/h5/pages/common/register?sharecode=K7Q2&from=h5', { size: 137, x: 320 - 140, y: 262 }],
     ['branch-company promotion', '/pages/profile/shareCom', '/static/img/tmp/share_com.png', 'c:K7Q2#15', { size: 127, x: 320 + 122, y: 784 }],
     ['company building', '/pages/profile/shareAdd', '/static/img/tmp/share_add.png', 'a:K7Q2', { size: 120, x: 320 - 60, y: 595 }],
@@ -60,12 +52,12 @@ describe('promotion posters', () => {
   it('is drawn once per opening: coming back keeps it, a new opening draws a new one', async () => {
     const { sim, screen } = await openPoster('/pages/profile/shareAdd');
     const first = screen.poster.finalPath;
-    await sim.open('/pages/profile/setting');
+    await sim.openPage('/pages/profile/setting');
     await sim.back();
     expect(sim.devices.posters).toHaveLength(1);
     expect(screen.poster.finalPath).toBe(first);
     await sim.back();
-    const again = await sim.open<PosterScreen>('/pages/profile/shareAdd');
+    const again = await sim.open('/pages/profile/shareAdd');
     expect(sim.devices.posters).toHaveLength(2);
     expect(again.poster.finalPath).not.toBe(first);
     expect(sim.qrTextOf(again.poster.finalPath)).toBe('a:K7Q2');
@@ -78,12 +70,12 @@ describe('promotion posters', () => {
       replies: { 'user/info': { code: 0, data: { id: 15, user_id: 15, team: { sharecode: 'K7Q2' } } } },
     });
     sim.script.poster = { fail: { errMsg: '海报背景加载失败' } };
-    const screen = await sim.open<PosterScreen>('/pages/profile/share');
+    const screen = await sim.open('/pages/profile/share');
     expect(sim.toast()).toMatchObject({ title: '海报背景加载失败', icon: 'none' });
     expect(sim.loading).toBeFalsy();
     expect(screen).toMatchObject({ qrShow: false, poster: { finalPath: '' } });
     sim.script.poster = { width: 750, height: 1200 };
-    await sim.open('/pages/profile/setting');
+    await sim.openPage('/pages/profile/setting');
     await sim.back();
     expect(screen.qrShow).toBe(true);
     expect(sim.qrTextOf(screen.poster.finalPath)).toBe('http://sim.test/h5/pages/common/register?sharecode=K7Q2&from=h5');

@@ -1,7 +1,7 @@
 // The three promotion posters: a background of the app's own with a QR code carrying the member's
 // team share code, drawn once per opening, then saved to the album or shared as a picture.
 import type { AppContext } from '../../app/context';
-import { defineScreen, type ScreenBuilder } from '../../app/screen';
+import { defineScreen, type ScreenOf } from '../../app/screen';
 import type { PosterItem, PosterSize } from '../../platform/host';
 import { hasTeam, teamOf } from './teamRecord';
 
@@ -67,7 +67,7 @@ function factsOf(ctx: AppContext, sharecode: string): PosterFacts {
 
 const ignore = () => {};
 
-export function promotionScreen(definition: PosterDefinition): ScreenBuilder {
+export function promotionScreen(definition: PosterDefinition) {
   return defineScreen((ctx) => ({
     // The hidden drawing surface is 10 by 10 pixels until the background's size is known.
     poster: { width: 10, height: 10, finalPath: '' } as PosterState,
@@ -134,3 +134,6 @@ export function promotionScreen(definition: PosterDefinition): ScreenBuilder {
     },
   }));
 }
+
+/** The screen of each of the three promotion posters. */
+export type PromotionScreen = ScreenOf<ReturnType<typeof promotionScreen>>;

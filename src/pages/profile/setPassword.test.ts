@@ -1,19 +1,12 @@
 import { describe, expect, it } from 'vitest';
 import { startSim } from '../../../hosts/sim';
 
-interface SetPasswordScreen {
-  oldpassword: string;
-  newpassword: string;
-  mobile(): string;
-  save(): void;
-}
-
 async function openChange(replies: Record<string, unknown> = {}) {
   const sim = await startSim({
     storage: { userToken: 'tok' },
     replies: { 'user/info': { code: 0, data: { id: 7, mobile: '13800000001' } }, ...replies },
   });
-  const screen = await sim.open<SetPasswordScreen>('/pages/profile/setPassword');
+  const screen = await sim.open('/pages/profile/setPassword');
   return { sim, screen };
 }
 

@@ -1,6 +1,6 @@
 // Password change for a signed-in user: the old password and a new one of at least 6
 // characters. The session stays; the user goes back to the profile tab.
-import { defineScreen } from '../../app/screen';
+import { defineScreen, type ScreenOf } from '../../app/screen';
 
 export const PROFILE_TAB = '/pages/profile/index';
 export const MIN_NEW_PASSWORD = 6;
@@ -11,7 +11,7 @@ export const SetPasswordTexts = {
   tooShort: '新密码不能低于6位',
 } as const;
 
-export default defineScreen((ctx) => ({
+const screen = defineScreen((ctx) => ({
   oldpassword: '',
   newpassword: '',
 
@@ -34,3 +34,6 @@ export default defineScreen((ctx) => ({
     );
   },
 }));
+
+export default screen;
+export type SetPasswordScreen = ScreenOf<typeof screen>;

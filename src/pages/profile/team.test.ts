@@ -2,20 +2,13 @@ import { describe, expect, it } from 'vitest';
 import { startSim } from '../../../hosts/sim';
 import team from './team';
 
-interface TeamScreen {
-  name: string;
-  introduction: string;
-  createTeam(): void;
-  scanJoin(): void;
-}
-
 async function openTeam() {
   const sim = await startSim({
     storage: { userToken: 'tok' },
     screens: { '/pages/profile/team': team },
     replies: { 'user/info': { code: 0, data: { id: 15, team: {} } } },
   });
-  const screen = await sim.open<TeamScreen>('/pages/profile/team');
+  const screen = await sim.open('/pages/profile/team');
   const infoRequests = sim.requestsTo('user/info').length;
   return { sim, screen, refreshed: () => sim.requestsTo('user/info').length > infoRequests };
 }

@@ -1,6 +1,6 @@
 // Team creation: join a team by scanning its code, or create a new one with a name and an
 // introduction. Either way the user then lands on the profile tab, in its team layout.
-import { defineScreen } from '../../app/screen';
+import { defineScreen, type ScreenOf } from '../../app/screen';
 
 export const PROFILE_TAB = '/pages/profile/index';
 
@@ -11,7 +11,7 @@ export const TeamTexts = {
   joined: '加入团队成功',
 } as const;
 
-export default defineScreen((ctx) => {
+const screen = defineScreen((ctx) => {
   const toProfile = () => ctx.common.switchTab(PROFILE_TAB);
   return {
     name: '',
@@ -57,3 +57,6 @@ export default defineScreen((ctx) => {
     },
   };
 });
+
+export default screen;
+export type TeamScreen = ScreenOf<typeof screen>;

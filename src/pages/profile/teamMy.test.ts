@@ -1,21 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { startSim, type StartedSim } from '../../../hosts/sim';
-import teamMy, { type BranchRow, type FanRow, type MemberRow, type TeamRecord } from './teamMy';
-
-interface TeamMyScreen {
-  team: TeamRecord;
-  teamUser: Partial<MemberRow>;
-  showIndex: number;
-  dataList: FanRow[];
-  chooseTab(index: number): void;
-  fans(): FanRow[];
-  fanName(row: FanRow): string;
-  founder(row: BranchRow): string;
-  branchName(row: BranchRow): string;
-  canRemove(row: MemberRow): boolean;
-  removalText(row: MemberRow): string;
-  askRemoval(row: MemberRow): void;
-}
+import teamMy, { type FanRow, type MemberRow, type TeamMyScreen, type TeamRecord } from './teamMy';
 
 const member = (id: number, user_id: number, fields: Partial<MemberRow> = {}): MemberRow => ({
   id,
@@ -56,8 +41,8 @@ async function openTeamMy(team: unknown = { sharecode: 'K7Q2' }, record: Partial
       'user/infoTeamList': fanPage(1, 20, 45),
     },
   });
-  await sim.open('/pages/profile/setting');
-  const screen = await sim.open<TeamMyScreen>('/pages/profile/teamMy');
+  await sim.openPage('/pages/profile/setting');
+  const screen = await sim.open('/pages/profile/teamMy');
   return { sim, screen };
 }
 
@@ -83,7 +68,7 @@ describe('my team: showing', () => {
     const { sim, screen } = await openTeamMy();
     expect(screen.team).toMatchObject({ name: '好物联盟', team_user_id: 15, sharecode: 'K7Q2' });
     expect(screen.teamUser).toEqual(LEADER);
-    await sim.open('/pages/profile/setting');
+    await sim.openPage('/pages/profile/setting');
     await sim.back();
     expect(teamLoads(sim)).toBe(2);
   });
@@ -91,11 +76,11 @@ describe('my team: showing', () => {
   it('keeps the previous leader when the reply has no row of the leader, and empty lists when it has none', async () => {
     const { sim, screen } = await openTeamMy();
     sim.reply('user/infoTeam', { code: 0, data: { team_user_id: 99, teamList: [WORKER] } });
-    await sim.open('/pages/profile/setting');
+    await sim.openPage('/pages/profile/setting');
     await sim.back();
     expect(screen.teamUser).toEqual(LEADER);
     sim.reply('user/infoTeam', { code: 0, data: { team_user_id: 15 } });
-    await sim.open('/pages/profile/setting');
+    await sim.openPage('/pages/profile/setting');
     await sim.back();
     expect(screen.team.teamList).toEqual([]);
     expect(screen.team.company).toEqual([]);

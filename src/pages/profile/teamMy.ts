@@ -1,46 +1,17 @@
 // My team: the members of the 7-person company, the fans recruited through the team's invitation
 // link (paged) and the branch companies founded under it. A leader asks for a member's removal,
 // which the service reviews; the row reads "解除中" meanwhile.
-import { defineScreen } from '../../app/screen';
+import { defineScreen, type ScreenOf } from '../../app/screen';
 import type { PagedData, Reply } from '../../libs/api/types';
+import type { TeamBranch, TeamData, TeamFan, TeamMember } from '../../libs/api/wire';
 import { hasTeam } from './teamRecord';
 
-export interface MemberRow {
-  /** The membership, which a removal names. */
-  id: number;
-  user_id: number;
-  avatar: string;
-  nickname: string;
-  mobile: string;
-  createdAt: string;
-  /** 2 while a removal awaits review. */
-  status: number;
-}
+export type MemberRow = TeamMember;
+export type BranchRow = TeamBranch;
+export type FanRow = TeamFan;
 
-export interface BranchRow {
-  mobile: string;
-  nickname: string;
-  name: string;
-  createdAt: string;
-}
-
-export interface FanRow {
-  avatar: string;
-  nickname: string;
-  mobile: string;
-  createdAt: string;
-}
-
-export interface TeamRecord {
-  name: string;
-  code: string;
-  options: string;
-  team_num: number;
-  team_user_id: number;
-  sharecode: string;
-  teamList: MemberRow[];
-  company: BranchRow[];
-}
+/** What the screen reads of the team record. */
+export type TeamRecord = Pick<TeamData, 'name' | 'code' | 'options' | 'team_num' | 'team_user_id' | 'sharecode' | 'teamList' | 'company'>;
 
 export const TEAM_TABS = ['7人创业公司', '粉丝数据', '分公司数据'] as const;
 export const FAN_TAB = 1;
@@ -73,7 +44,7 @@ function teamFrom(data: unknown): TeamRecord {
   };
 }
 
-export default defineScreen((ctx) => ({
+const screen = defineScreen((ctx) => ({
   team: emptyTeam(),
   /** The leader's member row. */
   teamUser: { id: 0, nickname: '', mobile: '' } as Pick<MemberRow, 'id' | 'nickname' | 'mobile'> & Partial<MemberRow>,
@@ -91,7 +62,7 @@ export default defineScreen((ctx) => ({
   },
 
   getData() {
-    ctx.api.userTeamInfo<TeamRecord>().then((reply) => {
+    ctx.api.userTeamInfo().then((reply) => {
       this.team = teamFrom(reply.data);
       const leader = this.team.teamList.find((row) => Number(row.user_id) === Number(this.team.team_user_id));
       if (leader) this.teamUser = leader;
@@ -112,7 +83,7 @@ export default defineScreen((ctx) => ({
   },
 
   loadData(pageNum: number): Promise<Reply<PagedData<FanRow>>> {
-    return ctx.api.userTeamList<PagedData<FanRow>>(pageNum, FAN_PAGE_SIZE);
+    return ctx.api.userTeamList(pageNum, FAN_PAGE_SIZE);
   },
 
   fans(): FanRow[] {
@@ -150,7 +121,7 @@ export default defineScreen((ctx) => ({
     ctx.common.modelShow(
       () => {
         this.removing = true;
-        ctx.api.removeTeamUser<unknown>(row.id).then(
+        ctx.api.removeTeamUser(row.id).then(
           (reply) => {
             this.removing = false;
             ctx.common.successToShow(reply.msg || TeamMyTexts.submitted, () => this.getData());
@@ -168,3 +139,6 @@ export default defineScreen((ctx) => ({
     );
   },
 }));
+
+export default screen;
+export type TeamMyScreen = ScreenOf<typeof screen>;

@@ -1,88 +1,88 @@
 // Account, addresses, invoices, coupons, collections, withdrawals, membership cards and teams.
 import type { Config } from '../../../app/config';
-import type { Params } from '../types';
-import { hideLoading, type Id, type Post, type Value } from './shared';
+import type { CodePurpose, WireRequest } from '../wire';
+import { hideLoading, type Id, type Call, type Value } from './shared';
 
-export function accountEndpoints(post: Post, config: Config) {
+export function accountEndpoints(call: Call, config: Config) {
   return {
-    sendCode: <T = unknown>(mobile: Value, type: Value = 'login') => post<T>('login/sendCode', { mobile, type }),
-    userLogin: <T = unknown>(mobile: Value, password: Value, type: Value, code: Value, _ignored?: unknown) =>
-      post<T>('login/index', { mobile, password, type, code }),
-    userReg: <T = unknown>(mobile: Value, password: Value, code: Value, sharecode: Value, nickname: Value) =>
-      post<T>('login/reg', { mobile, password, code, sharecode, nickname }),
-    userForget: <T = unknown>(mobile: Value, password: Value, code: Value) => post<T>('login/forget', { mobile, password, code }),
-    logout: <T = unknown>() => post<T>('user/logout', {}),
-    getUserInfo: <T = unknown>() => post<T>(config.apiList.getUserInfo, {}, { isLoadingHide: true, useCache: false }),
-    userSaveAvatar: <T = unknown>(url: Value) => post<T>('user/saveAvatar', { url }),
-    userSaveProfile: <T = unknown>(params: Params) => post<T>('user/saveProfile', params),
-    userEditPassword: <T = unknown>(oldpassword: Value, newpassword: Value) => post<T>('user/editPassword', { oldpassword, newpassword }),
+    sendCode: (mobile: Value, type: CodePurpose = 'login') => call('login/sendCode', { mobile, type }),
+    userLogin: (mobile: Value, password: Value, type: 'password' | 'code', code: Value, _ignored?: unknown) =>
+      call('login/index', { mobile, password, type, code }),
+    userReg: (mobile: Value, password: Value, code: Value, sharecode: Value, nickname: Value) =>
+      call('login/reg', { mobile, password, code, sharecode, nickname }),
+    userForget: (mobile: Value, password: Value, code: Value) => call('login/forget', { mobile, password, code }),
+    logout: () => call('user/logout', {}),
+    getUserInfo: () => call(config.apiList.getUserInfo, {}, { isLoadingHide: true, useCache: false }),
+    userSaveAvatar: (url: string) => call('user/saveAvatar', { url }),
+    userSaveProfile: (params: WireRequest<'user/saveProfile'>) => call('user/saveProfile', params),
+    userEditPassword: (oldpassword: Value, newpassword: Value) => call('user/editPassword', { oldpassword, newpassword }),
   };
 }
 
-export function addressEndpoints(post: Post) {
+export function addressEndpoints(call: Call) {
   return {
-    addressEdit: <T = unknown>(params: Params) => post<T>('user/addressEdit', params),
-    addressList: <T = unknown>() => post<T>('user/addressList', {}),
-    addressDel: <T = unknown>(addr_id: Id) => post<T>('user/addressDel', { addr_id }),
-    addressDetail: <T = unknown>(id: Id) => post<T>('user/addressDetail', { id }),
-    addressDefault: <T = unknown>() => post<T>('user/addressDefault', {}),
+    addressEdit: (params: WireRequest<'user/addressEdit'>) => call('user/addressEdit', params),
+    addressList: () => call('user/addressList', {}),
+    addressDel: (addr_id: Id) => call('user/addressDel', { addr_id }),
+    addressDetail: (id: Id) => call('user/addressDetail', { id }),
+    addressDefault: () => call('user/addressDefault', {}),
   };
 }
 
-export function invoiceEndpoints(post: Post) {
+export function invoiceEndpoints(call: Call) {
   return {
-    invoiceList: <T = unknown>() => post<T>('user/invoice', {}),
-    invoiceAdd: <T = unknown>(params: Params) => post<T>('user/invoiceAdd', params),
+    invoiceList: () => call('user/invoice', {}),
+    invoiceAdd: (params: WireRequest<'user/invoiceAdd'>) => call('user/invoiceAdd', params),
     // The service deletes through the same path as it adds.
-    invoiceDel: <T = unknown>(id: Id) => post<T>('user/invoiceAdd', { id }),
-    invoiceDetail: <T = unknown>(id: Id) => post<T>('user/invoiceDetail', { id }),
-    invoiceOrderList: <T = unknown>(status: Value, pageNum: Value = 1, pageSize: Value = 10) => post<T>('order/invoice', { status, pageNum, pageSize }),
-    invoiceOrderDetail: <T = unknown>(ordersn: string) => post<T>('order/invoiceDetail', { ordersn }),
+    invoiceDel: (id: Id) => call('user/invoiceAdd', { id }),
+    invoiceDetail: (id: Id) => call('user/invoiceDetail', { id }),
+    invoiceOrderList: (status: Value, pageNum: Value = 1, pageSize: Value = 10) => call('order/invoice', { status, pageNum, pageSize }),
+    invoiceOrderDetail: (ordersn: string) => call('order/invoiceDetail', { ordersn }),
   };
 }
 
-export function couponEndpoints(post: Post) {
+export function couponEndpoints(call: Call) {
   return {
-    couponList: <T = unknown>(pageNum: Value = 1, pageSize: Value = 10) => post<T>('shop/coupon', { pageNum, pageSize }),
-    addInCoupon: <T = unknown>(id: Id) => post<T>('shop/getCoupon', { id }),
-    userCoupon: <T = unknown>(pageNum: Value, pageSize: Value, type: Value) => post<T>('user/userCoupon', { pageNum, pageSize, type }),
+    couponList: (pageNum: Value = 1, pageSize: Value = 10) => call('shop/coupon', { pageNum, pageSize }),
+    addInCoupon: (id: Id) => call('shop/getCoupon', { id }),
+    userCoupon: (pageNum: Value, pageSize: Value, type: Value) => call('user/userCoupon', { pageNum, pageSize, type }),
   };
 }
 
-export function collectionEndpoints(post: Post) {
+export function collectionEndpoints(call: Call) {
   return {
-    userCollect: <T = unknown>(pageNum: Value, pageSize: Value) => post<T>('user/userCollect', { pageNum, pageSize }),
-    userShopCollect: <T = unknown>(pageNum: Value, pageSize: Value) => post<T>('user/userShopCollect', { pageNum, pageSize }),
-    userHistory: <T = unknown>(pageNum: Value, pageSize: Value) => post<T>('user/userHistory', { pageNum, pageSize }),
-    delHistroy: <T = unknown>(id: Id) => post<T>('user/delHistroy', { id }),
+    userCollect: (pageNum: Value, pageSize: Value) => call('user/userCollect', { pageNum, pageSize }),
+    userShopCollect: (pageNum: Value, pageSize: Value) => call('user/userShopCollect', { pageNum, pageSize }),
+    userHistory: (pageNum: Value, pageSize: Value) => call('user/userHistory', { pageNum, pageSize }),
+    delHistroy: (id: Id) => call('user/delHistroy', { id }),
   };
 }
 
-export function cashEndpoints(post: Post) {
+export function cashEndpoints(call: Call) {
   return {
-    applyCash: <T = unknown>(params: Params) => post<T>('user/cash', params),
-    getCashInfo: <T = unknown>() => post<T>('user/cashInfo', {}),
-    getCashList: <T = unknown>(pageNum: Value = 1, pageSize: Value = 10) => post<T>('user/cash_log', { pageNum, pageSize }, hideLoading),
-    getBrokerageList: <T = unknown>(pageNum: Value = 1, pageSize: Value = 10) => post<T>('user/getBrokerageList', { pageNum, pageSize }, hideLoading),
+    applyCash: (params: WireRequest<'user/cash'>) => call('user/cash', params),
+    getCashInfo: () => call('user/cashInfo', {}),
+    getCashList: (pageNum: Value = 1, pageSize: Value = 10) => call('user/cash_log', { pageNum, pageSize }, hideLoading),
+    getBrokerageList: (pageNum: Value = 1, pageSize: Value = 10) => call('user/getBrokerageList', { pageNum, pageSize }, hideLoading),
   };
 }
 
-export function cardEndpoints(post: Post) {
+export function cardEndpoints(call: Call) {
   return {
-    getCardList: <T = unknown>() => post<T>('user/getCardList', {}),
-    getCardInfo: <T = unknown>(id: Id, list: Value = 0) => post<T>('user/getCardInfo', { id, list }),
-    createdCard: <T = unknown>(id: Id) => post<T>('user/createdCard', { id }),
+    getCardList: () => call('user/getCardList', {}),
+    getCardInfo: (id: Id, list: Value = 0) => call('user/getCardInfo', { id, list }),
+    createdCard: (id: Id) => call('user/createdCard', { id }),
   };
 }
 
-export function teamEndpoints(post: Post) {
+export function teamEndpoints(call: Call) {
   return {
-    userCreateTeam: <T = unknown>(params: Params) => post<T>('user/createTeam', params),
-    userTeamInfo: <T = unknown>() => post<T>('user/infoTeam', {}),
-    userTeamList: <T = unknown>(pageNum: Value = 1, pageSize: Value = 10) => post<T>('user/infoTeamList', { pageNum, pageSize }),
-    joinTeam: <T = unknown>(sharecode: Value) => post<T>('user/addInTeam', { sharecode }),
+    userCreateTeam: (params: WireRequest<'user/createTeam'>) => call('user/createTeam', params),
+    userTeamInfo: () => call('user/infoTeam', {}),
+    userTeamList: (pageNum: Value = 1, pageSize: Value = 10) => call('user/infoTeamList', { pageNum, pageSize }),
+    joinTeam: (sharecode: string) => call('user/addInTeam', { sharecode }),
     // Creating a team from a share code uses the same path as creating one from a form.
-    createdTeam: <T = unknown>(sharecode: Value) => post<T>('user/createTeam', { sharecode }),
-    removeTeamUser: <T = unknown>(id: Id) => post<T>('user/removeTeamUser', { id }),
+    createdTeam: (sharecode: string) => call('user/createTeam', { sharecode }),
+    removeTeamUser: (id: Id) => call('user/removeTeamUser', { id }),
   };
 }

@@ -1,34 +1,34 @@
 // App settings, update check, home data and regions; videos of the feed; shops.
-import { hideLoading, type Id, type Post, type Value } from './shared';
+import { hideLoading, type Id, type Call, type Value } from './shared';
 
-export function appEndpoints(post: Post) {
+export function appEndpoints(call: Call) {
   return {
-    getSystem: <T = unknown>() => post<T>('index/system', {}, hideLoading),
-    appUpdate: <T = unknown>(ver: Value) => post<T>('index/appUpdate', { ver }),
-    getAdvertise: <T = unknown>(id: Value) => post<T>('index/advertise', { id }, hideLoading),
-    getIndexData: <T = unknown>(pageNum: Value) => post<T>('video/index', { pageNum }, hideLoading),
-    getFactoryData: <T = unknown>(_ignored?: unknown) => post<T>('index/factory', {}),
-    getRegion: <T = unknown>() => post<T>('index/getRegion', { depth: 3 }, hideLoading),
+    getSystem: () => call('index/system', {}, hideLoading),
+    appUpdate: (ver: Id) => call('index/appUpdate', { ver }),
+    getAdvertise: (id: Id) => call('index/advertise', { id }, hideLoading),
+    getIndexData: (pageNum: Value) => call('video/index', { pageNum }, hideLoading),
+    getFactoryData: (_ignored?: unknown) => call('index/factory', {}),
+    getRegion: () => call('index/getRegion', { depth: 3 }, hideLoading),
   };
 }
 
-export function videoEndpoints(post: Post) {
+export function videoEndpoints(call: Call) {
   return {
-    getvideoDetail: <T = unknown>(id: Id) => post<T>('video/detail', { id }, hideLoading),
-    getComment: <T = unknown>(id: Id, pageNum: Value, pageSize: Value) => post<T>('video/videoComment', { id, pageNum, pageSize }),
-    userComment: <T = unknown>(id: Id, comment: string) => post<T>('video/userComment', { id, comment }),
-    videoCollect: <T = unknown>(id: Id) => post<T>('video/userCollect', { id }),
-    videoLike: <T = unknown>(id: Id) => post<T>('video/userLike', { id }),
-    videoShare: <T = unknown>(id: Id) => post<T>('video/videoShare', { id }),
+    getvideoDetail: (id: Id) => call('video/detail', { id }, hideLoading),
+    getComment: (id: Id, pageNum: Value, pageSize: Value) => call('video/videoComment', { id, pageNum, pageSize }),
+    userComment: (id: Id, comment: string) => call('video/userComment', { id, comment }),
+    videoCollect: (id: Id) => call('video/userCollect', { id }),
+    videoLike: (id: Id) => call('video/userLike', { id }),
+    videoShare: (id: Id) => call('video/videoShare', { id }),
   };
 }
 
-export function shopEndpoints(post: Post) {
+export function shopEndpoints(call: Call) {
   return {
-    getShopList: <T = unknown>(pageNum: Value, pageSize: Value) => post<T>('shop/index', { pageNum, pageSize }),
-    getShopDetail: <T = unknown>(id: Id) => post<T>('shop/detail', { id }),
-    shopCollect: <T = unknown>(id: Id) => post<T>('shop/collect', { id }),
-    getShopCategory: <T = unknown>(id: Id) => post<T>('shop/category', { id }),
-    getShopProduct: <T = unknown>(cid: Value = 0, pageNum?: Value, pageSize?: Value) => post<T>('shop/product', { cid, pageNum, pageSize }),
+    getShopList: (pageNum: Value, pageSize: Value) => call('shop/index', { pageNum, pageSize }),
+    getShopDetail: (id: Id) => call('shop/detail', { id }),
+    shopCollect: (id: Id) => call('shop/collect', { id }),
+    getShopCategory: (id: Id) => call('shop/category', { id }),
+    getShopProduct: (cid: Value = 0, pageNum?: Value, pageSize?: Value) => call('shop/product', { cid, pageNum, pageSize }),
   };
 }

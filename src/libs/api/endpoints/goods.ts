@@ -1,36 +1,36 @@
 // Goods, cart, messages and customer service.
-import type { Params } from '../types';
-import { hideLoading, type Id, type Post, type Value } from './shared';
+import type { WireRequest } from '../wire';
+import { hideLoading, type Id, type Call, type Value } from './shared';
 
-export function goodsEndpoints(post: Post) {
+export function goodsEndpoints(call: Call) {
   return {
-    getGoodsList: <T = unknown>(params: Params) => post<T>('goods/index', params),
-    getGoodsCategory: <T = unknown>() => post<T>('goods/category', {}, hideLoading),
-    getGoodsDetail: <T = unknown>(id: Id) => post<T>('goods/detail', { id }, hideLoading),
-    goodsCollect: <T = unknown>(id: Id) => post<T>('goods/collect', { id }),
-    goodsCommentList: <T = unknown>(goods_id: Id, pageNum: Value, pageSize: Value) => post<T>('goods/comment', { goods_id, pageNum, pageSize }),
+    getGoodsList: (params: WireRequest<'goods/index'>) => call('goods/index', params),
+    getGoodsCategory: () => call('goods/category', {}, hideLoading),
+    getGoodsDetail: (id: Id) => call('goods/detail', { id }, hideLoading),
+    goodsCollect: (id: Id) => call('goods/collect', { id }),
+    goodsCommentList: (goods_id: Id, pageNum: Value, pageSize: Value) => call('goods/comment', { goods_id, pageNum, pageSize }),
     /** Arguments in the order id, goods id, address id; the wire order differs. */
-    lotteryApply: <T = unknown>(id: Id, goods_id: Id, address_id: Id) => post<T>('goods/lotteryApply', { id, address_id, goods_id }),
+    lotteryApply: (id: Id, goods_id: Id, address_id: Id) => call('goods/lotteryApply', { id, address_id, goods_id }),
   };
 }
 
-export function messageEndpoints(post: Post) {
+export function messageEndpoints(call: Call) {
   return {
-    messageList: <T = unknown>(pageNum: Value, pageSize: Value) => post<T>('message/messageList', { pageNum, pageSize }),
-    getMessage: <T = unknown>(id: Id) => post<T>('message/getMessage', { id }),
-    getUnRead: <T = unknown>(id: Id, lastId: Value) => post<T>('message/getUnRead', { id, lastId }, hideLoading),
-    sendMsg: <T = unknown>(id: Id, content: string) => post<T>('message/sendMsg', { id, content }, hideLoading),
-    sendKefuService: <T = unknown>(params: Params) => post<T>('message/add', params),
-    goodsKefuService: <T = unknown>(id: Id) => post<T>('message/add', { id }),
+    messageList: (pageNum: Value, pageSize: Value) => call('message/messageList', { pageNum, pageSize }),
+    getMessage: (id: Id) => call('message/getMessage', { id }),
+    getUnRead: (id: Id, lastId: Value) => call('message/getUnRead', { id, lastId }, hideLoading),
+    sendMsg: (id: Id, content: string) => call('message/sendMsg', { id, content }, hideLoading),
+    sendKefuService: (params: WireRequest<'message/add'>) => call('message/add', params),
+    goodsKefuService: (id: Id) => call('message/add', { id }),
   };
 }
 
-export function cartEndpoints(post: Post) {
+export function cartEndpoints(call: Call) {
   return {
-    addCart: <T = unknown>(goods_id: Id, spec_id: Value = 0, num: Value = 1, type: Value = 1) => post<T>('cart/add', { goods_id, spec_id, num, type }),
-    getCart: <T = unknown>(ids: Value | Id[] = '') => post<T>('cart/index', { ids }, hideLoading),
-    updateCart: <T = unknown>(params: Params) => post<T>('cart/update', params, hideLoading),
-    deleteCart: <T = unknown>(ids: Id[] | Value) => post<T>('cart/delete', { ids }),
-    getPiantuanPresaleInfo: <T = unknown>(goods_id: Id, spec_id: Value, type: Value = 2) => post<T>('cart/getGoodsInfo', { goods_id, spec_id, type }),
+    addCart: (goods_id: Id, spec_id: Value = 0, num: Value = 1, type: 1 | 2 = 1) => call('cart/add', { goods_id, spec_id, num, type }),
+    getCart: (ids: Value | Id[] = '') => call('cart/index', { ids }, hideLoading),
+    updateCart: (params: WireRequest<'cart/update'>) => call('cart/update', params, hideLoading),
+    deleteCart: (ids: Id | Id[]) => call('cart/delete', { ids }),
+    getPiantuanPresaleInfo: (goods_id: Id, spec_id: Value, type: 2 | 3 = 2) => call('cart/getGoodsInfo', { goods_id, spec_id, type }),
   };
 }

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { cashierAddress, cashierOutcome, paymentNumber } from './payment';
+import { cashierAddress, cashierOutcome, paymentNumber } from './cashier';
 
 const PAYDATA = 'app_id=tavanu-sandbox&out_trade_no=P20240101&ordersn=A1&total_amount=29.90&sign_type=HMAC-SHA256&sign=ab12';
 
