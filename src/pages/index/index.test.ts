@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { transportFailure } from '../../../hosts/sim';
-import { detailReply, feedItem, feedPage, playerCalls, settleAt, startFeed, type FeedScreen } from '../../../tests/fixtures/feed';
+import { detailReply, feedItem, feedPage, playerCalls, settleAt, startFeed } from '../../../tests/fixtures/feed';
 import { startSim } from '../../../hosts/sim';
 import { COMMAND_DELAY_MS } from '../../components/myVideo';
 import type { FeedItem } from './feedModel';
@@ -125,7 +125,7 @@ describe('first page handed in with the web page', () => {
     sim.app.context.common.reLaunch('/pages/index/index');
     await sim.flush();
     expect(pageRequests(sim)).toEqual([1]);
-    expect(sim.current<FeedScreen>().dataList).toHaveLength(10);
+    expect(sim.current('/pages/index/index').dataList).toHaveLength(10);
   });
 });
 
