@@ -147,7 +147,7 @@ async function weighRoute(browser: Browser, service: TestService, url: string, u
 }
 
 /** A product page's address: the first seeded goods that is on sale. */
-async function productUrl(service: TestService): Promise<string> {
+export async function productUrl(service: TestService): Promise<string> {
   for (let id = 1; id < 500; id++) {
     if ((await service.app.repos.goods.byId(id))?.type === 1) return `${service.webUrl}pages/goods/detail?id=${id}`;
   }
@@ -155,7 +155,7 @@ async function productUrl(service: TestService): Promise<string> {
 }
 
 /** A signed-in shopper with three lines in the cart. */
-async function shopperWithCart(service: TestService): Promise<string> {
+export async function shopperWithCart(service: TestService): Promise<string> {
   const { users, sessions, goods, cart } = service.app.repos;
   const now = Math.floor(Date.now() / 1000);
   const user = await users.create({ nickname: '购物车', mobile: '13700000099' }, now);

@@ -68,3 +68,27 @@ export function routePreloads(): Plugin {
     },
   };
 }
+
+/**
+ * The entry's own stylesheet (the frame, the splash, the tab bar: a few kB) goes into the page
+ * itself, so the first paint waits for no request besides the page.
+ */
+export function inlineEntryStyles(): Plugin {
+  return {
+    name: 'tavanu:inline-entry-styles',
+    apply: 'build',
+    transformIndexHtml: {
+      order: 'post',
+      handler(html, context) {
+        const bundle = context.bundle;
+        if (!bundle) return html;
+        return html.replace(/<link rel="stylesheet"[^>]*href="[^"]*\/(assets\/[^"]+\.css)"[^>]*>/g, (link, fileName: string) => {
+          const asset = bundle[fileName];
+          if (asset?.type !== 'asset') return link;
+          const css = typeof asset.source === 'string' ? asset.source : Buffer.from(asset.source).toString('utf8');
+          return `<style>${css.replace(/<\/style/gi, '<\\/style')}</style>`;
+        });
+      },
+    },
+  };
+}

@@ -5,7 +5,7 @@ import Components from 'unplugin-vue-components/vite';
 import { VantResolver } from '@vant/auto-import-resolver';
 import { iconFontAsFile } from './fonts.js';
 import { precompressed } from './precompress.js';
-import { routePreloads } from './preload.js';
+import { inlineEntryStyles, routePreloads } from './preload.js';
 
 const webRoot = fileURLToPath(new URL('.', import.meta.url));
 const repoRoot = fileURLToPath(new URL('../..', import.meta.url));
@@ -27,6 +27,7 @@ export default defineConfig({
   plugins: [
     iconFontAsFile(),
     routePreloads(),
+    inlineEntryStyles(),
     precompressed(),
     vue(),
     // Vant components used in templates are imported on demand, each with its own CSS.
