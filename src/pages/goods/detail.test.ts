@@ -298,6 +298,20 @@ describe('goods detail: prize draw', () => {
     expect(sim.lastRequest('goods/lotteryApply')?.params).toMatchObject({ id: 9, goods_id: 5, address_id: 8 });
   });
 
+  it('a quick second tap on "立即抽奖" sends nothing: one entry, one success toast', async () => {
+    const { sim, screen } = await openDetail(specGoods());
+    sim.hold('goods/lotteryApply');
+    screen.lotteryOpen();
+    screen.onReachBottom();
+    screen.lottery();
+    screen.lottery();
+    await sim.flush();
+    expect(sim.requestsTo('goods/lotteryApply')).toHaveLength(1);
+    sim.lastRequest('goods/lotteryApply')!.respond({ code: 0, msg: '参与成功', data: {} });
+    await sim.flush();
+    expect(sim.toastTitles().filter((title) => title === '参与成功')).toHaveLength(1);
+  });
+
   it('goods without a draw answer "无对应抽奖活动"', async () => {
     const { sim, screen } = await openDetail(specGoods({ lotteryData: { id: 0, list: [] } }));
     screen.lotteryOpen();
