@@ -41,6 +41,8 @@ vue.component('NavBar', NavBar);
 // The sanitiser loads with the first screen that shows rich text.
 vue.component('RichText', defineAsyncComponent(() => import('./components/RichText.vue')));
 vue.component('PagedList', defineAsyncComponent(() => import('./components/PagedList.vue')));
+// What a screen shows until its data has come (it brings Vant's skeleton, as the screens bring Vant).
+vue.component('ScreenSkeleton', defineAsyncComponent(() => import('./components/ScreenSkeleton.vue')));
 vue.config.errorHandler = (error, _instance, info) => console.error('[view]', info, error);
 vue.mount('#app');
 

@@ -49,6 +49,10 @@ const screen = defineNativeScreen((ctx) => ({
   specShow: false,
   lotteryShow: false,
   noticeShow: false,
+  /** The goods have come: until then the view shows a skeleton, never zero prices. */
+  loaded: false,
+  /** The reviews have come: until then no "0 reviews". */
+  reviewsLoaded: false,
 
   onLoad(query) {
     this.id = Number.parseInt(query.id ?? '', 10) || 0;
@@ -59,6 +63,7 @@ const screen = defineNativeScreen((ctx) => ({
     ctx.api.getGoodsDetail(this.id).then((reply) => this.showGoods(reply.data), ignore);
     ctx.api.goodsCommentList(this.id, 1, 3).then((reply) => {
       this.dataComment = { ...emptyReviews(), ...reply.data };
+      this.reviewsLoaded = true;
     }, ignore);
     // Without a session there is no default address, and asking would end in the login screen.
     if (ctx.db.get('userToken', true)) {
@@ -85,6 +90,7 @@ const screen = defineNativeScreen((ctx) => ({
     goods.lotteryData = { ...emptyGoods().lotteryData, ...record.lotteryData };
     goods.content = fullWidthPictures(goods.content ?? '');
     this.data = goods;
+    this.loaded = true;
     this.pwidth = progressWidth(goods.lotteryData, ctx.host.system.getInfoSync().windowWidth);
     if (goods.collect === true) this.favor = true;
     const first = goods.skulist?.[0];
