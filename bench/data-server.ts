@@ -67,6 +67,12 @@ function rawRepos(file: string, base: Repos): { repos: Repos; db: BetterSqlite3.
        WHERE l.goods_id = ? AND e.won = 1 ORDER BY l.drawn_at DESC, e.id LIMIT ?`,
     ),
     entries: db.prepare('SELECT COUNT(*) FROM lottery_entries WHERE lottery_id = ?').pluck(),
+    earlierPrizes: db.prepare('SELECT COALESCE(SUM(prize_count), 0) FROM lotteries WHERE goods_id = ? AND id != ? AND status = 2').pluck(),
+    visitedAt: db.prepare('SELECT updated_at FROM goods_history WHERE user_id = ? AND goods_id = ?').pluck(),
+    footprint: db.prepare(
+      `INSERT INTO goods_history (user_id, goods_id, updated_at) VALUES (?, ?, ?)
+       ON CONFLICT (user_id, goods_id) DO UPDATE SET updated_at = excluded.updated_at WHERE goods_history.updated_at < excluded.updated_at`,
+    ),
     lockUser: db.prepare('SELECT id FROM users WHERE id = ?'),
     quantity: db.prepare('SELECT id, num FROM cart_lines WHERE user_id = ? AND sku_id = ?'),
     put: db.prepare(
@@ -101,6 +107,12 @@ function rawRepos(file: string, base: Repos): { repos: Repos; db: BetterSqlite3.
       current: (goodsId) => of(s.lottery.get(goodsId)),
       winners: (goodsId, limit) => of(s.winners.all(goodsId, limit)),
       entryCount: (id) => of(s.entries.get(id) ?? 0),
+      earlierPrizes: (goodsId, lotteryId) => of(s.earlierPrizes.get(goodsId, lotteryId) ?? 0),
+    },
+    footprints: {
+      ...base.footprints,
+      visitedAt: (userId, goodsId) => of(s.visitedAt.get(userId, goodsId)),
+      touch: (userId, goodsId, now) => of(s.footprint.run(userId, goodsId, now) && undefined),
     },
     users: { ...base.users, lock: (id) => of(s.lockUser.get(id) !== undefined) },
     cart: {

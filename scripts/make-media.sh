@@ -5,12 +5,15 @@
 # encoders run in their bit-exact modes, so a rerun leaves git clean.
 #
 # Needs: ImageMagick 6 (convert), ffmpeg with libx264 + drawtext, fontconfig, jq, the Noto CJK fonts.
-# Usage: scripts/make-media.sh [output-dir]
+# Usage: scripts/make-media.sh [output-dir [part...]]
+#   Without parts the folder is emptied and everything is drawn; with parts (e.g. "factory samples")
+#   only those are drawn, over the files already there, and the manifest is written again.
 set -euo pipefail
 export LC_ALL=C.UTF-8
 
 ROOT="$(cd "$(dirname "${BASH_SOURCE[0]}")/.." && pwd)"
 OUT="${1:-$ROOT/server/seed/media}"
+shift $(($# > 0 ? 1 : 0))
 WORK="$(mktemp -d)"
 trap 'rm -rf "$WORK"' EXIT
 
@@ -447,6 +450,58 @@ SHOP_TABLE="$(cat <<'TABLE'
 4|茗香茶庄|茗|#4e8c6a|#234d38|茶饮
 5|馋嘴零食铺|馋|#f7b733|#e07b10|零食
 6|美肌研究所|美肌|#e8a0a8|#b9606c|美妆护肤
+7|山野户外工厂店|山野|#5b8c5a|#2d4a2c|运动户外
+8|悦行箱包工厂|悦行|#6b7fa8|#34405e|箱包
+TABLE
+)"
+
+# shop number | slogan of its banner | goods pictured
+SHOP_BANNER_TABLE="$(cat <<'TABLE'
+1|好设计 过日子|04 25
+2|每天穿出好心情|07 11
+3|只卖经得起拆的好物|13 37
+4|一杯好茶 源自产地|16 17
+5|好吃不贵 囤货首选|29 31
+6|成分党的护肤清单|33 35
+7|装备上身 说走就走|24 02
+8|轻装出行 能装能扛|22 23
+TABLE
+)"
+
+# Pictures of the factory-direct home, each drawn at its tile's size in layout units.
+# name | width | height | colour from | colour to | goods pictured | line one | line two
+FACTORY_TABLE="$(cat <<'TABLE'
+slide-1|750|958|#e8452c|#f08c2a|01 05|爆款保温杯|12小时长效保温 到手价59元
+slide-2|750|958|#1769c2|#0f9e8f|13 37|数码好物节|降噪耳机 智能手表 限时特惠
+slide-3|750|958|#2f6b4c|#6d9f45|16 17|春茶上新|明前龙井 古树普洱 产地直发
+a-1|370|312|#e0573a|#f0865c|07|纯棉T恤|工厂价69元
+a-2|370|312|#3f6fd1|#6d95e0|10|轻便跑鞋|透气减震
+b-1|249|328|#e0701a|#c9420f|29|零食|大礼包
+b-2|249|328|#c4606c|#9b3f4c|33|美妆|补水保湿
+b-3|249|328|#4b5563|#111827|19|手机壳|全包防摔
+b-4|249|328|#3f7a5b|#234d38|18|白茶|福鼎直发
+b-5|249|328|#3c4f65|#56708f|22|双肩包|大容量
+b-6|249|328|#d9653a|#b84a20|25|台灯|护眼无频闪
+c-1|370|312|#5b3f86|#8a6bbf|30|每日坚果|30袋装
+c-2|370|312|#a93226|#d0564a|39|棒球帽|四季百搭
+banner-1|750|212|#c2457a|#7a45c9|33 35|美肌研究所|护肤好物 第二件半价
+banner-2|750|212|#d2731e|#b9861a|24 40|户外季|登山包 防晒帽 低至6折
+fac1-1|750|572|#2d3440|#111827|13 15|极客数码|工厂直供 一年质保
+fac1-2|300|435|#3a4350|#1f2630|37|智能手表|心率血氧
+fac1-3|430|217|#3a4350|#1f2630|14|折叠耳机|轻盈便携
+fac1-4|430|217|#3a4350|#1f2630|19|手机壳|液态硅胶
+fac1-5|365|244|#3a4350|#1f2630|38|智能手环|14天续航
+fac1-6|365|244|#3a4350|#1f2630|20|磨砂手机壳|防指纹
+fac2-1|750|572|#2f6b4c|#1c4030|16 18|茗香茶庄|原产地直发 明前头采
+fac2-2|245|372|#3d7a5a|#23503a|16|西湖龙井|明前特级
+fac2-3|245|372|#7b3a2a|#4e2218|17|古树普洱|七子饼
+fac2-4|245|372|#8a7350|#5e4a30|18|福鼎白茶|白牡丹
+fac3-1|750|572|#4c7a3f|#2d4a2c|24 02|山野户外|装备工厂价 说走就走
+fac3-2|300|435|#567f4a|#33522c|08|速干T恤|冰丝透气
+fac3-3|430|217|#567f4a|#33522c|40|防晒帽|UPF50+
+fac3-4|430|217|#567f4a|#33522c|02|运动水杯|1000ml
+fac3-5|365|244|#567f4a|#33522c|24|登山包|40L轻量
+fac3-6|365|244|#567f4a|#33522c|03|焖烧杯|小巧便携
 TABLE
 )"
 
@@ -583,6 +638,140 @@ make_prizes() {
   save_jpeg "$WORK/coupon.png" "$OUT/prize-3.jpg" 70 "$GOODS_MAX"
 }
 
+
+# A merchandising picture: a gradient with soft circles, one or two product shots and two lines of
+# text. Wide pictures put the text at the left and the shots at the right; tall ones text on top.
+product_shot() { # goods-number size -> convert arguments of a rounded, shadowed shot
+  local size=$2 radius=$(($2 / 9))
+  SHOT=( \( "$OUT/goods-$1.jpg" -resize "${size}x${size}" \( -size "${size}x${size}" xc:black -fill white -draw "roundrectangle 0,0 $((size - 1)),$((size - 1)) $radius,$radius" \)
+    -alpha off -compose CopyOpacity -composite
+    \( +clone -background "rgba(0,0,0,0.45)" -shadow 60x$((size / 24 + 4))+0+$((size / 30 + 3)) \) +swap -background none -compose Over -layers merge +repage \) )
+}
+
+fit_size() { # wanted-size available-width text -> a point size at which the text fits
+  local wanted=$1 fit=$(($2 / (${#3} > 0 ? ${#3} : 1)))
+  echo $((wanted < fit ? wanted : fit))
+}
+
+promo_card() { # width height dest colour-from colour-to "goods numbers" line-one line-two [text-left]
+  local w=$1 h=$2 dest=$3 one=$7 two=$8 s x y i avail size1 size2 gap count left ink accent shade
+  local -a goods layers=()
+  read -r -a goods <<<"$6"
+  count=${#goods[@]}
+  left=${9:-$((w * 7 / 100))}
+  # Light backgrounds get dark text, dark ones white.
+  if (($(convert xc:"$4" -format '%[fx:int(1000*luminance)]' info:) > 600)); then
+    ink="#3a2618" accent="#b32400" shade="rgba(255,255,255,0.4)"
+  else
+    ink="#ffffff" accent="#fff3c4" shade="rgba(0,0,0,0.22)"
+  fi
+  if ((w * 10 >= h * 15)); then
+    s=$((h * 76 / 100))
+    gap=$((s * 62 / 100))
+    x=$((w - s - h * 10 / 100))
+    for ((i = count - 1; i >= 0; i--)); do
+      product_shot "${goods[i]}" "$s"
+      layers+=("${SHOT[@]}" -geometry "+$((x - (count - 1 - i) * gap))+$(((h - s) / 2 - h / 40))" -compose Over -composite)
+    done
+    avail=$((x - (count - 1) * gap - left - w * 3 / 100))
+    size1=$(fit_size $((h * 22 / 100)) "$((avail * 95 / 100))" "$one")
+    size2=$(fit_size $((h * 11 / 100)) "$avail" "$two")
+    y=$(((h - size1 - size2 - h / 12) / 2))
+    convert -size "${h}x${w}" gradient:"$4-$5" -rotate -90 \
+      -fill "rgba(255,255,255,0.10)" -draw "circle $((w * 85 / 100)),$((h / 8)) $((w * 85 / 100)),$((h * 6 / 10))" \
+      -draw "circle $((w / 12)),$h $((w / 12)),$((h * 7 / 10))" "${layers[@]}" \
+      -gravity northwest -font SansB -pointsize "$size1" -fill "$shade" -annotate "+$((left + 2))+$((y + 3))" "$one" \
+      -fill "$ink" -annotate "+$left+$y" "$one" \
+      -font SansB -pointsize "$size2" -fill "$accent" -annotate "+$left+$((y + size1 + h / 12))" "$two" \
+      "$WORK/promo.png"
+  else
+    size1=$(fit_size $((w * 13 / 100)) "$((w * 84 / 100))" "$one")
+    size2=$(fit_size $((w * 7 / 100)) "$((w * 86 / 100))" "$two")
+    y=$((h * 8 / 100))
+    if ((count > 1)); then s=$(( (w * 56 / 100) < (h * 44 / 100) ? (w * 56 / 100) : (h * 44 / 100) )); else s=$(( (w * 80 / 100) < (h * 56 / 100) ? (w * 80 / 100) : (h * 56 / 100) )); fi
+    # The shots keep clear of the text above them.
+    avail=$((h - y - size1 * 4 / 3 - size2 - h * 14 / 100))
+    ((s > avail)) && s=$avail
+    gap=$((s * 70 / 100))
+    x=$(((w - s - (count - 1) * gap) / 2))
+    for ((i = 0; i < count; i++)); do
+      product_shot "${goods[i]}" "$s"
+      layers+=("${SHOT[@]}" -geometry "+$((x + i * gap))+$((h - s - h * 7 / 100 + i * h / 30))" -compose Over -composite)
+    done
+    convert -size "${w}x${h}" gradient:"$4-$5" \
+      -fill "rgba(255,255,255,0.10)" -draw "circle $((w * 88 / 100)),$((h / 10)) $((w * 88 / 100)),$((h * 3 / 10))" \
+      -draw "circle $((w / 10)),$((h * 9 / 10)) $((w / 10)),$((h * 7 / 10))" "${layers[@]}" \
+      -gravity north -font SansB -pointsize "$size1" -fill "$shade" -annotate "+2+$((y + 3))" "$one" \
+      -fill "$ink" -annotate "+0+$y" "$one" \
+      -font SansB -pointsize "$size2" -fill "$accent" -annotate "+0+$((y + size1 + size1 / 3))" "$two" \
+      "$WORK/promo.png"
+  fi
+  save_jpeg "$WORK/promo.png" "$dest" 72 $((w * h / 6 > 30000 ? w * h / 6 : 30000))
+}
+
+make_factory() {
+  local name w h from to goods one two
+  while IFS='|' read -r name w h from to goods one two; do
+    promo_card "$w" "$h" "$OUT/factory-$name.jpg" "$from" "$to" "$goods" "$one" "$two"
+  done <<<"$FACTORY_TABLE"
+}
+
+# Each shop's banner: its colours, logo, name and slogan, and two of its goods.
+make_shop_banners() {
+  local n name from to slogan goods
+  while IFS='|' read -r n slogan goods; do
+    IFS='|' read -r _ name _ from to _ < <(awk -F'|' -v n="$n" '$1 == n' <<<"$SHOP_TABLE")
+    promo_card 750 216 "$WORK/shop-banner.jpg" "$from" "$to" "$goods" "$name" "$slogan" 168
+    convert "$WORK/shop-banner.jpg" \( "$OUT/shop-$n.png" -resize 112x112 \) -gravity west -geometry +40+0 -compose Over -composite "$WORK/shop-banner.png"
+    save_jpeg "$WORK/shop-banner.png" "$OUT/shop-banner-$n.jpg" 72 40000
+  done <<<"$SHOP_BANNER_TABLE"
+}
+
+# The app's own sample content: the alternate product page's carousel picture and sample review,
+# and the goods video page's video and pictures.
+make_samples() {
+  promo_card 730 700 "$OUT/sample-slide.jpg" "#f4efe6" "#d8c9b0" "07" "Tavanu 精选" "实拍细节 品质看得见"
+  promo_card 730 700 "$OUT/sample-gallery-1.jpg" "#eef2f7" "#c9d3e0" "11" "百搭小白鞋" "厚底增高 轻盈舒适"
+  promo_card 730 700 "$OUT/sample-gallery-2.jpg" "#f7efe9" "#e3c9b8" "12" "复古拼色板鞋" "防滑耐磨 男女同款"
+  local i crop
+  for i in 1 2 3; do
+    crop=("500x500+150+120" "420x420+260+300" "460x460+60+260")
+    convert "$OUT/goods-$(printf '%02d' $((6 + i)) ).jpg" -crop "${crop[i - 1]}" +repage -resize 300x300 "$WORK/review.png"
+    save_jpeg "$WORK/review.png" "$OUT/sample-review-$i.jpg" 74 20000
+  done
+  convert -size 200x200 gradient:"#fde2e4-white" -rotate 180 \
+    -fill "#3b2a20" -draw "roundrectangle 52,52 148,168 46,46" \
+    -fill "#f4a261" -draw "ellipse 100,214 78,62 0,360" \
+    -fill "#f6d5c3" -draw "roundrectangle 88,128 112,160 8,8" -draw "ellipse 100,98 40,46 0,360" \
+    -fill "#3b2a20" -draw "path 'M 58,96 C 56,52 86,46 100,46 C 122,46 146,56 142,96 C 128,76 104,70 80,74 C 70,78 62,86 58,96 Z'" \
+    -fill "rgba(60,40,30,0.8)" -draw "circle 86,104 86,108" -draw "circle 114,104 114,108" \
+    -fill none -stroke "rgba(190,90,80,0.8)" -strokewidth 3 -draw "path 'M 90,124 Q 100,132 110,124'" \
+    "$WORK/avatar.png"
+  save_jpeg "$WORK/avatar.png" "$OUT/sample-avatar.jpg" 78 20000
+  make_video 25 11 "细节实拍" "左右滑动 看视频也看图片" sample-video
+}
+
+# Membership cards at 690x400, the shape of a bank card: VIP in champagne gold, black-gold in
+# black with gold lettering.
+make_card() { # top bottom ink accent title number -> $WORK/card.png
+  convert -size 690x400 gradient:"$1-$2" -rotate -90 -resize 690x400! \
+    \( -size 690x400 xc:none -fill "rgba(255,255,255,0.10)" -draw "circle 600,-40 600,220" -draw "circle 90,460 90,600" \) \
+    -compose Over -composite \
+    -fill none -stroke "$4" -strokewidth 2 -draw "roundrectangle 18,18 671,381 22,22" -stroke none \
+    -fill "$4" -draw "polygon 48,64 62,92 78,70 94,92 108,64 102,108 54,108" \
+    -fill "$3" -font SansB -pointsize 30 -gravity northwest -annotate +124+64 "Tavanu" \
+    -font SansB -pointsize 64 -annotate +48+170 "$5" \
+    -font Sans -pointsize 26 -annotate +50+272 "MEMBERSHIP CARD" \
+    -font SansB -pointsize 28 -gravity southeast -annotate +44+44 "$6" \
+    "$WORK/card.png"
+}
+make_cards() {
+  make_card "#f7e7c1" "#d6b06b" "#3b2a10" "#8a6424" "VIP会员" "NO.0001"
+  save_jpeg "$WORK/card.png" "$OUT/card-1.jpg" 80 40000
+  make_card "#3a3a3a" "#0b0b0b" "#f3d9a4" "#d9b36a" "黑金会员" "NO.0002"
+  save_jpeg "$WORK/card.png" "$OUT/card-2.jpg" 80 40000
+}
+
 # ---------------------------------------------------------------- videos
 goods_field() { # goods-number field-index (1-based, as in GOODS_TABLE)
   awk -F'|' -v n="$1" -v f="$2" '$1 == n { print $f }' <<<"$GOODS_TABLE"
@@ -624,8 +813,8 @@ hook_motion() { # kind -> drawtext x/y/alpha for the big hook line
   esac
 }
 
-make_video() { # video-number goods-number hook caption
-  local n=$1 g=$2 secs frames price kind filter crf
+make_video() { # video-number goods-number hook caption [file name without extension]
+  local n=$1 g=$2 name=${5:-video-$1} secs frames price kind filter crf
   secs=$((4 + 10#$n % 3))
   frames=$((secs * 24))
   price="$(goods_field "$g" 9)"
@@ -646,12 +835,12 @@ format=yuv420p[v]"
     ffmpeg -nostdin -loglevel error -y -i "$WORK/canvas.png" -filter_complex_script "$WORK/filter.txt" -map '[v]' \
       -frames:v "$frames" -an -c:v libx264 -preset slow -profile:v main -level 3.1 -pix_fmt yuv420p -crf "$crf" \
       -g 48 -threads 4 -flags:v +bitexact -fflags +bitexact -map_metadata -1 -movflags +faststart \
-      "$OUT/video-$n.mp4"
-    (($(stat -c %s "$OUT/video-$n.mp4") <= VIDEO_MAX)) && break
+      "$OUT/$name.mp4"
+    (($(stat -c %s "$OUT/$name.mp4") <= VIDEO_MAX)) && break
   done
-  (($(stat -c %s "$OUT/video-$n.mp4") <= VIDEO_MAX)) || die "video-$n.mp4 stays over $VIDEO_MAX bytes"
-  ffmpeg -nostdin -loglevel error -y -ss 2 -i "$OUT/video-$n.mp4" -frames:v 1 "$WORK/poster.png"
-  save_jpeg "$WORK/poster.png" "$OUT/video-$n.jpg" 74 "$POSTER_MAX"
+  (($(stat -c %s "$OUT/$name.mp4") <= VIDEO_MAX)) || die "$name.mp4 stays over $VIDEO_MAX bytes"
+  ffmpeg -nostdin -loglevel error -y -ss 2 -i "$OUT/$name.mp4" -frames:v 1 "$WORK/poster.png"
+  save_jpeg "$WORK/poster.png" "$OUT/$name.jpg" 74 "$POSTER_MAX"
 }
 
 make_videos() {
@@ -663,11 +852,11 @@ make_videos() {
 
 # ---------------------------------------------------------------- manifest
 # The seed code reads this to know which file shows what; titles and prices are the catalogue's.
-shop_of() { # category -> shop number
-  awk -F'|' -v c="$1" '{ n = split($6, cs, " "); for (i = 1; i <= n; i++) if (cs[i] == c) print $1 }' <<<"$SHOP_TABLE"
+shop_of() { # category -> the first shop that sells it (its goods pictures name that shop)
+  awk -F'|' -v c="$1" '{ n = split($6, cs, " "); for (i = 1; i <= n; i++) if (cs[i] == c) { print $1; exit } }' <<<"$SHOP_TABLE"
 }
 write_manifest() {
-  local goods videos shops avatars banners prizes
+  local goods videos shops avatars banners prizes cards shop_banners factory
   goods="$(while IFS='|' read -r n _ _ _ _ _ label category price title; do
     jq -nc --arg f "goods-$n.jpg" --arg t "$title" --arg c "$category" --arg p "$price" --arg l "$label" \
       --arg s "shop-$(shop_of "$category").png" '{file: $f, title: $t, category: $c, price: $p, label: $l, shop: $s}'
@@ -687,26 +876,41 @@ write_manifest() {
   banners="$(while IFS='|' read -r n one two _ _ goods; do
     jq -nc --arg f "banner-$n.jpg" --arg t "$one $two" --arg g "goods-$goods.jpg" '{file: $f, title: $t, goods: $g}'
   done <<<"$BANNER_TABLE" | jq -sc .)"
+  shop_banners="$(while IFS='|' read -r n slogan _; do
+    jq -nc --arg f "shop-banner-$n.jpg" --arg s "shop-$n.png" --arg t "$slogan" '{file: $f, shop: $s, slogan: $t}'
+  done <<<"$SHOP_BANNER_TABLE" | jq -sc .)"
+  factory="$(while IFS='|' read -r name w h _ _ goods one two; do
+    jq -nc --arg f "factory-$name.jpg" --arg n "$name" --arg t "$one $two" --argjson w "$w" --argjson h "$h" \
+      --arg g "$goods" '{file: $f, name: $n, title: $t, width: $w, height: $h, goods: ($g | split(" ") | map("goods-" + . + ".jpg"))}'
+  done <<<"$FACTORY_TABLE" | jq -sc .)"
   prizes='[{"file":"prize-1.jpg","name":"幸运礼盒"},{"file":"prize-2.jpg","name":"无线蓝牙耳机"},{"file":"prize-3.jpg","name":"100元无门槛购物券"}]'
+  cards='[{"file":"card-1.jpg","name":"VIP会员"},{"file":"card-2.jpg","name":"黑金会员"}]'
   jq -n --argjson goods "$goods" --argjson videos "$videos" --argjson shops "$shops" --argjson avatars "$avatars" \
-    --argjson banners "$banners" --argjson prizes "$prizes" \
-    '{goods: $goods, videos: $videos, shops: $shops, avatars: $avatars, banners: $banners, prizes: $prizes,
-      login: {top: "login-top.jpg", background: "login-bg.jpg"}, default: "default.jpeg"}' >"$OUT/manifest.json"
+    --argjson banners "$banners" --argjson prizes "$prizes" --argjson cards "$cards" --argjson shopBanners "$shop_banners" --argjson factory "$factory" \
+    '{goods: $goods, videos: $videos, shops: $shops, avatars: $avatars, banners: $banners, prizes: $prizes, cards: $cards,
+      login: {top: "login-top.jpg", background: "login-bg.jpg"}, default: "default.jpeg",
+      shopBanners: $shopBanners, factory: $factory,
+      samples: {slide: "sample-slide.jpg", avatar: "sample-avatar.jpg",
+        reviews: ["sample-review-1.jpg", "sample-review-2.jpg", "sample-review-3.jpg"],
+        video: "sample-video.mp4", poster: "sample-video.jpg", gallery: ["sample-gallery-1.jpg", "sample-gallery-2.jpg"]}}' >"$OUT/manifest.json"
 }
 
 # ---------------------------------------------------------------- main
+ALL_PARTS=(goods shops avatars banners login default prizes cards videos shop_banners factory samples)
+
 main() {
   mkdir -p "$OUT"
-  # Start from an empty folder so renamed or dropped items leave nothing behind.
-  find "$OUT" -maxdepth 1 -type f \( -name '*.jpg' -o -name '*.jpeg' -o -name '*.png' -o -name '*.mp4' -o -name 'manifest.json' \) -delete
-  make_goods
-  make_shops
-  make_avatars
-  make_banners
-  make_login
-  make_default
-  make_prizes
-  make_videos
+  local part
+  if (($# == 0)); then
+    # Start from an empty folder so renamed or dropped items leave nothing behind.
+    find "$OUT" -maxdepth 1 -type f \( -name '*.jpg' -o -name '*.jpeg' -o -name '*.png' -o -name '*.mp4' -o -name 'manifest.json' \) -delete
+    set -- "${ALL_PARTS[@]}"
+  fi
+  # Parts draw on files of earlier parts (goods pictures, shop logos), which must be in the folder.
+  for part in "$@"; do
+    [[ " ${ALL_PARTS[*]} " == *" $part "* ]] || die "unknown part $part (parts: ${ALL_PARTS[*]})"
+    "make_$part"
+  done
   write_manifest
   local f total
   for f in "$OUT"/goods-*.jpg; do (($(stat -c %s "$f") <= GOODS_MAX)) || die "$f is over $GOODS_MAX bytes"; done
@@ -715,4 +919,4 @@ main() {
   echo "media: $(find "$OUT" -maxdepth 1 -type f | wc -l) files, $total bytes ($(du -sh "$OUT" | cut -f 1)) in ${OUT#"$ROOT"/}"
 }
 
-main
+main "$@"

@@ -14,16 +14,14 @@ import { startTestService, type TestService } from '../server/test-helpers';
 
 /** Paths the app calls that the service does not answer yet; this wave empties it. */
 const NOT_SERVED = [
-  'index/factory',
-  'shop/index', 'shop/detail', 'shop/category', 'shop/product',
-  'user/myLottery', 'order/lottery', 'order/lotteryDetail', 'order/lotteryComment', 'order/lotteryCommentList',
+  'shop/index', 'shop/category', 'shop/product',
   'article/index', 'article/detail',
-  'user/userCollect', 'user/userShopCollect', 'user/userHistory', 'user/delHistroy',
   'user/cash', 'user/cashInfo', 'user/cash_log', 'user/getBrokerageList',
-  'user/getCardList', 'user/getCardInfo', 'user/createdCard',
 ] as const satisfies readonly WirePath[];
 
 const rec = { k: 'v' };
+/** A prize review as the review screen sends it: scores 1 to 5, the pictures joined by ",". */
+const prizeReview = { ordersn: 'A1b2C3d4E5f6G7h8J9k0', score_goods: 1, score_service: 3, score_express: 5, content: '很好用的奖品', picurl: '' };
 const profile = { avatar: 'http://127.0.0.1/uploads/a.jpg', sex: 1, nickname: '小林', signature: '认真生活', birthday: '1990-01-01' };
 const goodsQuery = { pageNum: 1, pageSize: 10, keyword: '杯', cid: 0 };
 const review = { ordersn: 'A1b2C3d4E5f6G7h8J9k0', data: '[{"goods_id":3,"content":"很好","score_goods":5,"score_service":5,"score_express":5,"picurl":""}]' };
@@ -90,7 +88,7 @@ const calls: Array<[keyof Api, unknown[], WirePath, Record<string, unknown>, boo
   ['lotteryMyList', [], 'user/myLottery', { pageNum: 1, pageSize: 10 }, true],
   ['lotteryOrder', [2], 'order/lottery', { pageNum: 2, pageSize: 10 }, true],
   ['lotteryOrderDetail', ['SN1'], 'order/lotteryDetail', { ordersn: 'SN1' }, true],
-  ['lotteryOrderComment', [rec], 'order/lotteryComment', rec, true],
+  ['lotteryOrderComment', [prizeReview], 'order/lotteryComment', prizeReview, true],
   ['lotteryOrderCommentList', [], 'order/lotteryCommentList', { pageNum: 1, pageSize: 10 }, true],
   ['getArticleList', [3], 'article/index', { cid: 3, pageNum: 1, pageSize: 10 }, true],
   ['getArticleDetail', [3], 'article/detail', { id: 3 }, true],

@@ -39,12 +39,27 @@ interface Views {
   '/pages/profile/billHeader': typeof import('../../src/pages/profile/billHeader.vue').default;
   '/pages/profile/billHeaderEdit': typeof import('../../src/pages/profile/billHeaderEdit.vue').default;
   '/pages/profile/coupon': typeof import('../../src/pages/profile/coupon.vue').default;
+  '/pages/profile/myLottery': typeof import('../../src/pages/profile/myLottery.vue').default;
+  '/pages/profile/myPrize': typeof import('../../src/pages/profile/myPrize.vue').default;
+  '/pages/profile/myLotteryComment': typeof import('../../src/pages/profile/myLotteryComment.vue').default;
+  '/pages/profile/myComment': typeof import('../../src/pages/profile/myComment.vue').default;
+  '/pages/profile/vipCard': typeof import('../../src/pages/profile/vipCard.vue').default;
+  '/pages/profile/upgrade': typeof import('../../src/pages/profile/upgrade.vue').default;
+  '/pages/profile/vipCardList': typeof import('../../src/pages/profile/vipCardList.vue').default;
   '/pages/profile/couponReceive': typeof import('../../src/pages/profile/couponReceive.vue').default;
   '/pages/message/index': typeof import('../../src/pages/message/index.vue').default;
   '/pages/message/service': typeof import('../../src/pages/message/service.vue').default;
   '/pages/profile/index': typeof import('../../src/pages/profile/index.vue').default;
   '/pages/profile/information': typeof import('../../src/pages/profile/information.vue').default;
   '/pages/profile/setting': typeof import('../../src/pages/profile/setting.vue').default;
+  '/pages/goods/index': typeof import('../../src/pages/goods/index.vue').default;
+  '/pages/goods/list': typeof import('../../src/pages/goods/list.vue').default;
+  '/pages/goods/test': typeof import('../../src/pages/goods/test.vue').default;
+  '/pages/goods/video': typeof import('../../src/pages/goods/video.vue').default;
+  '/pages/shop/index': typeof import('../../src/pages/shop/index.vue').default;
+  '/pages/profile/collect': typeof import('../../src/pages/profile/collect.vue').default;
+  '/pages/profile/store': typeof import('../../src/pages/profile/store.vue').default;
+  '/pages/profile/footprint': typeof import('../../src/pages/profile/footprint.vue').default;
 }
 
 /** The props a view component declares. */

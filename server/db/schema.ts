@@ -285,6 +285,54 @@ export interface LotteryEntriesTable {
   created_at: number;
 }
 
+/** The prize order of a winning entry. */
+export interface LotteryPrizesTable {
+  entry_id: number;
+  order_id: number;
+  user_id: number;
+  value_fen: number;
+  created_at: number;
+}
+
+/** A review of a prize order, once per order. */
+export interface LotteryReviewsTable {
+  id: Generated<number>;
+  order_id: number;
+  user_id: number;
+  score_goods: number;
+  score_service: number;
+  score_express: number;
+  content: string;
+  /** JSON list of upload references. */
+  pictures: Generated<string>;
+  created_at: number;
+}
+
+/** Membership cards on sale: 1 VIP, 2 black-gold. */
+export interface CardKindsTable {
+  id: number;
+  name: string;
+  price_fen: number;
+  picurl: string;
+  /** One member right per line, plain text. */
+  rights: string;
+  days: number;
+  sort: Generated<number>;
+}
+
+/** A card bought through a payment; paid once the payment is confirmed. */
+export interface CardOrdersTable {
+  id: Generated<number>;
+  payment_id: number;
+  user_id: number;
+  kind: number;
+  price_fen: number;
+  days: number;
+  card_id: number | null;
+  created_at: number;
+  paid_at: number | null;
+}
+
 export interface CouponsTable {
   id: Generated<number>;
   shop_id: number;
@@ -476,6 +524,33 @@ export interface ShopCollectsTable {
   created_at: number;
 }
 
+export interface FactoryTilesTable {
+  id: Generated<number>;
+  slot: 'swiper' | 'factory1' | 'factory2' | 'factory3' | 'banner';
+  picurl: string;
+  linkurl: Generated<string>;
+  sort: Generated<number>;
+  status: Generated<number>;
+}
+
+export interface FactoryBlocksTable {
+  id: Generated<number>;
+  shop_id: number;
+  type: Generated<number>;
+  shop_banner: Generated<string>;
+  /** JSON list of { picurl, linkurl }. */
+  pictures: Generated<string>;
+  sort: Generated<number>;
+  status: Generated<number>;
+}
+
+export interface GoodsHistoryTable {
+  id: Generated<number>;
+  user_id: number;
+  goods_id: number;
+  updated_at: number;
+}
+
 export interface AfterSalesTable {
   id: Generated<number>;
   ordersn_aftersales: string;
@@ -574,6 +649,10 @@ export interface Database {
   goods_collects: GoodsCollectsTable;
   lotteries: LotteriesTable;
   lottery_entries: LotteryEntriesTable;
+  lottery_prizes: LotteryPrizesTable;
+  lottery_reviews: LotteryReviewsTable;
+  card_kinds: CardKindsTable;
+  card_orders: CardOrdersTable;
   coupons: CouponsTable;
   conversations: ConversationsTable;
   messages: MessagesTable;
@@ -591,6 +670,9 @@ export interface Database {
   video_collects: VideoMarksTable;
   video_comments: VideoCommentsTable;
   shop_collects: ShopCollectsTable;
+  factory_tiles: FactoryTilesTable;
+  factory_blocks: FactoryBlocksTable;
+  goods_history: GoodsHistoryTable;
   after_sales: AfterSalesTable;
   refunds: RefundsTable;
   order_reviews: OrderReviewsTable;

@@ -27,6 +27,14 @@ export interface NewComment {
   created_at: number;
 }
 
+export interface CollectedRow {
+  goods_id: number;
+  created_at: number;
+  title: string;
+  picurl: string;
+  price_fen: number;
+}
+
 /** Stars from which a review counts as good. */
 export const GOOD_REVIEW_STARS = 4;
 
@@ -80,6 +88,23 @@ export function createGoodsSocialRepo(db: Handle) {
     async isCollected(userId: number, goodsId: number): Promise<boolean> {
       const row = await collectedQuery.first(db, userId, goodsId);
       return row !== undefined;
+    },
+    /** The user's collected goods that are still on sale, the latest collected first. */
+    async collectedPage(userId: number, limit: number, offset: number): Promise<{ rows: CollectedRow[]; totalNum: number }> {
+      const own = db
+        .selectFrom('goods_collects as c')
+        .innerJoin('goods as g', 'g.id', 'c.goods_id')
+        .where('c.user_id', '=', userId)
+        .where('g.status', '=', 1);
+      const rows = await own
+        .select(['c.goods_id', 'c.created_at', 'g.title', 'g.picurl', 'g.price_fen'])
+        .orderBy('c.created_at', 'desc')
+        .orderBy('c.goods_id', 'desc')
+        .limit(limit)
+        .offset(offset)
+        .execute();
+      const count = await own.select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirst();
+      return { rows, totalNum: count?.n ?? 0 };
     },
     /** Collects or un-collects; answers the new state. Inside a transaction. */
     async toggleCollect(userId: number, goodsId: number, nowSeconds: number): Promise<boolean> {

@@ -147,6 +147,10 @@ export function createGoodsRepo(db: Handle) {
     shopGoods(shopId: number, exceptId: number, limit: number): Promise<GoodsRow[]> {
       return shopGoodsQuery.all(db, shopId, exceptId, limit);
     },
+    /** The shop's own categories, in their order. */
+    shopCategories(shopId: number): Promise<{ id: number; name: string }[]> {
+      return db.selectFrom('shop_categories').select(['id', 'name']).where('shop_id', '=', shopId).orderBy('sort').orderBy('id').execute();
+    },
     categories(): Promise<{ id: number; name: string }[]> {
       return db.selectFrom('goods_categories').select(['id', 'name']).where('status', '=', 1).orderBy('sort').orderBy('id').execute();
     },

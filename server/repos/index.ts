@@ -4,6 +4,8 @@ import type { Handle } from '../db/index.js';
 import { createAdvertsRepo } from './adverts.js';
 import { createCommerceRepos } from './commerce.js';
 import { createAuthRepo } from './auth.js';
+import { createFactoryRepo } from './factory.js';
+import { createFootprintsRepo } from './footprints.js';
 import { createLocksRepo } from './locks.js';
 import { createMemberCardsRepo } from './member-cards.js';
 import { createSecretsRepo } from './secrets.js';
@@ -29,6 +31,8 @@ export function createRepos(db: Handle, shared: SharedState = createSharedState(
     ...createCommerceRepos(db),
     adverts: createAdvertsRepo(db),
     auth: createAuthRepo(db),
+    factory: createFactoryRepo(db),
+    footprints: createFootprintsRepo(db),
     locks: createLocksRepo(db),
     memberCards: createMemberCardsRepo(db),
     secrets: createSecretsRepo(db),

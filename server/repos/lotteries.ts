@@ -27,6 +27,12 @@ export interface Winner {
   avatar: string;
 }
 
+/** An entry that won, with the address its prize ships to. */
+export interface WinningEntry extends EntryAddress {
+  id: number;
+  user_id: number;
+}
+
 export type ApplyOutcome = 'entered' | 'drawn' | 'closed' | 'already';
 
 export interface ApplyResult {
@@ -54,6 +60,14 @@ const entryCountQuery = prepared(1, (db, lotteryId: number) =>
 // The open draw of the goods, else the one drawn last.
 const currentQuery = prepared(1, (db, goodsId: number) =>
   db.selectFrom('lotteries').selectAll().where('goods_id', '=', goodsId).orderBy(sql`status = 1`, 'desc').orderBy('id', 'desc').limit(1),
+);
+const earlierPrizesQuery = prepared(2, (db, goodsId: number, lotteryId: number) =>
+  db
+    .selectFrom('lotteries')
+    .select((eb) => eb.fn.coalesce(eb.fn.sum<number>('prize_count'), sql<number>`0`).as('n'))
+    .where('goods_id', '=', goodsId)
+    .where('id', '!=', lotteryId)
+    .where('status', '=', 2),
 );
 const winnersQuery = prepared(2, (db, goodsId: number, limit: number) =>
   db
@@ -91,6 +105,10 @@ export function createLotteriesRepo(db: Handle, random: (below: number) => numbe
     entryCount(lotteryId: number): Promise<number> {
       return entryCount(lotteryId);
     },
+    /** Prizes of the goods' drawn rounds other than this one. */
+    async earlierPrizes(goodsId: number, lotteryId: number): Promise<number> {
+      return Number((await earlierPrizesQuery.first(db, goodsId, lotteryId))?.n ?? 0);
+    },
     /** The goods' winners of every drawn round, latest round first. */
     winners(goodsId: number, limit: number): Promise<Winner[]> {
       return winnersQuery.all(db, goodsId, limit);
@@ -109,6 +127,45 @@ export function createLotteriesRepo(db: Handle, random: (below: number) => numbe
       await db.insertInto('lottery_entries').values({ lottery_id: lotteryId, user_id: userId, truename, mobile, area, address: street, created_at: nowSeconds }).execute();
       if ((await entryCount(lotteryId)) < lottery.scale) return { outcome: 'entered', winnerIds: [] };
       return { outcome: 'drawn', winnerIds: await draw(lottery, nowSeconds) };
+    },
+    /** The draw's winning entries, in the order they were made. */
+    winningEntries(lotteryId: number): Promise<WinningEntry[]> {
+      return db
+        .selectFrom('lottery_entries')
+        .select(['id', 'user_id', 'truename', 'mobile', 'area', 'address'])
+        .where('lottery_id', '=', lotteryId)
+        .where('won', '=', 1)
+        .orderBy('id')
+        .execute();
+    },
+    /** Every open draw with its goods' title and entries so far, the oldest first. */
+    openDraws(): Promise<(LotteryRow & { title: string; entries: number })[]> {
+      return db
+        .selectFrom('lotteries as l')
+        .innerJoin('goods as g', 'g.id', 'l.goods_id')
+        .selectAll('l')
+        .select((eb) => [
+          'g.title',
+          eb.selectFrom('lottery_entries as e').select((inner) => inner.fn.countAll<number>().as('n')).whereRef('e.lottery_id', '=', 'l.id').as('entries'),
+        ])
+        .where('l.status', '=', LotteryStatus.open)
+        .orderBy('l.id')
+        .execute() as Promise<(LotteryRow & { title: string; entries: number })[]>;
+    },
+    /** Users without a mobile number (the demo's participants, not a shop's service party) not yet in the draw. */
+    async outsiders(lotteryId: number, limit: number): Promise<number[]> {
+      const rows = await db
+        .selectFrom('users as u')
+        .select('u.id')
+        .where('u.mobile', 'is', null)
+        .where(({ not, exists, selectFrom }) => not(exists(selectFrom('shops as s').select('s.id').whereRef('s.kefu_user_id', '=', 'u.id'))))
+        .where(({ not, exists, selectFrom }) =>
+          not(exists(selectFrom('lottery_entries as e').select('e.id').whereRef('e.user_id', '=', 'u.id').where('e.lottery_id', '=', lotteryId))),
+        )
+        .orderBy('u.id')
+        .limit(limit)
+        .execute();
+      return rows.map((row) => row.id);
     },
     async add(goodsId: number, prizeCount: number, scale: number, nowSeconds: number): Promise<number> {
       const row = await db

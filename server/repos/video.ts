@@ -189,11 +189,42 @@ export function createVideoRepo(db: Handle) {
 
 export type VideoRepo = ReturnType<typeof createVideoRepo>;
 
+export interface FollowedShopRow {
+  shop_id: number;
+  created_at: number;
+  name: string;
+  logo: string;
+  followers: number;
+}
+
 export function createShopCollectsRepo(db: Handle) {
   return {
     async isFollowing(userId: number, shopId: number): Promise<boolean> {
       const row = await db.selectFrom('shop_collects').select('shop_id').where('user_id', '=', userId).where('shop_id', '=', shopId).executeTakeFirst();
       return row !== undefined;
+    },
+    /** The open shops the user follows, the latest followed first, each with its follower count. */
+    async followedPage(userId: number, limit: number, offset: number): Promise<{ rows: FollowedShopRow[]; totalNum: number }> {
+      const own = db
+        .selectFrom('shop_collects as c')
+        .innerJoin('shops as s', 's.id', 'c.shop_id')
+        .where('c.user_id', '=', userId)
+        .where('s.status', '=', 1);
+      const rows = await own
+        .select((eb) => [
+          'c.shop_id',
+          'c.created_at',
+          's.name',
+          's.logo',
+          eb.selectFrom('shop_collects as f').select((f) => f.fn.countAll<number>().as('n')).whereRef('f.shop_id', '=', 'c.shop_id').as('followers'),
+        ])
+        .orderBy('c.created_at', 'desc')
+        .orderBy('c.shop_id', 'desc')
+        .limit(limit)
+        .offset(offset)
+        .execute();
+      const count = await own.select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirst();
+      return { rows: rows.map((row) => ({ ...row, followers: Number(row.followers ?? 0) })), totalNum: count?.n ?? 0 };
     },
     /** Follows or unfollows; true when the user now follows the shop. Inside a transaction. */
     async toggle(userId: number, shopId: number, nowSeconds: number): Promise<boolean> {

@@ -9,7 +9,7 @@ beforeAll(async () => {
 afterAll(() => s.close());
 
 interface ListReply {
-  data: { id: number; shop_id: number; shopname: string; title: string; price: string; type: number; presale_title: string; picurl: string }[];
+  data: { id: number; shop_id: number; shopname: string; title: string; subtitle: string; price: string; type: number; presale_title: string; picurl: string }[];
   totalNum: number;
   total: number;
 }
@@ -18,10 +18,10 @@ describe('goods/index', () => {
   it('pages the catalogue, ten rows a page by default', async () => {
     const first = await s.call<ListReply>('goods/index', { pageNum: 1 });
     const fifth = await s.call<ListReply>('goods/index', { pageNum: 5 });
-    expect(first.data.totalNum).toBe(40);
-    expect(first.data.total).toBe(4);
+    expect(first.data.totalNum).toBe(120);
+    expect(first.data.total).toBe(12);
     expect(first.data.data).toHaveLength(10);
-    expect(fifth.data.data).toEqual([]);
+    expect(fifth.data.data).toHaveLength(10);
     expect(first.data.data[0]).toMatchObject({ price: expect.stringMatching(/^\d+\.\d{2}$/), picurl: expect.stringMatching(/^http:\/\/127\.0\.0\.1:\d+\/static\/media\//) });
   });
 
@@ -32,13 +32,87 @@ describe('goods/index', () => {
   ])('filters by %s', async (_name, filter, holds) => {
     const reply = await s.call<ListReply>('goods/index', { pageNum: 1, pageSize: 50, ...filter });
     expect(reply.data.totalNum).toBeGreaterThan(0);
-    expect(reply.data.totalNum).toBeLessThan(40);
+    expect(reply.data.totalNum).toBeLessThan(120);
     expect(reply.data.data.every(holds)).toBe(true);
   });
 
   it('takes a keyword literally: "%" and "_" match nothing special', async () => {
     const reply = await s.call<ListReply>('goods/index', { pageNum: 1, keyword: '%' });
     expect(reply.data.totalNum).toBe(0);
+  });
+
+  /** Every row of a search, page by page until a short page, as the paged list asks for them. */
+  async function allPages(filter: Record<string, unknown>, pageSize = 10): Promise<ListReply['data']> {
+    const rows: ListReply['data'] = [];
+    for (let pageNum = 1; pageNum < 100; pageNum++) {
+      const reply = await s.call<ListReply>('goods/index', { pageNum, pageSize, ...filter });
+      expect(reply.code, reply.msg).toBe(0);
+      rows.push(...reply.data.data);
+      if (reply.data.data.length < pageSize) break;
+    }
+    return rows;
+  }
+
+  it.each([
+    ['Chinese text in titles', { keyword: '水杯' }, '水杯'],
+    ['Chinese text of subtitles', { keyword: '纯棉 透气' }, '纯棉 透气'],
+    ['mixed case', { keyword: 'Led' }, 'led'],
+    ['spaces around it', { keyword: '  保温杯 ' }, '保温杯'],
+  ])('searches title and subtitle for %s', async (_case, filter, text) => {
+    const rows = await allPages(filter);
+    expect(rows.length).toBeGreaterThan(0);
+    expect(rows.every((row) => `${row.title} ${row.subtitle}`.toLowerCase().includes(text))).toBe(true);
+  });
+
+  it('finds goods whose subtitle alone holds the keyword', async () => {
+    const rows = await allPages({ keyword: '纯棉 透气' });
+    expect(rows.some((row) => !row.title.includes('纯棉 透气'))).toBe(true);
+  });
+
+  it.each([
+    ['"%"', 'a%b'],
+    ['"_"', '保_杯'],
+    ['a backslash', '保\\温'],
+  ])('matches %s literally, not as a pattern', async (_case, keyword) => {
+    const reply = await s.call<ListReply>('goods/index', { pageNum: 1, keyword });
+    expect(reply.code, reply.msg).toBe(0);
+    expect(reply.data.totalNum).toBe(0);
+  });
+
+  it('searches a 200-character keyword by its first 50 characters; a 2000-character one is refused', async () => {
+    const pasted = `保温杯${'好'.repeat(197)}`;
+    const reply = await s.call<ListReply>('goods/index', { pageNum: 1, keyword: pasted });
+    expect(reply.code, reply.msg).toBe(0);
+    expect(reply.data.totalNum).toBe(0);
+    const refused = await s.call('goods/index', { pageNum: 1, keyword: '好'.repeat(2000) });
+    expect(refused.code).not.toBe(0);
+  });
+
+  it.each([
+    ['the whole catalogue', {}],
+    ['a category', { cid: 1 }],
+    ['a shop and one of its categories', { shop_id: 2, shop_cid: 0 }],
+    ['a keyword', { keyword: '款' }],
+  ])('pages %s so that every row comes exactly once, in a stable order', async (_case, filter) => {
+    const first = await allPages(filter, 7);
+    const again = await allPages(filter, 7);
+    const ids = first.map((row) => row.id);
+    expect(new Set(ids).size).toBe(ids.length);
+    expect(again.map((row) => row.id)).toEqual(ids);
+    const { data } = await s.call<ListReply>('goods/index', { pageNum: 1, ...filter });
+    expect(ids).toHaveLength(data.totalNum);
+  });
+
+  it("filters by the shop's own category and by goods category together with the shop", async () => {
+    const shop = await s.call<{ category: { id: number; name: string }[] }>('shop/detail', { id: 2 });
+    const own = shop.data.category[0];
+    const rows = await allPages({ shop_id: 2, shop_cid: own.id });
+    expect(rows.length).toBeGreaterThan(0);
+    expect(rows.every((row) => row.shop_id === 2)).toBe(true);
+    const shopCids = await s.db.selectFrom('goods').select('shop_cid').where('id', 'in', rows.map((row) => row.id)).execute();
+    expect(new Set(shopCids.map((row) => row.shop_cid))).toEqual(new Set([own.id]));
+    const wholeShop = await allPages({ shop_id: 2 });
+    expect(wholeShop.length).toBeGreaterThan(rows.length);
   });
 
   it('lists presale goods with their slogan', async () => {
@@ -56,12 +130,13 @@ describe('goods/index', () => {
 
 interface Detail {
   id: number;
+  number: number;
   type: number;
   is_spec: number;
   price: string;
   specData: { name: string; spec: string[] }[];
   skulist: { id: number; name: string; price: string; price_spike: string; price_market: string }[];
-  lotteryData: { id: number; sku: number; number: number; scale: number; list: { nickname: string }[] };
+  lotteryData: { id: number; sku: number; number: number; scale: number; total: number; percents: number; list: { nickname: string }[] };
   shop: { id: number; score_complex: number; score_goods: string; score_express: string };
   goodsList: { id: number }[];
   collect: boolean;
@@ -91,6 +166,10 @@ describe('goods/detail', () => {
     expect(data.goodsList.every((g) => g.id !== 1)).toBe(true);
     expect(data.lotteryData).toMatchObject({ sku: 3, scale: 20, number: 5 });
     expect(data.lotteryData.list.length).toBe(2);
+    // For the alternate layout: the earlier round's 2 prizes, a quarter of this round taken, and
+    // the entries beside the draw.
+    expect(data.lotteryData).toMatchObject({ total: 2, percents: 0.25 });
+    expect(data.number).toBe(5);
     expect(data.content).toMatch(/<img src="http:\/\/127\.0\.0\.1:\d+\/static\/media\/goods-01\.jpg"/);
     expect(data.images.length).toBeGreaterThan(0);
   });
@@ -157,10 +236,13 @@ describe('goods/lotteryApply', () => {
     const drawId = await openDraw(6, 2, 3);
     const people = await Promise.all([buyer(s), buyer(s), buyer(s), buyer(s)]);
     const replies = [];
-    for (const p of people.slice(0, 3)) replies.push(await s.call<{ drawn: boolean }>('goods/lotteryApply', { id: drawId, goods_id: 6, address_id: p.addrId }, { token: p.token }));
+    for (const p of people.slice(0, 3)) replies.push(await s.call<{ drawn: boolean; isWin: number }>('goods/lotteryApply', { id: drawId, goods_id: 6, address_id: p.addrId }, { token: p.token }));
     expect(replies.map((r) => r.data.drawn)).toEqual([false, false, true]);
-    const winners = await s.db.selectFrom('lottery_entries').select('id').where('lottery_id', '=', drawId).where('won', '=', 1).execute();
+    const winners = await s.db.selectFrom('lottery_entries').select('user_id').where('lottery_id', '=', drawId).where('won', '=', 1).execute();
     expect(winners).toHaveLength(2);
+    // Entries before the draw are not won yet; the entry that fills the draw learns its own outcome.
+    const lastWon = winners.some((row) => row.user_id === people[2].id);
+    expect(replies.map((r) => r.data.isWin)).toEqual([0, 0, lastWon ? 1 : 0]);
     const late = await s.call('goods/lotteryApply', { id: drawId, goods_id: 6, address_id: people[3].addrId }, { token: people[3].token });
     expect(late.msg).toBe('本期抽奖已结束');
     const detail = await s.call<Detail>('goods/detail', { id: 6 });

@@ -4,8 +4,16 @@ import { zCount, zId, zPage, zText } from '../lib/params.js';
 import { paged } from '../lib/paged.js';
 import { addressRecord } from '../services/address-book.js';
 import { activeGoods, commentsPage, goodsDetailRecord, goodsListRecord } from '../services/catalogue.js';
+import { enterDraw } from '../services/prizes.js';
 import { refuse, ShopMessages } from '../services/shop-errors.js';
 import { answer, defineOperation, defineRouteModule } from './operation.js';
+
+/** Characters of a keyword that count; a longer one (a pasted text) is searched by its start. */
+const KEYWORD_MAX = 50;
+/** Longer than this is not a keyword at all. */
+const KEYWORD_ACCEPTED = 1000;
+
+const zKeyword = zText(KEYWORD_ACCEPTED).transform((text) => [...text.trim()].slice(0, KEYWORD_MAX).join(''));
 
 /** A whole number, 0 when sent as the empty text. */
 const zCountOrEmpty = z.union([zCount, z.literal('').transform(() => 0)]);
@@ -14,7 +22,7 @@ const index = defineOperation({
   path: 'goods/index',
   params: z.object({
     ...zPage,
-    keyword: zText(50).default(''),
+    keyword: zKeyword.default(''),
     cid: zCountOrEmpty.default(0),
     shop_id: zCountOrEmpty.default(0),
     shop_cid: zCountOrEmpty.default(0),
@@ -38,8 +46,14 @@ const category = defineOperation({
 const detail = defineOperation({
   path: 'goods/detail',
   params: z.object({ id: zCountOrEmpty }),
-  async handle({ params, repos, user, url }) {
-    return goodsDetailRecord(repos, await activeGoods(repos, params.id), user?.id ?? null, url);
+  async handle({ params, repos, user, url, tx, now }) {
+    const goods = await activeGoods(repos, params.id);
+    // The member centre's footprints: each signed-in visit puts the goods at the top. A visit in
+    // the same second as the last one would write the same time, so it writes nothing.
+    if (user && ((await repos.footprints.visitedAt(user.id, goods.id)) ?? -1) < now) {
+      await tx((trx) => trx.footprints.touch(user.id, goods.id, now));
+    }
+    return goodsDetailRecord(repos, goods, user?.id ?? null, url);
   },
 });
 
@@ -74,13 +88,13 @@ const lotteryApply = defineOperation({
     if (!address) throw refuse(ShopMessages.addressGone);
     const record = addressRecord(address);
     const { outcome, winnerIds, number } = await tx(async (repos) => {
-      const result = await repos.lotteries.apply(lottery.id, user.id, record, now);
+      const result = await enterDraw(repos, lottery.id, user.id, record, now);
       return { ...result, number: await repos.lotteries.entryCount(lottery.id) };
     });
     if (outcome === 'closed') throw refuse(ShopMessages.lotteryClosed);
     if (outcome === 'already') throw refuse(ShopMessages.lotteryAgain);
     const won = winnerIds.includes(user.id);
-    const data = { id: lottery.id, number, scale: lottery.scale, drawn: outcome === 'drawn', won };
+    const data = { id: lottery.id, number, scale: lottery.scale, drawn: outcome === 'drawn', won, isWin: won ? (1 as const) : (0 as const) };
     if (outcome === 'entered') return answer(data, '参与成功，人满即开奖');
     return answer(data, won ? '恭喜您中奖了！' : '参与成功，本期已开奖');
   },

@@ -3,7 +3,9 @@
 // module: a path the app calls that no module serves (and the wire does not mark as not served
 // yet) fails the type check here.
 import type { ServedPath } from '../../src/libs/api/wire/index.js';
+import { cardRoutes } from './cards.js';
 import { cartRoutes } from './cart.js';
+import { factoryRoutes } from './factory.js';
 import { shopCouponRoutes, userCouponRoutes } from './coupons.js';
 import { goodsRoutes } from './goods.js';
 import { imagesRoutes } from './images.js';
@@ -16,6 +18,7 @@ import { orderRoutes } from './order.js';
 import { orderAfterSalesRoutes } from './order-after-sales.js';
 import { orderInvoiceRoutes } from './order-invoice.js';
 import { paySandboxRoutes } from './pay-sandbox.js';
+import { prizeOrderRoutes, prizeUserRoutes } from './prizes.js';
 import { userAddressRoutes } from './user-address.js';
 import { userAccountRoutes } from './user-account.js';
 import { userProfileRoutes } from './user-profile.js';
@@ -23,12 +26,15 @@ import { userInvoiceRoutes } from './user-invoice.js';
 import { userRoutes } from './user.js';
 import { userTeamRoutes } from './user-team.js';
 import { shopCollectRoutes } from './shop-collect.js';
+import { shopRoutes } from './shop.js';
+import { userRecordsRoutes } from './user-records.js';
 import { videoRoutes } from './video.js';
 
 export const routeModules = [indexRoutes, userRoutes, imagesRoutes, loginRoutes, userAccountRoutes,
   goodsRoutes, cartRoutes, userAddressRoutes, orderRoutes, orderAfterSalesRoutes, kefuRoutes, messageRoutes, paySandboxRoutes,
   videoRoutes, shopCollectRoutes, userTeamRoutes,
-  userInvoiceRoutes, orderInvoiceRoutes, shopCouponRoutes, userCouponRoutes, userProfileRoutes] as const;
+  userInvoiceRoutes, orderInvoiceRoutes, shopCouponRoutes, userCouponRoutes, userProfileRoutes, prizeUserRoutes, prizeOrderRoutes, cardRoutes,
+  factoryRoutes, shopRoutes, userRecordsRoutes] as const;
 
 type ModuleOperation = (typeof routeModules)[number]['operations'][number];
 

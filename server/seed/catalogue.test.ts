@@ -27,11 +27,15 @@ afterAll(() => database.drop());
 const count = async (text: string) => Number(Object.values((await sql.raw<Record<string, unknown>>(text).execute(db)).rows[0])[0]);
 
 describe('the demo catalogue', () => {
-  it('holds at least 30 goods across at least 4 shops, goods N pictured in goods-NN.jpg', async () => {
+  it('holds enough goods to page through: 120 over 8 shops and 6 categories, goods N of the first 40 pictured in goods-NN.jpg', async () => {
     const goods = await listSeedGoods(db);
-    expect(goods.length).toBeGreaterThanOrEqual(30);
-    expect(new Set(goods.map((g) => g.shop_id)).size).toBeGreaterThanOrEqual(4);
-    expect(goods.every((g) => g.picurl === `static/media/${goodsPicture(g.id)}`)).toBe(true);
+    expect(goods.length).toBeGreaterThanOrEqual(120);
+    expect(new Set(goods.map((g) => g.shop_id)).size).toBeGreaterThanOrEqual(8);
+    expect(await count('SELECT COUNT(DISTINCT category_id) FROM goods')).toBeGreaterThanOrEqual(6);
+    const pictured = goods.filter((g) => g.id <= SEED_GOODS.length);
+    expect(pictured.every((g) => g.picurl === `static/media/${goodsPicture(g.id)}`)).toBe(true);
+    // The variants after them show a product picture too.
+    expect(goods.filter((g) => g.id > SEED_GOODS.length).every((g) => /^static\/media\/goods-\d{2}\.jpg$/.test(g.picurl))).toBe(true);
     expect(seedGoodsIdOfPicture('goods-07.jpg')).toBe(7);
     expect(seedGoodsIdOfPicture('video-07.jpg')).toBeUndefined();
   });
@@ -54,6 +58,12 @@ describe('the demo catalogue', () => {
     ).rows;
     expect(drawn.length).toBeGreaterThan(0);
     expect(drawn.every((d) => d.won === d.prize_count)).toBe(true);
+  });
+
+  it('gives every shop a logo, an introduction and categories of its own that its goods use', async () => {
+    expect(await count("SELECT COUNT(*) FROM shops WHERE logo = '' OR introduction = ''")).toBe(0);
+    expect(await count('SELECT COUNT(*) FROM shops s WHERE (SELECT COUNT(*) FROM shop_categories WHERE shop_id = s.id) = 0')).toBe(0);
+    expect(await count('SELECT COUNT(*) FROM goods g WHERE shop_cid IS NULL OR (SELECT shop_id FROM shop_categories WHERE id = g.shop_cid) != g.shop_id')).toBe(0);
   });
 
   it('has reviews with pictures, shop scores and a service party per shop', async () => {

@@ -5,6 +5,7 @@ import type { Handle } from '../db/index.js';
 import type { NewSku, SpecGroup } from '../repos/goods.js';
 import type { UserRow } from '../repos/users.js';
 import { ensureKefuParty } from '../services/kefu.js';
+import { enterDraw } from '../services/prizes.js';
 import {
   GROUPS_OF_SHAPE, NO_SPEC, PRESALE, REVIEW_TEXTS, SEED_COUPONS, SEED_GOODS, SHOP_CATEGORY_OF_SHAPE, SHOP_DETAILS,
   SHOP_OF_CATEGORY, type GroupSpec, type SeedGoodsEntry,
@@ -126,7 +127,7 @@ const ENTRY_ADDRESS = { truename: '抽奖用户', mobile: '13900000000', area: '
 /** A draw with `entries` of the participants; reaching the scale draws its winners. */
 async function addDraw(ctx: SeedContext, goodsId: number, prizes: number, scale: number, people: readonly UserRow[], entries: number, at: number): Promise<void> {
   const id = await ctx.repos.lotteries.add(goodsId, prizes, scale, at);
-  for (const person of people.slice(0, Math.min(entries, people.length))) await ctx.repos.lotteries.apply(id, person.id, ENTRY_ADDRESS, at);
+  for (const person of people.slice(0, Math.min(entries, people.length))) await enterDraw(ctx.repos, id, person.id, ENTRY_ADDRESS, at);
 }
 
 async function addDraws(ctx: SeedContext, people: readonly UserRow[]): Promise<void> {

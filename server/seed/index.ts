@@ -6,7 +6,9 @@ import { systemClock } from '../lib/clock.js';
 import { createRepos } from '../repos/index.js';
 import { advertsSeed } from './adverts.js';
 import { catalogueSeed } from './catalogue.js';
+import { catalogueMoreSeeds } from './catalogue-more.js';
 import { demoAccountSeed } from './demo-account.js';
+import { demoPrizesSeed } from './demo-prizes.js';
 import { demoAfterSalesSeed } from './demo-after-sales.js';
 import { invoicesCouponsSeed } from './invoices-coupons.js';
 import { MediaCatalogue } from './media.js';
@@ -21,7 +23,10 @@ import { videosSeed } from './videos.js';
 export type { SeedContext, SeedModule } from './module.js';
 
 /** In dependency order: shops before goods, goods before videos, and so on. */
-export const seedModules: readonly SeedModule[] = [systemSeed, advertsSeed, shopsSeed, catalogueSeed, demoAccountSeed, demoAfterSalesSeed, messagesSeed, videosSeed, teamDemoSeed, teamsSeed, invoicesCouponsSeed];
+export const seedModules: readonly SeedModule[] = [
+  systemSeed, advertsSeed, shopsSeed, catalogueSeed, demoAccountSeed, demoPrizesSeed, demoAfterSalesSeed, messagesSeed, videosSeed, teamDemoSeed,
+  teamsSeed, invoicesCouponsSeed, ...catalogueMoreSeeds,
+];
 
 export interface SeedOptions {
   mediaDir: string;

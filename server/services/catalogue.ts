@@ -62,16 +62,28 @@ export function absoluteContent(html: string, url: Url): string {
   );
 }
 
+/** Share of the draw taken, 0 to 1. */
+export function drawShare(number: number, scale: number): number {
+  return scale > 0 ? Math.min(1, number / scale) : 0;
+}
+
+/**
+ * The goods' prize draw: this round's prizes (`sku`), entries (`number`) and full size (`scale`),
+ * the prizes of the goods' earlier rounds (`total`) and the share of this round taken (`percents`).
+ */
 export async function lotteryRecord(repos: Repos, goodsId: number, url: Url) {
   const [lottery, winners] = await Promise.all([repos.lotteries.current(goodsId), repos.lotteries.winners(goodsId, WINNERS_LISTED)]);
   const list = winners.map((w) => ({ avatar: url(w.avatar), nickname: w.nickname }));
-  if (!lottery) return { id: 0, sku: 0, number: 0, scale: 0, status: 0, list };
+  if (!lottery) return { id: 0, sku: 0, number: 0, scale: 0, status: 0, total: 0, percents: 0, list };
+  const [number, total] = await Promise.all([repos.lotteries.entryCount(lottery.id), repos.lotteries.earlierPrizes(goodsId, lottery.id)]);
   return {
     id: lottery.id,
     sku: lottery.prize_count,
-    number: await repos.lotteries.entryCount(lottery.id),
+    number,
     scale: lottery.scale,
     status: lottery.status,
+    total,
+    percents: drawShare(number, lottery.scale),
     list,
   };
 }
@@ -113,6 +125,8 @@ export async function goodsDetailRecord(repos: Repos, goods: GoodsRow, userId: n
     specData: groups.map((group) => ({ name: group.name, spec: group.options })),
     skulist: goods.is_spec === 1 ? skus.map(skuRecord) : [],
     lotteryData,
+    // The alternate product page reads the entries beside the draw.
+    number: lotteryData.number,
     shop: shopRecord(shop, url),
     goodsList: shopGoods.map((row) => ({
       id: row.id,

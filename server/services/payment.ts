@@ -9,6 +9,7 @@ import type { OrderRow } from '../repos/orders.js';
 import { OrderStatus } from '../repos/orders.js';
 import { PaymentStatus, type PaymentRow } from '../repos/payments.js';
 import type { Store } from './store.js';
+import { applyCardPayment } from './card-payment.js';
 import { expireOverdue, markOrderPaid } from './order-life.js';
 import { fieldsOf, payVerify, signedQuery, type PayFields, type PayKeys } from './pay-sign.js';
 import type { BalancePaydata, PayReply } from '../../src/libs/api/wire/index.js';
@@ -104,6 +105,8 @@ export async function applyNotify(ctx: PayContext, input: unknown, now: number):
       if (!(await markOrderPaid(repos, order, 'alipay', now))) refundFen += order.paytotal_fen;
     }
     if (refundFen > 0) await repos.wallet.credit(payment.user_id, 'amount', refundFen, '订单已关闭，支付款退回余额', payment.paysn, now);
+    // A membership card bought with this payment is given now: a card has no stock to run out.
+    await applyCardPayment(repos, payment, now);
     const status = refundFen === payment.amount_fen && refundFen > 0 ? PaymentStatus.refunded : PaymentStatus.paid;
     await repos.payments.settle(payment.id, status, tradeNo, now);
     return 'applied';

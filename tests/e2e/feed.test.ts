@@ -3,7 +3,7 @@
 // most three <video> elements, tap to pause and resume, the comment sheet and opening a product.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, CDPSession } from 'playwright-core';
-import { feedState, swipe, waitForRest } from './feedDriver';
+import { feedState, swipe, swipeToNeighbour, waitForRest } from './feedDriver';
 import { currentRoute, launchBrowser, openPhone, screenshot, startService, topPage, type Phone, type TestService } from './helpers';
 
 let service: TestService;
@@ -102,7 +102,7 @@ describe('home feed, first start', () => {
     let most = 0;
     let shown = 0;
     for (let i = 0; i < 30; i++) {
-      shown = await swipe(phone.page, cdp, i < 20 ? 'next' : 'previous');
+      shown = await swipeToNeighbour(phone.page, cdp, i < 20 ? 'next' : 'previous');
       most = Math.max(most, (await feedState(phone.page)).videos);
     }
     expect(shown).toBe(10);

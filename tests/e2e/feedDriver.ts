@@ -71,3 +71,15 @@ export async function swipe(page: Page, cdp: CDPSession, direction: 'next' | 'pr
     .catch(() => undefined);
   return waitForRest(page);
 }
+
+/**
+ * A swipe to the neighbouring item. On a starved machine a flick may be read as too slow and
+ * the list snaps back where it was; such a flick is made again (at most twice more), since the
+ * journey is about what the feed does once it has moved, not about the machine's speed.
+ */
+export async function swipeToNeighbour(page: Page, cdp: CDPSession, direction: 'next' | 'previous'): Promise<number> {
+  const start = (await feedState(page)).shown;
+  let shown = start;
+  for (let attempt = 0; attempt < 3 && shown === start; attempt++) shown = await swipe(page, cdp, direction);
+  return shown;
+}

@@ -240,7 +240,8 @@ describe('settling the cart', () => {
       await page.goto(`${service.webUrl}pages/cart/index`);
       const cartLayer = topPage(page);
       await expect.poll(() => cartLayer.locator('[data-line]').count(), { timeout: 15_000 }).toBe(4);
-      const cart = phone.calls.find((call) => call.path === 'cart/index')!.reply!.data as CartReply & { amount: string };
+      // The call log takes a reply once its body is read, which may be after the lines are drawn.
+      const cart = (await phone.waitForCall('cart/index')).reply!.data as CartReply & { amount: string };
       // Select-all starts set with no line marked: the first tap clears it, the second marks every line.
       const all = cartLayer.locator('.cart-foot__all');
       await all.click();

@@ -32,6 +32,10 @@ export interface LotteryData {
   number?: number;
   /** Participants at which the bar is full. */
   scale?: number;
+  /** Prizes added to `sku` in the alternate layout's count. */
+  total?: number | string;
+  /** Share of the draw already taken, 0 to 1 (alternate layout). */
+  percents?: number;
   list: LotteryWinner[];
 }
 
@@ -72,6 +76,8 @@ export interface GoodsRecord {
   specData: SpecGroup[];
   skulist?: Sku[];
   lotteryData: LotteryData;
+  /** Participants of the draw, as the alternate layout reads them. */
+  number?: number;
   shop: GoodsShop;
   goodsList: RecommendedGoods[];
   content: string;

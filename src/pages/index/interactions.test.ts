@@ -100,7 +100,8 @@ describe('opening the shop and products', () => {
     const { sim, feed } = await startFeed([10], { replies: { 'video/index': { code: 0, data: { list: [feedItem(1, { lottery_goods_id: 77 })] } } } });
     tap(feed);
     await sim.flush();
-    expect(sim.navigations.at(-1)).toMatchObject({ kind: 'navigateTo', url });
+    // Without a session the shop page then sends the user on to the login page.
+    expect(sim.navigations).toContainEqual(expect.objectContaining({ kind: 'navigateTo', url }));
   });
 });
 

@@ -1,6 +1,6 @@
 // Account: codes, sign-in, registration, passwords and the user record; addresses, invoices,
 // coupons, collections, withdrawals, membership cards and teams.
-import type { InvoiceHeader, InvoiceOrderRow, OrderDetailData } from './order';
+import type { InvoiceHeader, InvoiceOrderRow, OrderDetailData, PayReply } from './order';
 import type { Empty, Id, NotServed, Operation, Paged, PageRequest, Value, Yuan } from './shared';
 
 /** What a verification code is for. */
@@ -160,7 +160,82 @@ export interface HeldCoupon {
   stateStr: '未使用' | '已使用' | '已过期';
 }
 
+/** A collected goods of the member centre; a user collects goods once, so `id` is the goods' id. */
+export interface CollectedGoods {
+  id: number;
+  goods_id: number;
+  title: string;
+  picurl: string;
+  price: Yuan;
+}
+
+/** A followed shop, with the number of its followers; `id` is the shop's id. */
+export interface FollowedShop {
+  id: number;
+  shop_id: number;
+  name: string;
+  logo: string;
+  total: number;
+}
+
+/** A footprint: the goods the user last viewed, latest first; `id` is the entry's own. */
+export interface Footprint {
+  id: number;
+  goods_id: number;
+  /** "2026-01-05 14:03", China time. */
+  updatedAt: string;
+  title: string;
+  picurl: string;
+  price: Yuan;
+}
+
 type Fields = Record<string, unknown>;
+/** A card on sale (an element of "user/getCardList"'s `list`). */
+export interface CardSummary {
+  id: number;
+  name: string;
+  /** The price. */
+  total: Yuan;
+}
+
+/** A card kind as "user/getCardInfo" answers it with list 0. */
+export interface CardData {
+  id: number;
+  name: string;
+  picurl: string;
+  /** The member rights as markup: paragraphs of plain text. */
+  content: string;
+  /** How long a card is valid. */
+  days: number;
+  /** The price. */
+  total: Yuan;
+}
+
+/** One card the user holds; every text is shown as it is. */
+export interface HeldCardData {
+  id: number;
+  /** Bought, "2026-01-05 14:03". */
+  date: string;
+  /** Valid until, same form. */
+  expire: string;
+  /** Days left, "365天"; "0天" once expired. */
+  timeStr: string;
+  /** 1 valid, 0 expired. */
+  status: number;
+  statusStr: string;
+}
+
+/** A card kind with the user's cards of it, as "user/getCardInfo" answers it with list 1. */
+export interface MyCardsData extends Omit<CardData, 'total'> {
+  price: Yuan;
+  /** Cards of this kind the user holds. */
+  total: number;
+  total_use: number;
+  total_exp: number;
+  /** The latest bought first. */
+  list: HeldCardData[];
+}
+
 type Nothing = Record<string, never>;
 
 export interface AccountWire {
@@ -190,17 +265,19 @@ export interface AccountWire {
   'shop/getCoupon': Operation<{ id: Id }, { id: number }>;
   /** `type`: 0 all, 1 unused, 2 used, 3 expired. */
   'user/userCoupon': Operation<PageRequest & { type: Value }, Paged<HeldCoupon>>;
-  'user/userCollect': NotServed<PageRequest>;
-  'user/userShopCollect': NotServed<PageRequest>;
-  'user/userHistory': NotServed<PageRequest>;
-  'user/delHistroy': NotServed<{ id: Id }>;
+  'user/userCollect': Operation<PageRequest, Paged<CollectedGoods>>;
+  'user/userShopCollect': Operation<PageRequest, Paged<FollowedShop>>;
+  'user/userHistory': Operation<PageRequest, Paged<Footprint>>;
+  'user/delHistroy': Operation<{ id: Id }, Empty>;
   'user/cash': NotServed<Fields>;
   'user/cashInfo': NotServed<Nothing>;
   'user/cash_log': NotServed<PageRequest>;
   'user/getBrokerageList': NotServed<PageRequest>;
-  'user/getCardList': NotServed<Nothing>;
-  'user/getCardInfo': NotServed<{ id: Id; list: Value }>;
-  'user/createdCard': NotServed<{ id: Id }>;
+  'user/getCardList': Operation<Nothing, { list: CardSummary[] }>;
+  /** `list` 0: the card kind; 1: the kind with the user's cards of it. */
+  'user/getCardInfo': Operation<{ id: Id; list: Value }, CardData | MyCardsData>;
+  /** Only Alipay: the card comes with the provider's confirmed payment. */
+  'user/createdCard': Operation<{ id: Id }, PayReply>;
   /** Creates a team from the form, or founds a branch company from a scanned share code. */
   'user/createTeam': Operation<{ name?: string; introduction?: string; sharecode?: string }, { id: number; sharecode: string }>;
   'user/infoTeam': Operation<Nothing, TeamData>;

@@ -90,11 +90,53 @@ export interface VideoComment {
   content: string;
 }
 
+/** A tile of the factory-direct home: its picture and the address a tap opens, a page or a web address. */
+export interface FactoryTile {
+  picurl: string;
+  linkurl: string;
+}
+
+/**
+ * A recommended factory of the home. `adv` holds "picurl1".."picurl6" with "linkurl1".."linkurl6",
+ * "" where the factory has fewer pictures; `type` 1 shows six of them, any other four.
+ */
+export interface FactoryEntry {
+  id: number;
+  type: number;
+  shop_id: number;
+  shop_banner: string;
+  adv: Record<string, string>;
+}
+
+export interface FactoryData {
+  swiper: FactoryTile[];
+  factory1: FactoryTile[];
+  factory2: FactoryTile[];
+  factory3: FactoryTile[];
+  banner: FactoryTile[];
+  list: FactoryEntry[];
+}
+
+/** A shop as its page shows it, with its own goods categories and whether the asker follows it. */
+export interface ShopDetail {
+  id: number;
+  name: string;
+  logo: string;
+  /** "" when the shop has no banner. */
+  banner: string;
+  introduction: string;
+  score_goods: string;
+  score_service: string;
+  score_express: string;
+  collect: boolean;
+  category: Array<{ id: number; name: string }>;
+}
+
 export interface AppWire {
   'index/system': Operation<Record<string, never>, SystemSettings>;
   'index/appUpdate': Operation<{ ver: Id }, UpdateInfo>;
   'index/advertise': Operation<{ id: Id }, Advert[]>;
-  'index/factory': NotServed<Record<string, never>>;
+  'index/factory': Operation<Record<string, never>, FactoryData>;
   'index/getRegion': Operation<{ depth: 1 | 2 | 3 }, Region[]>;
   'video/index': Operation<{ pageNum: Value }, { list: FeedVideo[] }>;
   'video/detail': Operation<{ id: Id }, VideoDetail>;
@@ -104,7 +146,7 @@ export interface AppWire {
   'video/userLike': Operation<{ id: Id }, { like: boolean; video_like: number }>;
   'video/videoShare': Operation<{ id: Id }, { video_share: number }>;
   'shop/index': NotServed<PageRequest>;
-  'shop/detail': NotServed<{ id: Id }>;
+  'shop/detail': Operation<{ id: Id }, ShopDetail>;
   'shop/collect': Operation<{ id: Id }, { collect: boolean }>;
   'shop/category': NotServed<{ id: Id }>;
   'shop/product': NotServed<{ cid: Value; pageNum?: Value; pageSize?: Value }>;

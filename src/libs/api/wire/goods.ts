@@ -57,8 +57,23 @@ export interface GoodsDetail {
   is_spec: number;
   specData: Array<{ name: string; spec: string[] }>;
   skulist: GoodsSku[];
-  /** `id` 0: no prize draw on these goods. */
-  lotteryData: { id: number; sku: number; number: number; scale: number; status: number; list: DrawWinner[] };
+  /**
+   * `id` 0: no prize draw on these goods. This round's prizes (`sku`), entries (`number`) and full
+   * size (`scale`), the prizes of the goods' earlier rounds (`total`) and the share of this round
+   * taken, 0 to 1 (`percents`).
+   */
+  lotteryData: {
+    id: number;
+    sku: number;
+    number: number;
+    scale: number;
+    status: number;
+    total: number;
+    percents: number;
+    list: DrawWinner[];
+  };
+  /** The draw's entries again, where the alternate layout reads them. */
+  number: number;
   shop: {
     id: number;
     name: string;
@@ -92,6 +107,8 @@ export interface DrawEntry {
   scale: number;
   drawn: boolean;
   won: boolean;
+  /** `won` as the alternate product page reads it: 1 won, 0 not (yet). */
+  isWin: 0 | 1;
 }
 
 /** A conversation of the message list. */

@@ -207,8 +207,89 @@ export interface DirectOrderRequest {
   paytype: PayType;
 }
 
+/** A draw the user joined (a row of "user/myLottery"). */
+export interface JoinedDrawRow {
+  /** The entry's id. */
+  id: number;
+  lottery_id: number;
+  goods_id: number;
+  /** The prize goods' picture. */
+  picurl: string;
+  /** The draw's name ("第2期免费抽奖"). */
+  name: string;
+  /** What the prize is worth. */
+  price: Yuan;
+  /** The prize goods' title. */
+  title: string;
+  /** Progress in percent, 0 to 100. */
+  scale: number;
+  /** Prizes of the goods' earlier draws: with `sku`, the items the factory has sponsored. */
+  total: number;
+  /** This draw's prizes. */
+  sku: number;
+  /** Participants so far. */
+  number: number;
+  /** 1 open, 2 drawn. */
+  status: number;
+  statusStr: string;
+  /** 1 when this entry won. */
+  is_win: number;
+  /** When the user entered, "2026-01-05 14:03". */
+  createdAt: string;
+}
+
+/** A prize won, as its prize order (a row of "order/lottery"). */
+export interface PrizeOrderRow {
+  ordersn: string;
+  goods_id: number;
+  goods_picurl: string;
+  /** The draw's name. */
+  name: string;
+  goods_name: string;
+  /** What the prize was worth when drawn; the order itself costs nothing. */
+  goods_price: Yuan;
+  /** The review's id, "" before the prize is reviewed. */
+  comment_id: number | '';
+  /** The prize order's status (OrderStatus) and its wording. */
+  status: number;
+  statusStr: string;
+  createdAt: string;
+}
+
+/** One prize order ("order/lotteryDetail"). */
+export interface PrizeOrderData extends PrizeOrderRow {
+  /** The review's text, "" before the prize is reviewed. */
+  comment: string;
+}
+
+/** The review of a prize order: scores 1 to 5, the text, picture addresses joined by ",". */
+export interface PrizeReviewRequest {
+  ordersn: string;
+  score_goods: number;
+  score_service: number;
+  score_express: number;
+  content: string;
+  picurl: string;
+}
+
+/** A review the user wrote of a prize (a row of "order/lotteryCommentList"). */
+export interface PrizeReviewRow {
+  id: number;
+  ordersn: string;
+  content: string;
+  /** Full picture addresses. */
+  picurl: string[];
+  goods_id: number;
+  goods_picurl: string;
+  goods_name: string;
+  goods_price: Yuan;
+  score_goods: number;
+  score_service: number;
+  score_express: number;
+  createdAt: string;
+}
+
 type OrderSn = { ordersn: string };
-type Fields = Record<string, unknown>;
 
 export interface OrderWire {
   'order/buynow': Operation<DirectOrderRequest, PayReply>;
@@ -235,11 +316,11 @@ export interface OrderWire {
   >;
   /** `status`: "all", 0 open, 1 handled. */
   'order/afterSaleList': Operation<{ status: Value } & PageRequest, Paged<AfterSaleRow>>;
-  'user/myLottery': NotServed<PageRequest>;
-  'order/lottery': NotServed<PageRequest>;
-  'order/lotteryDetail': NotServed<OrderSn>;
-  'order/lotteryComment': NotServed<Fields>;
-  'order/lotteryCommentList': NotServed<PageRequest>;
+  'user/myLottery': Operation<PageRequest, Paged<JoinedDrawRow>>;
+  'order/lottery': Operation<PageRequest, Paged<PrizeOrderRow>>;
+  'order/lotteryDetail': Operation<OrderSn, PrizeOrderData>;
+  'order/lotteryComment': Operation<PrizeReviewRequest, Empty>;
+  'order/lotteryCommentList': Operation<PageRequest, Paged<PrizeReviewRow>>;
   'article/index': NotServed<{ cid: Value } & PageRequest>;
   'article/detail': NotServed<{ id: Id }>;
 }
