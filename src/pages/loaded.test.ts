@@ -49,6 +49,12 @@ const cases: Case[] = [
   { screen: 'invoice header editor', open: { url: '/pages/profile/billHeaderEdit?id=3' }, route: '/pages/profile/billHeaderEdit', path: 'user/invoiceDetail', empty: { id: 3 } },
   { screen: 'conversation', open: { url: '/pages/message/service?from=2' }, route: '/pages/message/service', path: 'message/getMessage', empty: { from: {}, list: [] } },
   { screen: 'profile home', open: { tab: '/pages/profile/index' }, route: '/pages/profile/index', path: 'user/info', empty: { id: 1 } },
+  { screen: 'factory home', open: { tab: '/pages/goods/index' }, route: '/pages/goods/index', path: 'index/factory', empty: {} },
+  { screen: 'shop', open: { url: '/pages/shop/index?id=3' }, route: '/pages/shop/index', path: 'shop/detail', empty: { id: 3 } },
+  { screen: 'membership offers', open: { url: '/pages/profile/vipCard' }, route: '/pages/profile/vipCard', path: 'user/getCardList', empty: { list: [] } },
+  { screen: 'membership upgrade', open: { url: '/pages/profile/upgrade?id=1' }, route: '/pages/profile/upgrade', path: 'user/getCardInfo', empty: {} },
+  { screen: 'my membership cards', open: { url: '/pages/profile/vipCardList?id=1' }, route: '/pages/profile/vipCardList', path: 'user/getCardInfo', empty: {} },
+  { screen: 'alternate product page', open: { url: '/pages/goods/test?id=5' }, route: '/pages/goods/test', path: 'goods/detail', empty: { id: 5 } },
 ];
 
 /** A signed-in app; the region tree the address editor loads beside its address. */
