@@ -6,6 +6,7 @@ import path from 'node:path';
 import { entryRoute } from '../../src/app/pages.js';
 
 export const FEED_ROUTE = '/pages/index/index';
+export const PRODUCT_ROUTE = '/pages/goods/detail';
 /** Where the build writes the files of each route (see hosts/web/preload.ts). */
 export const PRELOAD_FILE = path.join('.tavanu', 'preload.json');
 
@@ -37,6 +38,17 @@ export function preloadLinks(files: RouteFiles | undefined, prefix: string): str
   const scripts = files.scripts.map((file) => `<link rel="modulepreload" crossorigin href="${escapeAttribute(prefix + file)}">`);
   const styles = files.styles.map((file) => `<link rel="preload" as="style" crossorigin href="${escapeAttribute(prefix + file)}">`);
   return [...scripts, ...styles].join('');
+}
+
+/** The picture a page shows first (a product's cover), fetched with the page, ahead of the app. */
+export function pictureLink(address: string): string {
+  return `<link rel="preload" as="image" fetchpriority="high" href="${escapeAttribute(address)}">`;
+}
+
+/** The goods id of a product page's address ("?id=3"); 0 when there is none. */
+export function goodsIdOf(query: unknown): number {
+  const id = (query as { id?: unknown } | undefined)?.id;
+  return typeof id === 'string' && /^[1-9]\d{0,9}$/.test(id) ? Number(id) : 0;
 }
 
 export interface FirstVideo {

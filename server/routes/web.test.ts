@@ -7,7 +7,7 @@ import { startTestService, type TestService } from '../test-helpers.js';
 import { injectSettings, settingsScript } from './web.js';
 import { escapeAttribute, firstVideoElement, PRELOAD_FILE, routeOfAddress } from './web-page.js';
 
-const INDEX_HTML = `<!doctype html><html><head><meta charset="utf-8"><!--tavanu-settings--><script type="module" src="/h5/assets/index-abc123.js"></script></head><body><div class="app-frame"><div id="app"></div><!--tavanu-first-video--></div></body></html>`;
+const INDEX_HTML = `<!doctype html><html><head><meta charset="utf-8"><!--tavanu-settings--><script type="module" src="/h5/assets/index-abc123.js"></script></head><body><div class="app-frame"><div id="app"></div><!--tavanu-first-media--></div></body></html>`;
 const PRELOADS = {
   '/pages/index/index': { scripts: ['assets/feed-f1.js'], styles: ['assets/feed-f1.css'] },
   '/pages/goods/detail': { scripts: ['assets/detail-d1.js', 'assets/vant-v1.js'], styles: ['assets/vant-v1.css'] },
@@ -42,7 +42,7 @@ const injected = (html: string) => {
   return match ? (JSON.parse(match[1]) as Injected) : undefined;
 };
 
-const preloaded = (html: string) => [...html.matchAll(/<link rel="(modulepreload|preload)"[^>]*href="([^"]+)"/g)].map((match) => match[2]);
+const preloaded = (html: string) => [...html.matchAll(/<link rel="(modulepreload|preload)"[^>]*href="(\/h5\/assets\/[^"]+)"/g)].map((match) => match[2]);
 
 describe('web edition', () => {
   it.each(['h5/', 'h5/index.html', 'h5/pages/goods/detail?id=3', 'h5/pages/common/web?url=http%3A%2F%2Fa.b'])(
@@ -52,7 +52,7 @@ describe('web edition', () => {
       expect(response.status).toBe(200);
       expect(response.headers.get('content-type')).toMatch(/^text\/html/);
       expect(response.text).not.toContain('<!--tavanu-settings-->');
-      expect(response.text).not.toContain('<!--tavanu-first-video-->');
+      expect(response.text).not.toContain('<!--tavanu-first-media-->');
       expect(injected(response.text)).toMatchObject({ root: service.root, signKey: service.signKey });
       expect(response.headers.get('cache-control')).toBe('no-cache');
     },
@@ -103,6 +103,16 @@ describe('web edition', () => {
     expect(response.headers.get('content-type')).toMatch(/javascript/);
     expect(response.headers.get('cache-control')).toBe('public, max-age=31536000, immutable');
     expect(response.headers.get('vary')).toMatch(/accept-encoding/i);
+  });
+
+  it('has a product page fetch its cover with the page, and nothing for goods without one', async () => {
+    const goods = await service.call<{ images: Array<{ picurl: string }> }>('goods/detail', { id: 3 });
+    const cover = goods.data.images[0].picurl;
+    const page = await service.get('h5/pages/goods/detail?id=3');
+    expect(page.text).toContain(`<link rel="preload" as="image" fetchpriority="high" href="${cover}">`);
+    for (const address of ['h5/pages/goods/detail?id=99999', 'h5/pages/goods/detail?id=x', 'h5/pages/goods/detail']) {
+      expect((await service.get(address)).text).not.toContain('as="image"');
+    }
   });
 
   it('sends the compressed copy the build wrote when the browser takes it', async () => {

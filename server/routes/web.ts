@@ -9,11 +9,12 @@ import path from 'node:path';
 import { absoluteUrl, serviceRoot } from '../lib/urls.js';
 import { webAppPolicy } from '../plugins/security-headers.js';
 import { feedPage } from './video.js';
-import { FEED_ROUTE, firstVideoElement, preloadLinks, preloadReader, routeOfAddress } from './web-page.js';
+import { FEED_ROUTE, firstVideoElement, goodsIdOf, preloadLinks, preloadReader, PRODUCT_ROUTE, pictureLink, routeOfAddress } from './web-page.js';
 
 export const WEB_PREFIX = '/h5/';
 export const SETTINGS_MARKER = '<!--tavanu-settings-->';
-export const FIRST_VIDEO_MARKER = '<!--tavanu-first-video-->';
+/** Where the page's first video goes (the feed's). */
+export const FIRST_MEDIA_MARKER = '<!--tavanu-first-media-->';
 
 export interface WebSettings {
   root: string;
@@ -33,9 +34,9 @@ export function injectSettings(html: string, script: string): string {
   return html.replace(/<\/head>/i, () => `${script}</head>`);
 }
 
-/** The first video goes where the page marks it; a page without the mark gets none. */
-export function injectFirstVideo(html: string, element: string): string {
-  return html.replace(FIRST_VIDEO_MARKER, () => element);
+/** The first media goes where the page marks it; a page without the mark gets none. */
+export function injectFirstMedia(html: string, element: string): string {
+  return html.replace(FIRST_MEDIA_MARKER, () => element);
 }
 
 function indexReader(webDir: string) {
@@ -70,6 +71,19 @@ export async function registerWebEdition(app: FastifyInstance): Promise<void> {
     }
   };
 
+  /** A product page's cover (its first picture, also its video's poster) as a preload link. */
+  const productCover = async (query: unknown, root: string) => {
+    const id = goodsIdOf(query);
+    if (!id) return '';
+    try {
+      const [first] = await app.repos.goods.images(id);
+      return first ? pictureLink(absoluteUrl(root, first)) : '';
+    } catch (error) {
+      app.log.error({ err: error, id }, 'product cover for the web edition failed');
+      return '';
+    }
+  };
+
   const answerIndex = async (request: FastifyRequest, reply: FastifyReply) => {
     const html = readIndex();
     // Revalidated every time: it names the hashed files of the current build.
@@ -80,8 +94,9 @@ export async function registerWebEdition(app: FastifyInstance): Promise<void> {
     const route = routeOfAddress(request.url, WEB_PREFIX);
     const feed = route === FEED_ROUTE ? await firstFeedPage(root) : undefined;
     const first = feed?.list[0];
-    const head = settingsScript({ root, signKey, feed }, nonce) + preloadLinks(readPreloads()[route], WEB_PREFIX);
-    const page = injectFirstVideo(injectSettings(html, head), first?.path ? firstVideoElement(first) : '');
+    const cover = route === PRODUCT_ROUTE ? await productCover(request.query, root) : '';
+    const head = settingsScript({ root, signKey, feed }, nonce) + cover + preloadLinks(readPreloads()[route], WEB_PREFIX);
+    const page = injectFirstMedia(injectSettings(html, head), first?.path ? firstVideoElement(first) : '');
     return reply
       .type('text/html; charset=utf-8')
       .header('content-security-policy', webAppPolicy(nonce, root))

@@ -76,6 +76,14 @@ describe('goods detail: loading', () => {
     },
   );
 
+  it.each([
+    ['the first picture', [{ picurl: 'http://cdn.test/1.jpg' }, { picurl: 'http://cdn.test/2.jpg' }], 'http://cdn.test/1.jpg'],
+    ['nothing without pictures', [], ''],
+  ])('covers its video with %s until it plays', async (_case, images, poster) => {
+    const { screen } = await openDetail(specGoods({ images }));
+    expect(screen.videoPoster()).toBe(poster);
+  });
+
   it('asks for the goods, three reviews and the default address, and preselects the first combination', async () => {
     const { sim, screen } = await openDetail(specGoods());
     expect(sim.lastRequest('goods/detail')?.params).toMatchObject({ id: 5 });

@@ -60,6 +60,11 @@ const screen = defineNativeScreen((ctx) => ({
 
   // What the page shows
 
+  /** The video's cover until it plays: the first picture, so the gallery is never an empty frame. */
+  videoPoster(): string {
+    return this.data.images[0]?.picurl ?? '';
+  },
+
   lotteryText(): string {
     const lottery = this.data.lotteryData;
     return `${lottery.sku ?? 0}份 免费抽奖 已有${lottery.number ?? 0}人参与抽奖`;
