@@ -14,10 +14,14 @@ import { registerRouteModules } from './routes/operation.js';
 import { routeModules } from './routes/registry.js';
 import { registerWebEdition } from './routes/web.js';
 import { seedDatabase } from './seed/index.js';
+import { startWriteReplyPrune } from './services/write-once.js';
 import { databasePictureStore, directoryPictureStore, type PictureStore } from './services/picture-store.js';
 import { resolveServiceKeys, type ServiceKeys } from './services/service-keys.js';
 import { storeOf, type Store } from './services/store.js';
-import type { ServiceSettings } from './settings.js';
+import { alipayProvider } from './services/alipay-provider.js';
+import { sandboxProvider, type PayProvider } from './services/pay-provider.js';
+import { paydataFor } from './services/payment.js';
+import { SettingsError, type ServiceSettings } from './settings.js';
 
 declare module 'fastify' {
   interface FastifyInstance {
@@ -33,6 +37,8 @@ declare module 'fastify' {
     clock: Clock;
     /** Uploaded pictures: the data directory, or the database when it is shared. */
     pictures: PictureStore;
+    /** Who takes "alipay" payments: the sandbox cashier, or Alipay. */
+    payProvider: PayProvider;
   }
 }
 
@@ -53,6 +59,13 @@ function trustedProxies(setting: ServiceSettings['trustProxy']): boolean | strin
   if (setting === undefined) return false;
   if (typeof setting === 'number') return (_address, hop) => hop < setting;
   return setting;
+}
+
+/** Alipay when the settings name it (its notify comes to the public address), else the sandbox. */
+function paymentProvider(settings: ServiceSettings, keys: ServiceKeys, app: FastifyInstance): PayProvider {
+  if (!settings.alipay) return sandboxProvider(keys.pay, (payment, trade) => paydataFor(keys.pay, payment, trade));
+  if (!settings.publicUrl) throw new SettingsError('the Alipay provider needs TAVANU_PUBLIC_URL, where Alipay sends its notify');
+  return alipayProvider(settings.alipay, `${settings.publicUrl}pay/notify`, app.log);
 }
 
 export async function buildApp(settings: ServiceSettings, options: BuildOptions = {}): Promise<FastifyInstance> {
@@ -87,6 +100,12 @@ export async function buildApp(settings: ServiceSettings, options: BuildOptions 
   app.decorate('clock', clock);
   app.decorate('pictures', data.engine === 'postgres' ? databasePictureStore(store) : directoryPictureStore(settings.dataDir, store));
   if (!options.data) app.addHook('onClose', async () => data.close());
+  try {
+    app.decorate('payProvider', paymentProvider(settings, keys, app));
+  } catch (error) {
+    await app.close();
+    throw error;
+  }
 
   // Only JSON bodies (and the one multipart route) are accepted.
   app.removeContentTypeParser('text/plain');
@@ -99,6 +118,7 @@ export async function buildApp(settings: ServiceSettings, options: BuildOptions 
   registerEnvelope(app);
 
   await registerRouteModules(app, routeModules);
+  startWriteReplyPrune(app);
   registerDocuments(app);
   await registerFiles(app);
   await registerWebEdition(app);

@@ -66,6 +66,22 @@ const cases: [string, (pair: Pair) => Promise<void>][] = [
     },
   ],
   [
+    'one signed order sent to both instances at once, ten times each, makes one order, and every copy answers its reply',
+    async ({ a, nth }) => {
+      const sku = await specSku(a, { skip: 22 });
+      const p = await buyer(a);
+      const body = JSON.stringify(
+        a.signed({ goods_id: sku.goodsId, spec_id: sku.skuId, num: 1, addr_id: p.addrId, invoice_id: 0, remark: '', paytype: 'alipay' }, { token: p.token }),
+      );
+      const replies = await Promise.all(Array.from({ length: 20 }, (_, i) => nth(i).postRaw('order/buynow', body, 'application/json')));
+      const answers = replies.map((r) => r.json<Reply<PayReplyData>>());
+      expect(answers[0].code).toBe(0);
+      expect(new Set(replies.map((r) => r.text)).size).toBe(1);
+      const orders = await a.db.selectFrom('orders').select('ordersn').where('user_id', '=', p.id).execute();
+      expect(orders.map((o) => o.ordersn)).toEqual([answers[0].data.ordersn]);
+    },
+  ],
+  [
     'a picture uploaded through one instance is served by the other',
     async ({ a, b }) => {
       const { token } = await a.createUser();

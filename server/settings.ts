@@ -1,6 +1,7 @@
 // Service settings from the environment, with safe defaults for local use.
 import { mkdirSync } from 'node:fs';
 import path from 'node:path';
+import type { AlipaySettings } from './services/alipay-provider.js';
 import type { SmsMode, SmsSender } from './services/sms.js';
 
 export type { SmsMode };
@@ -39,6 +40,11 @@ export interface ServiceSettings {
   passwordCost?: number;
   /** Key of the sandbox payment's signatures (TAVANU_PAY_KEY); unset: made once into the database. */
   payKey?: string;
+  /**
+   * The Alipay open platform as the payment provider (TAVANU_PAY_PROVIDER=alipay); unset: the
+   * sandbox cashier, which takes no money. Needs `publicUrl` for Alipay's notify.
+   */
+  alipay?: AlipaySettings;
   /** Password of the seeded demo account (TAVANU_DEMO_PASSWORD); unset: generated once and printed. */
   demoPassword?: string;
 }
@@ -114,6 +120,33 @@ export function parseTrustProxy(text: string | undefined): number | string[] | u
   return addresses;
 }
 
+const ALIPAY_GATEWAY_DEFAULT = 'https://openapi.alipay.com/gateway.do';
+
+/** A key given in one line of the environment may write its line breaks as "\n". */
+const keyText = (text: string | undefined) => (text ?? '').replace(/\\n/g, '\n').trim();
+
+/** TAVANU_PAY_PROVIDER: "sandbox" (default) or "alipay" with its app id, keys and gateway. */
+export function parseAlipay(env: NodeJS.ProcessEnv): AlipaySettings | undefined {
+  const provider = env.TAVANU_PAY_PROVIDER?.trim() || 'sandbox';
+  if (provider === 'sandbox') return undefined;
+  if (provider !== 'alipay') throw new SettingsError(`TAVANU_PAY_PROVIDER: unknown provider "${provider}" (known: sandbox, alipay)`);
+  const settings: AlipaySettings = {
+    appId: env.TAVANU_ALIPAY_APP_ID?.trim() ?? '',
+    privateKey: keyText(env.TAVANU_ALIPAY_PRIVATE_KEY),
+    alipayPublicKey: keyText(env.TAVANU_ALIPAY_PUBLIC_KEY),
+    gateway: env.TAVANU_ALIPAY_GATEWAY?.trim() || ALIPAY_GATEWAY_DEFAULT,
+  };
+  const missing = [
+    ['TAVANU_ALIPAY_APP_ID', settings.appId],
+    ['TAVANU_ALIPAY_PRIVATE_KEY', settings.privateKey],
+    ['TAVANU_ALIPAY_PUBLIC_KEY', settings.alipayPublicKey],
+    ['TAVANU_PUBLIC_URL', env.TAVANU_PUBLIC_URL?.trim() ?? ''],
+  ].filter(([, value]) => value === '');
+  if (missing.length > 0) throw new SettingsError(`TAVANU_PAY_PROVIDER=alipay needs ${missing.map(([name]) => name).join(', ')}`);
+  if (!/^https:\/\//.test(settings.gateway)) throw new SettingsError('TAVANU_ALIPAY_GATEWAY must be an https address');
+  return settings;
+}
+
 export function settingsFromEnv(env: NodeJS.ProcessEnv = process.env): ServiceSettings {
   const dataDir = path.resolve(env.TAVANU_DATA_DIR || './data');
   const givenKey = env.TAVANU_SIGN_KEY?.trim();
@@ -127,6 +160,7 @@ export function settingsFromEnv(env: NodeJS.ProcessEnv = process.env): ServiceSe
   return {
     databaseUrl: parseDatabaseUrl(env.DATABASE_URL),
     payKey: payKey || undefined,
+    alipay: parseAlipay(env),
     demoPassword: env.TAVANU_DEMO_PASSWORD || undefined,
     port: parsePort(env.PORT),
     host: env.HOST || 'localhost',

@@ -49,7 +49,12 @@ export interface TestService {
   repos: Repos;
   /** The parameters as the app would send them: common fields added, then `sign`. */
   signed(params?: Record<string, unknown>, options?: CallOptions): Record<string, unknown>;
-  /** A signed JSON POST to api.php/<path>, answering the reply record. */
+  /**
+   * A signed JSON POST to api.php/<path>, answering the reply record. Each call is a request of
+   * its own, as taps seconds apart are: a field the schemas pass over (`test_call`, numbered)
+   * keeps two calls with the same parameters in one second from being one repeated write. To
+   * send a repeat, post one `signed` record twice.
+   */
   call<T = unknown>(path: string, params?: Record<string, unknown>, options?: CallOptions): Promise<Reply<T>>;
   /** A POST of a raw body to api.php/<path>. */
   postRaw(path: string, body: string | Uint8Array | FormData, contentType?: string): Promise<RawResponse>;
@@ -109,6 +114,7 @@ export async function startTestService(options: StartOptions = {}): Promise<Test
   if (typeof address !== 'object' || !address) throw new Error('test service has no address');
   const root = `http://127.0.0.1:${address.port}/`;
 
+  let calls = 0;
   const signed = (params: Record<string, unknown> = {}, opts: CallOptions = {}) =>
     signedRecord(params, app.keys.sign, { timestamp: app.clock.now(), ...opts });
 
@@ -129,7 +135,8 @@ export async function startTestService(options: StartOptions = {}): Promise<Test
     repos: app.repos,
     signed,
     async call<T>(apiPath: string, params?: Record<string, unknown>, opts?: CallOptions) {
-      const response = await postRaw(apiPath, JSON.stringify(signed(params, opts)), 'application/json');
+      const body = signed({ ...params, test_call: ++calls }, opts);
+      const response = await postRaw(apiPath, JSON.stringify(body), 'application/json');
       if (response.status >= 500) throw new Error(`HTTP ${response.status} from ${apiPath}: ${response.text}`);
       return response.json<Reply<T>>();
     },

@@ -6,6 +6,7 @@ import AppShell from './components/AppShell.vue';
 import NavBar from './components/NavBar.vue';
 import type { PageInstance } from './host/navigator';
 import { createWebHost } from './host';
+import { watchModals } from './host/modals';
 import { VIDEO_VIEWS_KEY } from './host/video';
 import './styles/base.css';
 
@@ -45,6 +46,8 @@ vue.component('PagedList', defineAsyncComponent(() => import('./components/Paged
 vue.component('ScreenSkeleton', defineAsyncComponent(() => import('./components/ScreenSkeleton.vue')));
 vue.config.errorHandler = (error, _instance, info) => console.error('[view]', info, error);
 vue.mount('#app');
+// Every dialog and sheet, Vant's or our own, takes focus while open and gives it back.
+watchModals();
 
 // The shell paints first (splash and, on a tab page, the tab bar); the app starts right after.
 let started = false;

@@ -6,6 +6,7 @@ import { VantResolver } from '@vant/auto-import-resolver';
 import { iconFontAsFile } from './fonts.js';
 import { precompressed } from './precompress.js';
 import { inlineEntryStyles, routePreloads } from './preload.js';
+import { textFollowsFontSize } from './styles/textScale.js';
 
 const webRoot = fileURLToPath(new URL('.', import.meta.url));
 const repoRoot = fileURLToPath(new URL('../..', import.meta.url));
@@ -33,6 +34,8 @@ export default defineConfig({
     // Vant components used in templates are imported on demand, each with its own CSS.
     Components({ dts: false, dirs: [], resolvers: [VantResolver()] }),
   ],
+  // Text sizes become rem, ours and Vant's, so text follows the browser's font size.
+  css: { postcss: { plugins: [textFollowsFontSize()] } },
   build: {
     outDir: fileURLToPath(new URL('../../dist/h5', import.meta.url)),
     emptyOutDir: true,

@@ -26,6 +26,15 @@ export interface LocksTable {
   touched_at: number;
 }
 
+/** The first reply of a signed write request, kept for as long as the request could come again. */
+export interface WriteRepliesTable {
+  key: string;
+  path: string;
+  expires_at: number;
+  /** The reply record as JSON; '' while the first copy of the request is still running. */
+  reply: Generated<string>;
+}
+
 export interface UsersTable {
   id: Generated<number>;
   mobile: string | null;
@@ -624,6 +633,7 @@ export interface Database {
   settings_version: SettingsVersionTable;
   secrets: SecretsTable;
   locks: LocksTable;
+  write_replies: WriteRepliesTable;
   users: UsersTable;
   sessions: SessionsTable;
   adverts: AdvertsTable;

@@ -17,6 +17,7 @@ export const Messages = {
   staleRequest: '请求已过期，请检查手机时间',
   badParams: '参数有误',
   unknownOperation: '接口不存在',
+  repeatPending: '请求处理中，请勿重复提交',
   tooLarge: '请求内容过大',
   unsupportedType: '请求格式有误，请以JSON提交',
   internal: '服务繁忙，请稍后再试',

@@ -22,6 +22,7 @@ beforeAll(async () => {
   registerOperation(app, {
     path: 'test/explode',
     session: 'optional',
+    write: false,
     params: z.object({}),
     run: async () => {
       throw new Error('disk /var/secret/db failed');

@@ -16,6 +16,7 @@ import { createTeamsRepo } from './teams.js';
 import { createUploadsRepo } from './uploads.js';
 import { createUsersRepo } from './users.js';
 import { createShopCollectsRepo, createVideoRepo } from './video.js';
+import { createWriteRepliesRepo } from './write-replies.js';
 
 /** What the repositories of one instance share across transactions: caches checked against the database. */
 export interface SharedState {
@@ -44,6 +45,7 @@ export function createRepos(db: Handle, shared: SharedState = createSharedState(
     users: createUsersRepo(db),
     video: createVideoRepo(db),
     shopCollects: createShopCollectsRepo(db),
+    writeReplies: createWriteRepliesRepo(db),
   };
 }
 

@@ -50,6 +50,18 @@ export function createPaymentsRepo(db: Handle) {
     lock(id: number): Promise<PaymentRow | undefined> {
       return db.selectFrom('payments').selectAll().where('id', '=', id).forNoKeyUpdate().executeTakeFirst();
     },
+    /** The order's payments by the provider still waiting for their money. */
+    waitingOfOrder(orderId: number): Promise<PaymentRow[]> {
+      return db
+        .selectFrom('payments as p')
+        .innerJoin('payment_orders as po', 'po.payment_id', 'p.id')
+        .selectAll('p')
+        .where('po.order_id', '=', orderId)
+        .where('p.method', '=', 'alipay')
+        .where('p.status', '=', PaymentStatus.waiting)
+        .orderBy('p.id')
+        .execute();
+    },
     byTradeNo(tradeNo: string): Promise<PaymentRow | undefined> {
       return db.selectFrom('payments').selectAll().where('trade_no', '=', tradeNo).executeTakeFirst();
     },

@@ -37,10 +37,12 @@ const vipCounts = async (b: Buyer) => {
   return { vip_1: data.vip_1, vip_2: data.vip_2, balance: data.account.balance };
 };
 
-/** "确认付款" at the sandbox cashier: the service pays through its own verified notify. */
-async function confirmAtCashier(paydata: string): Promise<{ ok: boolean; msg: string }> {
-  const response = await fetch(`${s.root}pay/sandbox/confirm`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify({ paydata }) });
-  return (await response.json()) as { ok: boolean; msg: string };
+/** "确认付款" at the sandbox cashier, as its form sends it: the service pays through its own verified notify. */
+async function confirmAtCashier(paydata: string): Promise<{ ok: boolean; msg: string | undefined }> {
+  const body = new URLSearchParams({ paydata, origin: s.root.replace(/\/$/, '') }).toString();
+  const response = await fetch(`${s.root}pay/sandbox/confirm`, { method: 'POST', headers: { 'content-type': 'application/x-www-form-urlencoded' }, body });
+  const page = await response.text();
+  return { ok: /data-outcome="success"/.test(page), msg: /id="msg"[^>]*>([^<]*)</.exec(page)?.[1] };
 }
 
 function notify(paysn: string, amount: string, key = s.app.keys.pay.notify, tradeNo = `2026${Math.floor(Math.random() * 1e12)}`): PayFields {

@@ -26,6 +26,7 @@ const getCardInfo = defineOperation({
 
 const createdCard = defineOperation({
   path: 'user/createdCard',
+  write: true,
   params: z.object({ id: zCardId }),
   session: 'required',
   handle: ({ params, user, app, now }) => buyCard(payContextOf(app), user.id, params.id, now),

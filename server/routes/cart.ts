@@ -24,6 +24,7 @@ const zSpec = z.union([zCount, z.literal('').transform(() => 0)]).default(0);
 
 const add = defineOperation({
   path: 'cart/add',
+  write: true,
   params: z.object({
     goods_id: zCount,
     spec_id: zSpec,
@@ -59,6 +60,7 @@ const index = defineOperation({
 
 const update = defineOperation({
   path: 'cart/update',
+  write: true,
   params: z.object({ id: zCount, num: zCount }),
   session: 'required',
   handle({ params, user, tx, now }) {
@@ -76,6 +78,7 @@ const update = defineOperation({
 
 const remove = defineOperation({
   path: 'cart/delete',
+  write: true,
   params: z.object({ ids: zIds }),
   session: 'required',
   async handle({ params, user, tx }) {

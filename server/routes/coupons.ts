@@ -26,6 +26,7 @@ const centre = defineOperation({
 
 const claim = defineOperation({
   path: 'shop/getCoupon',
+  write: true,
   params: z.object({ id: zId }),
   session: 'required',
   async handle(ctx) {

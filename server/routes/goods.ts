@@ -65,6 +65,7 @@ const comment = defineOperation({
 
 const collect = defineOperation({
   path: 'goods/collect',
+  write: true,
   params: z.object({ id: zId }),
   session: 'required',
   async handle({ params, user, tx, now }) {
@@ -78,6 +79,7 @@ const collect = defineOperation({
 
 const lotteryApply = defineOperation({
   path: 'goods/lotteryApply',
+  write: true,
   params: z.object({ id: zCountOrEmpty, goods_id: zCountOrEmpty, address_id: zCountOrEmpty }),
   session: 'required',
   async handle({ params, repos, user, tx, now }) {

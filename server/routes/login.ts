@@ -28,6 +28,7 @@ async function sessionReply(repos: Repos, session: Session, url: (ref: string) =
 
 const sendCode = defineOperation({
   path: 'login/sendCode',
+  write: true,
   params: z.object({ mobile: zMobile, type: z.enum(['login', 'reg', 'forget']).default('login') }),
   async handle({ params, app, request, now }) {
     await app.auth.sendCode(params.mobile, params.type, request.ip, now);
@@ -37,6 +38,7 @@ const sendCode = defineOperation({
 
 const login = defineOperation({
   path: 'login/index',
+  write: true,
   params: z.object({
     mobile: zMobile,
     type: z.enum(['password', 'code']).default('password'),
@@ -50,6 +52,7 @@ const login = defineOperation({
 
 const reg = defineOperation({
   path: 'login/reg',
+  write: true,
   params: z.object({
     mobile: zMobile,
     password: zPassword,
@@ -64,6 +67,7 @@ const reg = defineOperation({
 
 const forget = defineOperation({
   path: 'login/forget',
+  write: true,
   params: z.object({ mobile: zMobile, password: zPassword, code: zCode }),
   async handle({ params, app, now }) {
     await app.auth.resetPassword(params, now);

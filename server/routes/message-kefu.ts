@@ -10,6 +10,7 @@ import { defineOperation, defineRouteModule } from './operation.js';
 
 const add = defineOperation({
   path: 'message/add',
+  write: true,
   params: z.object({
     id: z.union([zCount, z.literal('').transform(() => 0)]).default(0),
     ordersn: zText(40).default(''),

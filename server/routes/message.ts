@@ -63,6 +63,7 @@ const getUnRead = defineOperation({
 
 const sendMsg = defineOperation({
   path: 'message/sendMsg',
+  write: true,
   params: z.object({ id: zId, content: zText(RAW_TEXT_LIMIT) }),
   session: 'required',
   handle({ params, user, tx, now }) {

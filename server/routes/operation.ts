@@ -4,11 +4,12 @@ import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { z } from 'zod';
 import type { ServedPath, WireReply, WireRequest } from '../../src/libs/api/wire/index.js';
 import { requireUser, type EnvelopeParams } from '../plugins/envelope.js';
-import { Codes, Messages, ServiceError, ok } from '../lib/reply.js';
+import { Codes, Messages, ServiceError, ok, type Reply } from '../lib/reply.js';
 import { API_PREFIX, absoluteUrl, serviceRoot } from '../lib/urls.js';
 import type { Repos } from '../repos/index.js';
 import type { UserRow } from '../repos/users.js';
 import type { Store, TxRunner } from '../services/store.js';
+import { keptReply, runOnce, writeKeyOf } from '../services/write-once.js';
 
 export { API_PREFIX };
 
@@ -62,6 +63,8 @@ export interface OperationSpec<P extends ServedPath, S extends z.ZodType, M exte
   params: S;
   /** "required": answer 1100 before anything else when there is no valid token. */
   session?: M;
+  /** It changes something: the same signed request again is answered with the first reply. */
+  write?: true;
   handle(ctx: OperationContext<z.output<S>, UserOf<M>>): Out & HandlerResult<P>;
 }
 
@@ -69,7 +72,8 @@ export interface OperationSpec<P extends ServedPath, S extends z.ZodType, M exte
 export interface Runnable {
   path: string;
   session: SessionMode;
-  /** The parameter schema, for the contract test to read its fields. */
+  write: boolean;
+  /** The parameter schema, for the contract and fuzz tests to read its fields. */
   params: z.ZodType;
   run(ctx: Omit<OperationContext<unknown>, 'params'>): Promise<unknown>;
 }
@@ -131,6 +135,7 @@ export function defineOperation<P extends ServedPath, S extends z.ZodType, M ext
   const operation: Operation<P> = {
     path: spec.path,
     session,
+    write: spec.write === true,
     params: spec.params,
     async run(ctx) {
       const parsed = spec.params.safeParse(ctx.raw);
@@ -158,7 +163,7 @@ export function defineRouteModule<const Ops extends readonly Operation[]>(module
 }
 
 export function registerOperation(app: FastifyInstance, operation: Runnable): void {
-  app.post(API_PREFIX + operation.path, { config: { envelope: 'json' } }, async (request, reply) => {
+  const answerOnce = async (request: FastifyRequest, reply: FastifyReply): Promise<Reply> => {
     const user = operation.session === 'required' ? requireUser(request) : request.user;
     const root = serviceRoot(request, app.settings.publicUrl);
     const data = await operation.run({
@@ -175,7 +180,29 @@ export function registerOperation(app: FastifyInstance, operation: Runnable): vo
     });
     if (data instanceof Answer) return ok(data.data ?? {}, data.msg);
     return ok(data ?? {});
-  });
+  };
+  app.post(
+    API_PREFIX + operation.path,
+    {
+      config: { envelope: 'json' },
+      // A repeat of a write already answered gets that answer before its token is looked at:
+      // the first copy may have ended the session (sign-out).
+      preValidation: operation.write ? (request, reply) => answerRepeat(app, operation.path, request, reply) : undefined,
+    },
+    async (request, reply) => {
+      const write = operation.write ? writeKeyOf(operation.path, request.body) : undefined;
+      if (!write) return answerOnce(request, reply);
+      return runOnce(app.store, operation.path, write, () => app.clock.now(), () => answerOnce(request, reply));
+    },
+  );
+}
+
+/** Sends the kept reply of a repeat and ends the request there (returning the reply tells Fastify so). */
+async function answerRepeat(app: FastifyInstance, path: string, request: FastifyRequest, reply: FastifyReply): Promise<FastifyReply | undefined> {
+  const write = writeKeyOf(path, request.body);
+  const kept = write && (await keptReply(app.store, write, app.clock.now()));
+  if (!kept) return undefined;
+  return reply.type('application/json; charset=utf-8').send(kept);
 }
 
 export async function registerRouteModules(app: FastifyInstance, modules: readonly RouteModule[]): Promise<void> {

@@ -243,7 +243,8 @@ describe('the operator accepting or refusing', () => {
     const placed = (await buyNow(s, b, await freshSku(3_000), 1, 'alipay')).data;
     const ctx = payContextOf(s.app);
     const payment = (await s.repos.payments.bySn(placed.paysn))!;
-    expect(await applyNotify(ctx, sandboxNotify(ctx, payment, s.app.clock.now()), s.app.clock.now())).toBe('applied');
+    const notify = sandboxNotify({ ...s.app.store, keys: s.app.keys.pay }, payment, s.app.clock.now());
+    expect(await applyNotify(ctx, notify, s.app.clock.now())).toBe('applied');
     await apply(b, application(placed.ordersn, { total: '30.00' }));
     const before = await holdings(s, b.id);
     const handled = await acceptAfterSale(s.app.store, (await requestOf(b)).ordersn_aftersales, RESHIP, s.app.clock.now());

@@ -23,6 +23,7 @@ const zPictureList = zText(2000)
 
 const afterSale = defineOperation({
   path: 'order/afterSale',
+  write: true,
   params: z.object({
     ordersn: zSn,
     type: z.union([zCount, z.literal('').transform(() => 0)]).default(0),
@@ -76,6 +77,7 @@ const afterSaleList = defineOperation({
 
 const comment = defineOperation({
   path: 'order/comment',
+  write: true,
   params: z.object({ ordersn: zSn, data: zText(MAX_DATA_LENGTH).default('') }),
   session: 'required',
   async handle({ params, user, now, repos, tx }) {

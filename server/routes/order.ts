@@ -15,7 +15,8 @@ import type { UserRow } from '../repos/users.js';
 import { paymentForOrder, placeCartOrder, placeDirectOrder, type DirectSource } from '../services/checkout.js';
 import { cancelOrder, completeOrder, expireOverdue, ownOrder, statusText } from '../services/order-life.js';
 import { expressRecord, orderDetailRecord, orderRecord, TAB_STATUSES } from '../services/order-view.js';
-import { payReply, type PayContext } from '../services/payment.js';
+import { payReply, settleByQuery, type PayContext } from '../services/payment.js';
+import type { Repos } from '../repos/index.js';
 import { joined, type Store } from '../services/store.js';
 import { refuse, ShopMessages } from '../services/shop-errors.js';
 import { zIds } from './cart.js';
@@ -25,7 +26,7 @@ import { answer, defineOperation, defineRouteModule, type OperationContext } fro
 export const EXPIRY_SWEEP_MS = 30_000;
 
 export function payContextOf(app: FastifyInstance): PayContext {
-  return { ...app.store, keys: app.keys.pay };
+  return { ...app.store, provider: app.payProvider };
 }
 
 const zNum = z.union([zCount, z.literal('').transform(() => 0)]).default(0);
@@ -39,6 +40,7 @@ function payMethod(text: string): PayMethod {
 
 const created = defineOperation({
   path: 'order/created',
+  write: true,
   params: z.object({
     ids: zIds.default([]),
     // The cart lines carry their own quantities: taken, not read.
@@ -57,7 +59,7 @@ const created = defineOperation({
       const store = joined(repos);
       await expireOverdue(store, now);
       const placed = await placeCartOrder(store, common, params.ids, params.remark);
-      return payReply({ ...store, keys: app.keys.pay }, placed.payment, now);
+      return payReply({ ...store, provider: app.payProvider }, placed.payment, now);
     });
   },
 });
@@ -65,6 +67,7 @@ const created = defineOperation({
 function directOrder<P extends 'order/buynow' | 'order/pintuan' | 'order/presale'>(path: P, source: DirectSource) {
   return defineOperation({
     path,
+    write: true,
     params: z.object({
       goods_id: zNum,
       spec_id: zNum,
@@ -86,7 +89,7 @@ function directOrder<P extends 'order/buynow' | 'order/pintuan' | 'order/presale
           num: params.num,
           remark: params.remark,
         });
-        return payReply({ ...store, keys: app.keys.pay }, placed.payment, now);
+        return payReply({ ...store, provider: app.payProvider }, placed.payment, now);
       });
     },
   });
@@ -94,20 +97,34 @@ function directOrder<P extends 'order/buynow' | 'order/pintuan' | 'order/presale
 
 const orderPay = defineOperation({
   path: 'order/orderPay',
+  write: true,
   params: z.object({ ordersn: zSn, paytype: zPaytype }),
   session: 'required',
-  async handle({ params, user, now, app, tx }) {
+  async handle({ params, user, now, app, tx, repos }) {
     const method = payMethod(params.paytype);
+    await settleWaiting(app, repos, user.id, params.ordersn, now);
     return tx(async (repos) => {
       const store = joined(repos);
       await expireOverdue(store, now);
       const order = await ownOrder(repos, user.id, params.ordersn);
       if (order.status === OrderStatus.cancelled && order.overtime <= now) throw refuse(ShopMessages.orderExpired);
       if (order.status !== OrderStatus.unpaid) throw refuse(ShopMessages.notUnpaid);
-      return payReply({ ...store, keys: app.keys.pay }, await paymentForOrder(repos, order, method, now), now);
+      return payReply({ ...store, provider: app.payProvider }, await paymentForOrder(repos, order, method, now), now);
     });
   },
 });
+
+/**
+ * Before an unpaid order is paid again: its earlier payments that the provider can be asked
+ * about, asked about, so money already taken whose notify is late pays the order instead of a
+ * second payment being made.
+ */
+async function settleWaiting(app: FastifyInstance, repos: Repos, userId: number, ordersn: string, now: number): Promise<void> {
+  if (!app.payProvider.query) return;
+  const order = await repos.orders.bySn(ordersn);
+  if (!order || order.user_id !== userId || order.status !== OrderStatus.unpaid) return;
+  for (const payment of await repos.payments.waitingOfOrder(order.id)) await settleByQuery(payContextOf(app), payment, now);
+}
 
 const detail = defineOperation({
   path: 'order/detail',
@@ -153,6 +170,7 @@ type Transition = (store: Store, userId: number, ordersn: string, now: number) =
 function transition<P extends 'order/cancel' | 'order/completed'>(path: P, change: Transition, done: string) {
   return defineOperation({
     path,
+    write: true,
     params: z.object({ ordersn: zSn }),
     session: 'required',
     async handle(ctx) {

@@ -20,8 +20,12 @@ async function skuAt(fen: number, skip: number) {
   return { ...sku, priceFen: fen };
 }
 
-function postJson(path: string, body: unknown) {
-  return fetch(s.root + path, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify(body) });
+/** "确认付款" as the cashier's form sends it; the result page's outcome and message. */
+async function confirm(paydata: unknown): Promise<{ outcome: string | undefined; msg: string | undefined }> {
+  const body = new URLSearchParams({ paydata: String(paydata), origin: s.root.replace(/\/$/, '') }).toString();
+  const response = await fetch(`${s.root}pay/sandbox/confirm`, { method: 'POST', headers: { 'content-type': 'application/x-www-form-urlencoded' }, body });
+  const page = await response.text();
+  return { outcome: /data-outcome="(\w+)"/.exec(page)?.[1], msg: /id="msg"[^>]*>([^<]*)</.exec(page)?.[1] };
 }
 
 const paydataFields = (paydata: string): PayFields => Object.fromEntries(new URLSearchParams(paydata));
@@ -114,19 +118,16 @@ describe('paying through the sandbox cashier', () => {
     const data = await alipayOrder(b);
     const altered = (data.paydata as string).replace('total_amount=19.90', 'total_amount=0.01');
     expect((await s.get(`pay/sandbox?${altered}`)).text).toContain('支付信息无效');
-    const reply = await (await postJson('pay/sandbox/confirm', { paydata: altered })).json();
-    expect(reply).toEqual({ ok: false, msg: '支付信息无效' });
+    expect(await confirm(altered)).toEqual({ outcome: 'fail', msg: '支付信息无效' });
     expect(await orderStatus(s, data.ordersn)).toBe(0);
   });
 
   it('pays on confirmation, once: a second confirmation changes nothing', async () => {
     const b = await buyer(s);
     const data = await alipayOrder(b);
-    const first = await (await postJson('pay/sandbox/confirm', { paydata: data.paydata })).json();
-    expect(first).toEqual({ ok: true, msg: '支付成功' });
+    expect(await confirm(data.paydata)).toEqual({ outcome: 'success', msg: '支付成功' });
     expect(await orderStatus(s, data.ordersn)).toBe(1);
-    const second = await (await postJson('pay/sandbox/confirm', { paydata: data.paydata })).json();
-    expect(second).toEqual({ ok: false, msg: '该订单已支付' });
+    expect(await confirm(data.paydata)).toEqual({ outcome: 'fail', msg: '该订单已支付' });
     const payments = await s.db.selectFrom('payments').select('id').where('paysn', '=', data.paysn).where('status', '=', 1).execute();
     expect(payments).toHaveLength(1);
   });
@@ -143,8 +144,7 @@ describe('paying through the sandbox cashier', () => {
     const b = await buyer(s);
     const data = await alipayOrder(b, 1_990, 6);
     await expire(s, data.ordersn);
-    const reply = await (await postJson('pay/sandbox/confirm', { paydata: data.paydata })).json();
-    expect(reply).toEqual({ ok: false, msg: '订单已失效，请重新下单' });
+    expect(await confirm(data.paydata)).toEqual({ outcome: 'fail', msg: '订单已失效，请重新下单' });
     expect(await orderStatus(s, data.ordersn)).toBe(9);
   });
 });

@@ -36,6 +36,7 @@ const lotteryDetail = defineOperation({
 
 const lotteryComment = defineOperation({
   path: 'order/lotteryComment',
+  write: true,
   params: z.object({
     ordersn: zSn,
     score_goods: zScore,

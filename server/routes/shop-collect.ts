@@ -6,6 +6,7 @@ import { answer, defineOperation, defineRouteModule } from './operation.js';
 
 const collect = defineOperation({
   path: 'shop/collect',
+  write: true,
   params: z.object({ id: zId }),
   session: 'required',
   async handle({ params, user, tx, now }) {

@@ -8,6 +8,7 @@ const zPassword = z.union([z.string().max(200), z.number().transform(String)]).d
 
 const logout = defineOperation({
   path: 'user/logout',
+  write: true,
   params: zNone,
   session: 'required',
   async handle({ user, app, now }) {
@@ -18,6 +19,7 @@ const logout = defineOperation({
 
 const editPassword = defineOperation({
   path: 'user/editPassword',
+  write: true,
   params: z.object({ oldpassword: zPassword, newpassword: zPassword }),
   session: 'required',
   async handle({ params, user, raw, app, now }) {

@@ -30,6 +30,7 @@ const detail = defineOperation({
 
 const edit = defineOperation({
   path: 'user/addressEdit',
+  write: true,
   params: z.object({
     id: zNum,
     truename: zText(30).default(''),
@@ -64,6 +65,7 @@ const edit = defineOperation({
 
 const remove = defineOperation({
   path: 'user/addressDel',
+  write: true,
   params: z.object({ addr_id: zNum }),
   session: 'required',
   async handle({ params, user, tx }) {

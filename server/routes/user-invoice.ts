@@ -50,6 +50,7 @@ function isDelete(params: HeaderParams): boolean {
 
 const save = defineOperation({
   path: 'user/invoiceAdd',
+  write: true,
   params: headerParams,
   session: 'required',
   handle({ params, user, tx, now }) {

@@ -8,6 +8,7 @@ const zField = z.union([z.string().max(1000), z.number().transform(String)]).def
 
 const saveProfileOperation = defineOperation({
   path: 'user/saveProfile',
+  write: true,
   params: z.object({
     avatar: zField,
     nickname: zField,
@@ -24,6 +25,7 @@ const saveProfileOperation = defineOperation({
 
 const saveAvatarOperation = defineOperation({
   path: 'user/saveAvatar',
+  write: true,
   params: z.object({ url: zField }),
   session: 'required',
   async handle(ctx) {

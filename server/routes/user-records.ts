@@ -30,6 +30,7 @@ const userHistory = defineOperation({
 
 const delHistroy = defineOperation({
   path: 'user/delHistroy',
+  write: true,
   params: z.object({ id: zId }),
   session: 'required',
   async handle({ params, user, tx }) {

@@ -8,6 +8,7 @@ import { answer, defineOperation, defineRouteModule } from './operation.js';
 // Texts are cut by the service's own limits; the schema only keeps a record from growing.
 const create = defineOperation({
   path: 'user/createTeam',
+  write: true,
   params: z.object({ name: zText(200).optional(), introduction: zText(2000).optional(), sharecode: zText(100).optional() }),
   session: 'required',
   async handle({ params, user, now, ...store }) {
@@ -18,6 +19,7 @@ const create = defineOperation({
 
 const join = defineOperation({
   path: 'user/addInTeam',
+  write: true,
   params: z.object({ sharecode: zText(100).default('') }),
   session: 'required',
   async handle({ params, user, now, ...store }) {
@@ -42,6 +44,7 @@ const fans = defineOperation({
 
 const remove = defineOperation({
   path: 'user/removeTeamUser',
+  write: true,
   params: z.object({ id: zId }),
   session: 'required',
   async handle({ params, user, ...store }) {

@@ -49,6 +49,7 @@ const videoComment = defineOperation({
 
 const userComment = defineOperation({
   path: 'video/userComment',
+  write: true,
   params: z.object({ id: zId, comment: z.string().max(4000) }),
   session: 'required',
   async handle({ params, user, tx, now }) {
@@ -63,6 +64,7 @@ const userComment = defineOperation({
 
 const userCollect = defineOperation({
   path: 'video/userCollect',
+  write: true,
   params: z.object({ id: zId }),
   session: 'required',
   async handle({ params, user, tx, now }) {
@@ -76,6 +78,7 @@ const userCollect = defineOperation({
 
 const userLike = defineOperation({
   path: 'video/userLike',
+  write: true,
   params: z.object({ id: zId }),
   session: 'required',
   async handle({ params, user, tx, now }) {
@@ -89,6 +92,7 @@ const userLike = defineOperation({
 
 const videoShare = defineOperation({
   path: 'video/videoShare',
+  write: true,
   params: z.object({ id: zId }),
   async handle({ params, tx }) {
     const count = await tx((repos) => repos.video.share(params.id));

@@ -8,8 +8,8 @@ import type { CardKindRow, HeldCardRow } from '../repos/cards.js';
 import type { PaymentRow } from '../repos/payments.js';
 import type { Repos } from '../repos/index.js';
 import { DAY_SECONDS } from './card-payment.js';
-import { signedQuery, type PayKeys } from './pay-sign.js';
-import { SANDBOX_APP_ID, type PayContext } from './payment.js';
+import type { TradeSubject } from './pay-provider.js';
+import type { PayContext } from './payment.js';
 import { shownTime } from './prizes.js';
 import { refuse } from './shop-errors.js';
 
@@ -84,19 +84,9 @@ export async function cardInfo(repos: Repos, userId: number, id: number, list: n
   };
 }
 
-/** The cashier's order information for a card: the payment, the amount and the card, signed. */
-export function cardPaydata(keys: PayKeys, payment: PaymentRow, kind: CardKindRow): string {
-  return signedQuery(
-    {
-      app_id: SANDBOX_APP_ID,
-      out_trade_no: payment.paysn,
-      ordersn: payment.paysn,
-      total_amount: fenToYuan(payment.amount_fen),
-      subject: `Tavanu${kind.name}卡`,
-      timeout: String(payment.expire_at),
-    },
-    keys.order,
-  );
+/** What a card's payment is for: it has no order, so it names itself. */
+export function cardTrade(payment: PaymentRow, kind: CardKindRow): TradeSubject {
+  return { ordersn: payment.paysn, subject: `Tavanu${kind.name}卡` };
 }
 
 async function unusedPaySn(repos: Repos): Promise<string> {
@@ -120,7 +110,7 @@ export async function buyCard(ctx: PayContext, userId: number, id: number, now: 
       orderIds: [],
     });
     await repos.cards.addOrder({ payment_id: payment.id, user_id: userId, kind: kind.id, price_fen: kind.price_fen, days: kind.days, created_at: now });
-    return { paytype: 'alipay', paydata: cardPaydata(ctx.keys, payment, kind), ordersn: payment.paysn, paysn: payment.paysn };
+    return { paytype: 'alipay', paydata: ctx.provider.orderInfo(payment, cardTrade(payment, kind)), ordersn: payment.paysn, paysn: payment.paysn };
   });
 }
 

@@ -1,8 +1,9 @@
 // The payment step. "balance": the money is taken in the same transaction that marks the orders
-// paid, or not at all. "alipay": the app gets signed order information (paydata) for the sandbox
-// cashier; only a notify signed by the cashier's side, for the right payment and amount, marks
-// the orders paid, and each payment is applied once however often its notify arrives. What the
-// app reports about a payment never changes an order.
+// paid, or not at all. "alipay": the app gets signed order information (paydata) from the
+// payment provider (the sandbox cashier, or Alipay itself); only the provider's verified word,
+// its notify or the answer to our query, for our app, the right payment and amount, marks the
+// orders paid, and each payment is applied once however often it is reported. What the app
+// reports about a payment never changes an order.
 import { MoneyError, fenToYuan, yuanToFen } from '../lib/money.js';
 import { randomDigits, randomSerial } from '../lib/serials.js';
 import type { OrderRow } from '../repos/orders.js';
@@ -12,28 +13,40 @@ import type { Store } from './store.js';
 import { applyCardPayment } from './card-payment.js';
 import { expireOverdue, markOrderPaid } from './order-life.js';
 import { fieldsOf, payVerify, signedQuery, type PayFields, type PayKeys } from './pay-sign.js';
+import { SANDBOX_APP_ID, type PayProvider, type TradeSubject, type VerifiedTrade } from './pay-provider.js';
 import type { BalancePaydata, PayReply } from '../../src/libs/api/wire/index.js';
 
+export { SANDBOX_APP_ID };
+
 export interface PayContext extends Store {
+  provider: PayProvider;
+}
+
+/** What the sandbox cashier works with: its own keys. */
+export interface SandboxContext extends Store {
   keys: PayKeys;
 }
 
-export const SANDBOX_APP_ID = 'tavanu-sandbox';
 export const PAID_STATES = ['TRADE_SUCCESS', 'TRADE_FINISHED'];
 
 export type { BalancePaydata, PayReply };
 
 const ordersnOf = (orders: readonly Pick<OrderRow, 'ordersn'>[]): string => orders.map((o) => o.ordersn).join(',');
 
-/** The cashier's order information: names the payment, its orders and the amount; signed. */
-export function paydataFor(keys: PayKeys, payment: PaymentRow, orders: readonly OrderRow[]): string {
+/** What a payment of orders is for. */
+export function ordersTrade(orders: readonly Pick<OrderRow, 'ordersn'>[]): TradeSubject {
+  return { ordersn: ordersnOf(orders), subject: orders.length > 1 ? `Tavanu订单（${orders.length}笔）` : 'Tavanu订单' };
+}
+
+/** The sandbox cashier's order information: names the payment, what it is for and the amount; signed. */
+export function paydataFor(keys: PayKeys, payment: PaymentRow, trade: TradeSubject): string {
   return signedQuery(
     {
       app_id: SANDBOX_APP_ID,
       out_trade_no: payment.paysn,
-      ordersn: ordersnOf(orders),
+      ordersn: trade.ordersn,
       total_amount: fenToYuan(payment.amount_fen),
-      subject: orders.length > 1 ? `Tavanu订单（${orders.length}笔）` : 'Tavanu订单',
+      subject: trade.subject,
       timeout: String(payment.expire_at),
     },
     keys.order,
@@ -65,7 +78,7 @@ export async function payReply(ctx: PayContext, payment: PaymentRow, now: number
     const ispay = (await settleWithBalance(ctx, payment.id, now)) ? 1 : 0;
     return { paytype: 'balance', paydata: { ispay, amount: fenToYuan(payment.amount_fen), ...common }, ...common };
   }
-  return { paytype: 'alipay', paydata: paydataFor(ctx.keys, payment, orders), ...common };
+  return { paytype: 'alipay', paydata: ctx.provider.orderInfo(payment, ordersTrade(orders)), ...common };
 }
 
 export type NotifyOutcome = 'applied' | 'duplicate' | 'ignored' | 'refused';
@@ -80,25 +93,40 @@ function amountMatches(text: string | undefined, fen: number): boolean {
   }
 }
 
+/** Applies a payment notify once, when the provider signed it. */
+export async function applyNotify(ctx: PayContext, input: unknown, now: number): Promise<NotifyOutcome> {
+  const trade = ctx.provider.verifyNotify(input);
+  return trade ? applyTrade(ctx, trade, now) : 'refused';
+}
+
 /**
- * Applies a payment notify once. Orders still waiting are marked paid; money for orders that
+ * Asks the provider whether a payment still waiting was made after all (its notify may be late
+ * or lost), and applies its verified answer like a notify.
+ */
+export async function settleByQuery(ctx: PayContext, payment: PaymentRow, now: number): Promise<NotifyOutcome> {
+  if (!ctx.provider.query || payment.method !== 'alipay' || payment.status !== PaymentStatus.waiting) return 'ignored';
+  const trade = await ctx.provider.query(payment.paysn);
+  return trade ? applyTrade(ctx, trade, now) : 'ignored';
+}
+
+/**
+ * Applies a verified trade once. Orders still waiting are marked paid; money for orders that
  * closed meanwhile (payment time over, cancelled, paid otherwise) goes back to the balance.
  */
-export async function applyNotify(ctx: PayContext, input: unknown, now: number): Promise<NotifyOutcome> {
-  const fields = fieldsOf(input);
-  if (!fields || !payVerify(fields, ctx.keys.notify) || fields.app_id !== SANDBOX_APP_ID) return 'refused';
-  const tradeNo = fields.trade_no;
-  if (!tradeNo || !/^[A-Za-z0-9]{8,64}$/.test(tradeNo)) return 'refused';
+async function applyTrade(ctx: PayContext, trade: VerifiedTrade, now: number): Promise<NotifyOutcome> {
+  if (trade.appId !== ctx.provider.appId) return 'refused';
+  const tradeNo = trade.tradeNo;
+  if (!/^[A-Za-z0-9]{8,64}$/.test(tradeNo)) return 'refused';
   await expireOverdue(ctx, now);
   return ctx.tx(async (repos): Promise<NotifyOutcome> => {
-    const found = await repos.payments.bySn(fields.out_trade_no ?? '');
+    const found = await repos.payments.bySn(trade.outTradeNo);
     // Held: a notify delivered twice at once is applied by one and found applied by the other.
     const payment = found && (await repos.payments.lock(found.id));
-    if (!payment || payment.method !== 'alipay' || !amountMatches(fields.total_amount, payment.amount_fen)) return 'refused';
+    if (!payment || payment.method !== 'alipay' || !amountMatches(trade.totalAmount, payment.amount_fen)) return 'refused';
     if (payment.status === PaymentStatus.paid || payment.status === PaymentStatus.refunded) {
       return payment.trade_no === tradeNo ? 'duplicate' : 'refused';
     }
-    if (!PAID_STATES.includes(fields.trade_status ?? '')) return 'ignored';
+    if (!PAID_STATES.includes(trade.tradeStatus)) return 'ignored';
     if (await repos.payments.byTradeNo(tradeNo)) return 'refused';
     let refundFen = 0;
     for (const order of await repos.payments.ordersOf(payment.id)) {
@@ -121,7 +149,7 @@ export interface CashierView {
 }
 
 /** Reads paydata as the cashier receives it; undefined when it is not ours or was altered. */
-export async function readPaydata(ctx: PayContext, paydata: unknown, now: number): Promise<CashierView | undefined> {
+export async function readPaydata(ctx: SandboxContext, paydata: unknown, now: number): Promise<CashierView | undefined> {
   const fields = fieldsOf(paydata);
   if (!fields || !payVerify(fields, ctx.keys.order) || fields.app_id !== SANDBOX_APP_ID) return undefined;
   const payment = await ctx.repos.payments.bySn(fields.out_trade_no ?? '');
@@ -135,7 +163,7 @@ export async function readPaydata(ctx: PayContext, paydata: unknown, now: number
 }
 
 /** The notify that the sandbox cashier's side sends for a confirmed payment. */
-export function sandboxNotify(ctx: PayContext, payment: PaymentRow, now: number): PayFields {
+export function sandboxNotify(ctx: SandboxContext, payment: PaymentRow, now: number): PayFields {
   const fields: PayFields = {
     app_id: SANDBOX_APP_ID,
     out_trade_no: payment.paysn,

@@ -1,9 +1,11 @@
 // Accessibility audit of every screen a journey visits: axe-core runs in the page at each
-// screenshot, and a serious or critical finding fails the journey unless it is one of the few
+// screenshot, with our own checks beside it (touch targets of at least 44 x 44 px, nothing shown
+// only on hover), and a serious or critical finding fails the journey unless it is one of the few
 // colours the app's design fixes (listed below, each with its reason).
 import { createRequire } from 'node:module';
 import { readFileSync } from 'node:fs';
 import type { Page } from 'playwright-core';
+import { hoverOnlyRules, MIN_TARGET_PX, smallTargets } from './targets';
 
 const require = createRequire(import.meta.url);
 let axeSource: string | undefined;
@@ -63,7 +65,6 @@ export function isExcused(finding: Finding): boolean {
   );
 }
 
-/** Runs axe on the page as it is now; records and answers the serious and critical findings. */
 /**
  * Waits for the page's finite animations and transitions (a toast fading in, a sheet sliding up)
  * to end, so colours are read as they settle, not half-way; spinners that never end are left.
@@ -76,6 +77,7 @@ async function settleAnimations(page: Page): Promise<void> {
   });
 }
 
+/** Audits the page as it is now; records and answers the serious and critical findings. */
 export async function auditScreen(page: Page, screen: string): Promise<ScreenAudit> {
   await settleAnimations(page);
   const hasAxe = await page.evaluate(() => typeof (window as unknown as { axe?: unknown }).axe === 'object');
@@ -86,6 +88,8 @@ export async function auditScreen(page: Page, screen: string): Promise<ScreenAud
     const axe = (window as unknown as { axe: { run(context: unknown, options: unknown): Promise<AxeResult> } }).axe;
     const found = await axe.run(document, {
       runOnly: { type: 'tag', values: ['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa'] },
+      // Beside the WCAG rules: a dialog has a name a screen reader announces when it opens.
+      rules: { 'aria-dialog-name': { enabled: true } },
       resultTypes: ['violations'],
     });
     // axe names an element by its shortest unique selector ("b"); its classes say what it is.
@@ -110,6 +114,18 @@ export async function auditScreen(page: Page, screen: string): Promise<ScreenAud
         summary: (node.failureSummary ?? violation.help).replace(/\s+/g, ' ').slice(0, 200),
       });
     }
+  }
+  for (const target of await smallTargets(page)) {
+    all.push({
+      rule: 'target-size',
+      impact: 'serious',
+      target: target.control,
+      classes: target.classes,
+      summary: `${target.width} x ${target.height} px, smaller than ${MIN_TARGET_PX} x ${MIN_TARGET_PX} px (${target.classes || 'no class'})`,
+    });
+  }
+  for (const rule of await hoverOnlyRules(page)) {
+    all.push({ rule: 'hover-only', impact: 'serious', target: rule, classes: '', summary: 'shows or hides content only while a pointer hovers' });
   }
   const audit: ScreenAudit = {
     screen,

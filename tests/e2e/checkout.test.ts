@@ -146,12 +146,19 @@ async function addAndPickAddress(phone: Phone, confirmation: Locator): Promise<v
   await waitForRoute(page, '/pages/cart/buynow');
 }
 
-/** The sandbox cashier over the app, and its frame. */
+/**
+ * The sandbox cashier over the app, and its frame: sandboxed to scripts and its form, so the page
+ * runs without an origin of its own and cannot reach the app's storage.
+ */
 async function cashier(page: Page) {
   const overlay = page.locator('[data-cashier]');
   await overlay.waitFor({ state: 'visible' });
+  await expect(overlay.locator('iframe').getAttribute('sandbox')).resolves.toBe('allow-scripts allow-forms');
   const frame = page.frameLocator('[data-cashier] iframe');
   await frame.getByRole('button', { name: '确认付款' }).waitFor({ state: 'visible' });
+  const inside = page.frames().find((f) => f.url().includes('/pay/sandbox'))!;
+  await expect(inside.evaluate(() => self.origin)).resolves.toBe('null');
+  await expect(inside.evaluate(() => { try { return localStorage.length; } catch { return 'refused'; } })).resolves.toBe('refused');
   return { overlay, frame };
 }
 

@@ -145,6 +145,8 @@ export async function openPhone(browser: Browser, service: TestService, options:
   if (Object.keys(storage).length > 0) {
     const entries = Object.entries(storage).map(([key, value]) => [key, encodeStored(value)]);
     await context.addInitScript((pairs: string[][]) => {
+      // The app's own window only: a sandboxed frame (the cashier) has no storage to seed.
+      if (window !== window.top) return;
       if (sessionStorage.getItem('tavanu-e2e-seeded')) return;
       for (const [key, value] of pairs) localStorage.setItem(key, value);
       sessionStorage.setItem('tavanu-e2e-seeded', '1');

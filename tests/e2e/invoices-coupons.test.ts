@@ -207,6 +207,11 @@ describe('invoices and coupons journey', () => {
       await offer.getByRole('button', { name: '立即领取' }).click();
       await page.locator('.host-toast', { hasText: '领取成功' }).waitFor({ state: 'visible' });
       await screenshot(page, 'coupons-02-claimed');
+      // A request carries its time stamp in whole seconds: a tap within the same second is the
+      // same signed request again, which the service answers with its first reply. A later claim
+      // is a new request and is refused.
+      const claimedAt = Math.floor(Date.now() / 1000);
+      await expect.poll(() => Math.floor(Date.now() / 1000), { timeout: 3000 }).toBeGreaterThan(claimedAt);
       await offer.getByRole('button', { name: '立即领取' }).click();
       await page.locator('.host-toast', { hasText: '您已领取过该优惠券' }).waitFor({ state: 'visible' });
       await expect(offer.isVisible()).resolves.toBe(true);

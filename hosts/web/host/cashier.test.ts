@@ -27,9 +27,10 @@ describe('web payment: the cashier address', () => {
 
 describe('web payment: the cashier\'s report', () => {
   const frame = { name: 'cashier frame' };
-  const expected = { origin: 'http://svc.test', source: frame, paysn: 'P20240101' };
+  const expected = { source: frame, paysn: 'P20240101' };
+  // The sandboxed frame has no origin of its own: its messages carry "null".
   const report = (data: unknown, extra: Partial<{ origin: string; source: unknown }> = {}) =>
-    cashierOutcome({ origin: 'http://svc.test', source: frame, data, ...extra }, expected);
+    cashierOutcome({ origin: 'null', source: frame, data, ...extra }, expected);
 
   it.each(['success', 'fail'] as const)('"%s" from our frame about this payment is the outcome', (outcome) => {
     expect(report({ tavanuPay: outcome, ordersn: 'A1', paysn: 'P20240101' })).toBe(outcome);
@@ -37,7 +38,9 @@ describe('web payment: the cashier\'s report', () => {
 
   it.each([
     ['another origin', { tavanuPay: 'success', paysn: 'P20240101' }, { origin: 'http://evil.test' }],
-    ['another window', { tavanuPay: 'success', paysn: 'P20240101' }, { source: {} }],
+    ['the service\'s origin, which the sandboxed frame cannot have', { tavanuPay: 'success', paysn: 'P20240101' }, { origin: 'http://svc.test' }],
+    ['another window of origin "null" (another sandboxed frame)', { tavanuPay: 'success', paysn: 'P20240101' }, { source: {} }],
+    ['no window at all', { tavanuPay: 'success', paysn: 'P20240101' }, { source: null }],
     ['another payment', { tavanuPay: 'success', paysn: 'P9' }, {}],
     ['an unknown outcome', { tavanuPay: 'maybe', paysn: 'P20240101' }, {}],
     ['a text', 'success', {}],

@@ -1,6 +1,7 @@
 // The sandbox cashier's protocol, shared by the payment host that opens it and the sheet that
 // listens to it: the page's address for an order, and the outcome its message reports. Kept apart
 // from the payment host so that the sheet, which that host loads on demand, imports no host code.
+import { OPAQUE_ORIGIN } from './frames';
 
 export const CASHIER_PATH = 'pay/sandbox';
 
@@ -30,11 +31,13 @@ export interface CashierMessage {
 }
 
 /**
- * The outcome a message reports, when it comes from our cashier frame (its origin and window)
- * about this payment; undefined for any other message.
+ * The outcome a message reports, when it comes from our cashier frame about this payment;
+ * undefined for any other message. The frame has no origin of its own, so its messages carry
+ * "null": that origin is taken only from the frame's own window, and any other origin (even the
+ * service's, which the sandboxed frame cannot have) is not the cashier.
  */
-export function cashierOutcome(message: CashierMessage, expected: { origin: string; source: unknown; paysn: string }): CashierOutcome | undefined {
-  if (message.origin !== expected.origin || message.source !== expected.source || !message.source) return undefined;
+export function cashierOutcome(message: CashierMessage, expected: { source: unknown; paysn: string }): CashierOutcome | undefined {
+  if (message.origin !== OPAQUE_ORIGIN || !message.source || message.source !== expected.source) return undefined;
   const data = message.data as { tavanuPay?: unknown; paysn?: unknown } | null;
   if (typeof data !== 'object' || data === null) return undefined;
   if (data.tavanuPay !== 'success' && data.tavanuPay !== 'fail') return undefined;

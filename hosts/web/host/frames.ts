@@ -18,3 +18,13 @@ export function webPageSandbox(src: string, appOrigin: string): string {
   }
   return origin === appOrigin ? OWN_ORIGIN_FLAGS : OTHER_SITE_FLAGS;
 }
+
+/**
+ * The payment frame: the cashier runs scripts and posts its confirmation form, nothing more. It
+ * keeps no origin of its own (so it cannot reach the app, whatever address it is served from),
+ * opens no windows and cannot navigate the app; its messages arrive with the origin "null".
+ */
+export const CASHIER_SANDBOX = 'allow-scripts allow-forms';
+
+/** The origin a message from a frame sandboxed without allow-same-origin carries. */
+export const OPAQUE_ORIGIN = 'null';

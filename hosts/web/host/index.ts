@@ -29,6 +29,24 @@ export interface WebHost {
 const HOST_BAR_HEIGHT = 44;
 const TAB_BAR_HEIGHT = 50;
 
+/**
+ * A bar's height as drawn: large text makes the host bar and the tab bar taller than their design
+ * heights, and the screen area the app is told about must shrink with them.
+ */
+function drawnHeight(element: HTMLElement | null | undefined, designHeight: number): number {
+  return Math.max(designHeight, element?.offsetHeight ?? 0);
+}
+
+/** The tab bar's height as the stylesheet gives it, whether or not the bar is drawn now. */
+function tabBarHeight(): number {
+  const probe = document.createElement('div');
+  probe.style.cssText = 'position: absolute; visibility: hidden; height: var(--tabbar-height)';
+  document.body.appendChild(probe);
+  const height = probe.offsetHeight;
+  probe.remove();
+  return Math.max(TAB_BAR_HEIGHT, height);
+}
+
 const log = (...parts: unknown[]) => console.log(...parts);
 
 /** The web edition's host: every facility the app reaches, drawn with Vue and Vant in the browser. */
@@ -50,8 +68,9 @@ export function createWebHost(base: string = import.meta.env.BASE_URL): WebHost 
   chromeHeight = () => {
     const page = navigator.top();
     if (!page) return 0;
-    const hostBar = page.spec?.bar === 'host' ? HOST_BAR_HEIGHT + system.metrics().statusBarHeight : 0;
-    const tabs = page.isTab && !tabBar.state.hidden ? TAB_BAR_HEIGHT : 0;
+    const statusBar = system.metrics().statusBarHeight;
+    const hostBar = page.spec?.bar === 'host' ? drawnHeight(page.element?.querySelector<HTMLElement>('.host-bar'), HOST_BAR_HEIGHT + statusBar) : 0;
+    const tabs = page.isTab && !tabBar.state.hidden ? tabBarHeight() : 0;
     return hostBar + tabs;
   };
 

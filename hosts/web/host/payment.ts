@@ -2,10 +2,10 @@ import type { PaymentHost, PaymentRequest } from '../../../src/platform/host';
 import { cashierAddress, paymentNumber, type CashierOutcome } from './cashier';
 import { openSheet } from './sheets';
 
-// The web edition's Alipay: the service's sandbox cashier, opened over the app in a frame. The
-// cashier page reports its outcome with a message to this window; closing the frame without
-// one is a failure. Whether an order is paid is the service's to say (its notify); this only
-// tells the app how the cashier ended.
+// The web edition's Alipay: the service's sandbox cashier, opened over the app in a sandboxed
+// frame without an origin of its own. The cashier page reports its outcome with a message to
+// this window; closing the frame without one is a failure. Whether an order is paid is the
+// service's to say (its notify); this only tells the app how the cashier ended.
 
 /** Where the service's address comes from: the settings it injected, else this page's origin. */
 export function serviceRoot(): string {
@@ -21,7 +21,6 @@ export function createPayment(root: () => string = serviceRoot): PaymentHost {
       const { default: CashierSheet } = await import('../sheets/CashierSheet.vue');
       const outcome = await openSheet<CashierOutcome>('requestPayment', CashierSheet, {
         src,
-        origin: new URL(src).origin,
         paysn: paymentNumber(request.orderInfo as string),
       });
       if (outcome !== 'success') throw { errMsg: 'requestPayment:fail' };

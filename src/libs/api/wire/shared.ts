@@ -62,6 +62,8 @@ export const ReplyCode = {
   staleRequest: 4002,
   badParams: 4003,
   unknownOperation: 4004,
+  /** The same write sent again while its first copy is still running. */
+  repeatPending: 4009,
   tooLarge: 4013,
   unsupportedType: 4015,
   badUpload: 4100,
