@@ -86,7 +86,10 @@ export function inlineEntryStyles(): Plugin {
           const asset = bundle[fileName];
           if (asset?.type !== 'asset') return link;
           const css = typeof asset.source === 'string' ? asset.source : Buffer.from(asset.source).toString('utf8');
-          return `<style>${css.replace(/<\/style/gi, '<\\/style')}</style>`;
+          // The link stays, for no media: the loader of later screens looks for it before adding
+          // the entry's stylesheet again, which, added last, would outrank the screens' own rules.
+          const kept = link.replace(/>$/, ' media="not all">');
+          return `<style>${css.replace(/<\/style/gi, '<\\/style')}</style>${kept}`;
         });
       },
     },
