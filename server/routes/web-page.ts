@@ -3,17 +3,12 @@
 // first video, so the video loads while the app's code still does.
 import { existsSync, readFileSync, statSync } from 'node:fs';
 import path from 'node:path';
+import { PRELOAD_FILE, type RouteFiles } from '../../hosts/web/preload.js';
 import { entryRoute } from '../../src/app/pages.js';
 
+export { PRELOAD_FILE };
 export const FEED_ROUTE = '/pages/index/index';
 export const PRODUCT_ROUTE = '/pages/goods/detail';
-/** Where the build writes the files of each route (see hosts/web/preload.ts). */
-export const PRELOAD_FILE = path.join('.tavanu', 'preload.json');
-
-export interface RouteFiles {
-  scripts: string[];
-  styles: string[];
-}
 
 export type PreloadTable = Record<string, RouteFiles>;
 
