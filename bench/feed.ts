@@ -1,21 +1,25 @@
 // Home feed benchmarks in headless Chromium against the real service:
 // - time from navigation to the first video frame playing, against a bare page that plays the
-//   same file in one <video> element;
-// - the most <video> elements alive and the JS heap after 100 swipes with 300 items loaded,
-//   against the same after 30 items loaded.
+//   same file in one <video> element, in alternating pairs;
+// - in one session, the JS heap after 100 swipes against the heap after the first 5, and the
+//   most <video> elements alive meanwhile.
 import Fastify from 'fastify';
 import type { Browser, CDPSession, Page } from 'playwright-core';
-import type { BenchLine } from './harness';
+import { describePairs, pairedRatio, round2, type BenchLine } from './harness';
 import { launchBrowser, openPhone, startService, type TestService } from '../tests/e2e/helpers';
 
-const ROUNDS = 7;
-const FIRST_FRAME_TARGET = 1.5;
-const HEAP_TARGET = 1.3;
+const PAIRS = 11;
+const FIRST_FRAME_TARGET = 1.35;
+const HEAP_TARGET = 1.2;
 const VIDEO_TARGET = 3;
+const FEW_SWIPES = 5;
 const SWIPES = 100;
 
-/** Marks the first presented frame of any <video> that is playing, for any page it is added to. */
-const watchFirstFrame = `
+/**
+ * Marks the first presented frame of any <video> that is playing, for any page it is added to
+ * (one served with the page as much as one the app makes).
+ */
+export const watchFirstFrame = `
   (() => {
     const seen = new WeakSet();
     const mark = (now) => { if (window.__firstFrameAt === undefined) window.__firstFrameAt = now; };
@@ -37,14 +41,6 @@ const watchFirstFrame = `
     };
   })();
 `;
-
-function median(values: number[]): number {
-  const sorted = [...values].sort((a, b) => a - b);
-  const middle = Math.floor(sorted.length / 2);
-  return sorted.length % 2 ? sorted[middle] : (sorted[middle - 1] + sorted[middle]) / 2;
-}
-
-const round2 = (value: number) => Math.round(value * 100) / 100;
 
 /** Copies the seeded videos (older each time) until the feed holds `count`. */
 async function fillFeed(service: TestService, count: number): Promise<void> {
@@ -88,18 +84,19 @@ async function benchFirstFrame(browser: Browser, service: TestService): Promise<
     const app: number[] = [];
     const baseline: number[] = [];
     await timeToFirstFrame(browser, service, `${bareUrl}/`);
-    for (let round = 0; round < ROUNDS; round++) {
+    // Alternating, so drift on the machine hits both sides alike.
+    for (let pair = 0; pair < PAIRS; pair++) {
       app.push((await timeToFirstFrame(browser, service, service.webUrl)).ms);
       baseline.push((await timeToFirstFrame(browser, service, `${bareUrl}/`)).ms);
     }
-    const ratio = median(app) / median(baseline);
+    const result = pairedRatio(app, baseline);
     return {
       name: 'feed: time to the first video frame playing vs a bare <video> page',
-      value: round2(ratio),
+      value: round2(result.ratio),
       unit: 'x',
       target: `≤ ${FIRST_FRAME_TARGET}x`,
-      ok: ratio <= FIRST_FRAME_TARGET,
-      detail: `median ${median(app).toFixed(0)} ms vs ${median(baseline).toFixed(0)} ms over ${ROUNDS} cold loads`,
+      ok: result.ratio <= FIRST_FRAME_TARGET,
+      detail: `${describePairs(result)}, cold loads`,
     };
   } finally {
     await bare.close();
@@ -107,7 +104,8 @@ async function benchFirstFrame(browser: Browser, service: TestService): Promise<
 }
 
 interface SwipeRun {
-  heapBytes: number;
+  fewHeap: number;
+  manyHeap: number;
   mostVideos: number;
   items: number;
 }
@@ -126,8 +124,14 @@ async function restAt(page: Page, index: number): Promise<number> {
   return page.evaluate(() => document.querySelectorAll('video').length);
 }
 
-/** Loads `items` feed items (jumping to the third item from the end), then swipes 100 times. */
-async function swipeRun(browser: Browser, service: TestService, items: number): Promise<SwipeRun> {
+async function heapAfterGc(cdp: CDPSession): Promise<number> {
+  await cdp.send('HeapProfiler.collectGarbage');
+  const heap = (await cdp.send('Runtime.getHeapUsage')) as { usedSize: number };
+  return heap.usedSize;
+}
+
+/** One session down the feed, one item per swipe: the heap after 5 swipes and after 100. */
+async function swipeRun(browser: Browser, service: TestService): Promise<SwipeRun> {
   const phone = await openPhone(browser, service);
   const cdp: CDPSession = await phone.context.newCDPSession(phone.page);
   try {
@@ -135,61 +139,53 @@ async function swipeRun(browser: Browser, service: TestService, items: number): 
     await page.goto(service.webUrl);
     await page.locator('[data-index="0"] video').waitFor({ state: 'attached', timeout: 20_000 });
     let mostVideos = 0;
-    let at = 0;
-    while ((await boxes(page)) < items) {
-      const loaded = await boxes(page);
-      at = loaded - 3;
-      mostVideos = Math.max(mostVideos, await restAt(page, at));
-      await page.waitForFunction((count) => document.querySelectorAll('[data-feed-list] .feed__box').length > count, loaded, { timeout: 10_000 });
+    let fewHeap = 0;
+    for (let swipe = 1; swipe <= SWIPES; swipe++) {
+      // Pages arrive three items before the end; wait for one should the swipe outrun it.
+      if (swipe >= (await boxes(page))) {
+        await page.waitForFunction((count) => document.querySelectorAll('[data-feed-list] .feed__box').length > count, swipe, { timeout: 10_000 });
+      }
+      mostVideos = Math.max(mostVideos, await restAt(page, swipe));
+      if (swipe === FEW_SWIPES) fewHeap = await heapAfterGc(cdp);
     }
-    // Back and forth over the last twenty items, one item per swipe.
-    for (let swipe = 0; swipe < SWIPES; swipe++) {
-      at += Math.floor(swipe / 10) % 2 === 0 ? -1 : 1;
-      mostVideos = Math.max(mostVideos, await restAt(page, at));
-    }
-    await cdp.send('HeapProfiler.collectGarbage');
-    const heap = (await cdp.send('Runtime.getHeapUsage')) as { usedSize: number };
-    return { heapBytes: heap.usedSize, mostVideos, items: await boxes(page) };
+    return { fewHeap, manyHeap: await heapAfterGc(cdp), mostVideos, items: await boxes(page) };
   } finally {
     await phone.close();
   }
 }
 
-async function benchSwipes(browser: Browser, many: TestService, few: TestService): Promise<BenchLine[]> {
-  const small = await swipeRun(browser, few, 30);
-  const large = await swipeRun(browser, many, 300);
-  const ratio = large.heapBytes / small.heapBytes;
-  const mostVideos = Math.max(small.mostVideos, large.mostVideos);
+async function benchSwipes(browser: Browser, service: TestService): Promise<BenchLine[]> {
+  const run = await swipeRun(browser, service);
+  const ratio = run.manyHeap / run.fewHeap;
   const mb = (bytes: number) => (bytes / 1024 / 1024).toFixed(1);
   return [
     {
       name: `feed: most live <video> elements over ${SWIPES} swipes`,
-      value: mostVideos,
+      value: run.mostVideos,
       unit: '',
       target: `≤ ${VIDEO_TARGET}`,
-      ok: mostVideos <= VIDEO_TARGET,
-      detail: `${large.items} and ${small.items} items loaded`,
+      ok: run.mostVideos <= VIDEO_TARGET,
+      detail: `${run.items} items loaded`,
     },
     {
-      name: `feed: JS heap after ${SWIPES} swipes, 300 items loaded vs 30`,
+      name: `feed: JS heap after ${SWIPES} swipes vs after ${FEW_SWIPES}, one session`,
       value: round2(ratio),
       unit: 'x',
       target: `≤ ${HEAP_TARGET}x`,
       ok: ratio <= HEAP_TARGET,
-      detail: `${mb(large.heapBytes)} MB with ${large.items} items vs ${mb(small.heapBytes)} MB with ${small.items}`,
+      detail: `${mb(run.manyHeap)} MB with ${run.items} items loaded vs ${mb(run.fewHeap)} MB`,
     },
   ];
 }
 
 export async function benchFeed(): Promise<BenchLine[]> {
-  const [many, few, browser] = await Promise.all([startService(), startService(), launchBrowser()]);
+  const [service, browser] = await Promise.all([startService(), launchBrowser()]);
   try {
-    await fillFeed(many, 300);
-    await fillFeed(few, 30);
-    const firstFrame = await benchFirstFrame(browser, many);
-    return [firstFrame, ...(await benchSwipes(browser, many, few))];
+    await fillFeed(service, 300);
+    const firstFrame = await benchFirstFrame(browser, service);
+    return [firstFrame, ...(await benchSwipes(browser, service))];
   } finally {
     await browser.close();
-    await Promise.all([many.close(), few.close()]);
+    await service.close();
   }
 }

@@ -29,10 +29,51 @@ export function opsPerSecond(fn: () => unknown, ms: number): number {
   return (count / elapsed) * 1000;
 }
 
-function median(values: number[]): number {
+export function median(values: number[]): number {
   const sorted = [...values].sort((a, b) => a - b);
   const middle = Math.floor(sorted.length / 2);
   return sorted.length % 2 ? sorted[middle] : (sorted[middle - 1] + sorted[middle]) / 2;
+}
+
+/** The value below which a share `q` of the values lie (linear between neighbours). */
+export function quantile(values: number[], q: number): number {
+  const sorted = [...values].sort((a, b) => a - b);
+  const at = (sorted.length - 1) * q;
+  const low = Math.floor(at);
+  const high = Math.ceil(at);
+  return sorted[low] + (sorted[high] - sorted[low]) * (at - low);
+}
+
+/** Ours against the baseline, measured in alternating pairs: the median of the pairs' ratios. */
+export interface PairedRatio {
+  ratio: number;
+  /** Middle half of the pairs' ratios. */
+  low: number;
+  high: number;
+  oursMedian: number;
+  baseMedian: number;
+  pairs: number;
+}
+
+export function pairedRatio(ours: number[], baseline: number[]): PairedRatio {
+  if (ours.length !== baseline.length || ours.length === 0) throw new Error('paired measurements need equal, non-empty sides');
+  const ratios = ours.map((value, index) => value / baseline[index]);
+  return {
+    ratio: median(ratios),
+    low: quantile(ratios, 0.25),
+    high: quantile(ratios, 0.75),
+    oursMedian: median(ours),
+    baseMedian: median(baseline),
+    pairs: ours.length,
+  };
+}
+
+/** "median 120 ms vs 95 ms, pair ratios 1.12–1.31 (middle half) over 9 pairs" */
+export function describePairs(result: PairedRatio, unit = 'ms'): string {
+  return (
+    `median ${result.oursMedian.toFixed(0)} ${unit} vs ${result.baseMedian.toFixed(0)} ${unit}, ` +
+    `pair ratios ${round2(result.low)}–${round2(result.high)} (middle half) over ${result.pairs} pairs`
+  );
 }
 
 /** Median over rounds of ours' speed divided by the baseline's speed (above 1: ours is faster). */

@@ -10,6 +10,7 @@ const benches: Array<[name: string, run: () => Promise<BenchLine[]>]> = [
   ['data', async () => (await import('./data')).benchData()],
   ['web', async () => (await import('./web')).benchWeb()],
   ['feed', async () => (await import('./feed')).benchFeed()],
+  ['lighthouse', async () => (await import('./lighthouse')).benchLighthouse()],
 ];
 
 function format(line: BenchLine): string {

@@ -1,7 +1,11 @@
-// Web edition benchmarks: the JavaScript the first route loads (gzip), and the time until the
-// tab bar is drawn in headless Chromium against a bare Vite + Vue page drawing the same labels.
+// Web edition benchmarks in headless Chromium against the real service:
+// - the time until the tab bar is drawn, against a bare Vite + Vue page drawing the same labels,
+//   in alternating pairs;
+// - what a route loads before it shows: every JS and CSS file (gzip) and every request, for the
+//   feed until its first video frame plays, for a product page and the cart until the network
+//   is quiet with their data drawn.
 import { gzipSync } from 'node:zlib';
-import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import { existsSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -9,28 +13,15 @@ import Fastify from 'fastify';
 import fastifyStatic from '@fastify/static';
 import type { Browser } from 'playwright-core';
 import { ensureWebBuild, webOutDir } from '../hosts/web/build';
-import type { BenchLine } from './harness';
-import { launchBrowser, PHONE, startService } from '../tests/e2e/helpers';
+import { describePairs, pairedRatio, round2, type BenchLine } from './harness';
+import { watchFirstFrame } from './feed';
+import { launchBrowser, openPhone, PHONE, startService, type TestService } from '../tests/e2e/helpers';
 
-const FIRST_ROUTE_TARGET_KB = 100;
 const DRAW_RATIO_TARGET = 1.5;
-const ROUNDS = 9;
+const FEED_JS_TARGET_KB = 100;
+const FEED_CSS_TARGET_KB = 15;
+const PAIRS = 9;
 const baselineDir = fileURLToPath(new URL('./web-baseline', import.meta.url));
-
-/** The entry script and the chunks it preloads, as index.html names them. */
-export function firstRouteScripts(indexHtml: string): string[] {
-  const names = new Set<string>();
-  for (const match of indexHtml.matchAll(/<script[^>]+type="module"[^>]+src="([^"]+)"/g)) names.add(match[1]);
-  for (const match of indexHtml.matchAll(/<link[^>]+rel="modulepreload"[^>]+href="([^"]+)"/g)) names.add(match[1]);
-  return [...names];
-}
-
-export function firstRouteGzipBytes(outDir: string = webOutDir): { bytes: number; files: string[] } {
-  const html = readFileSync(path.join(outDir, 'index.html'), 'utf8');
-  const files = firstRouteScripts(html).map((src) => path.join(outDir, src.replace(/^\/h5\//, '')));
-  const bytes = files.reduce((sum, file) => sum + gzipSync(readFileSync(file), { level: 9 }).length, 0);
-  return { bytes, files: files.map((file) => path.relative(outDir, file)) };
-}
 
 async function buildBaseline(outDir: string): Promise<void> {
   const { build } = await import('vite');
@@ -70,31 +61,11 @@ async function timeToTabBar(browser: Browser, url: string): Promise<number> {
   }
 }
 
-function median(values: number[]): number {
-  const sorted = [...values].sort((a, b) => a - b);
-  const middle = Math.floor(sorted.length / 2);
-  return sorted.length % 2 ? sorted[middle] : (sorted[middle - 1] + sorted[middle]) / 2;
-}
-
-export async function benchWeb(): Promise<BenchLine[]> {
-  await ensureWebBuild();
-  const size = firstRouteGzipBytes();
-  const sizeKb = size.bytes / 1024;
-  const lines: BenchLine[] = [
-    {
-      name: 'web: first-route JavaScript (gzip)',
-      value: Math.round(sizeKb * 10) / 10,
-      unit: 'kB',
-      target: `≤ ${FIRST_ROUTE_TARGET_KB} kB`,
-      ok: sizeKb <= FIRST_ROUTE_TARGET_KB,
-      detail: size.files.join(', '),
-    },
-  ];
-
+async function benchTabBar(browser: Browser, service: TestService): Promise<BenchLine> {
   const baselineOut = mkdtempSync(path.join(os.tmpdir(), 'tavanu-bench-baseline-'));
   const baseline = Fastify({ logger: false });
-  const [service, browser] = await Promise.all([startService(), launchBrowser(), buildBaseline(baselineOut)]);
   try {
+    await buildBaseline(baselineOut);
     await baseline.register(fastifyStatic, { root: baselineOut, prefix: '/' });
     const baselineUrl = await baseline.listen({ port: 0, host: '127.0.0.1' });
     const app: number[] = [];
@@ -102,24 +73,142 @@ export async function benchWeb(): Promise<BenchLine[]> {
     // One warm-up each, then alternate so drift on the machine hits both sides alike.
     await timeToTabBar(browser, service.webUrl);
     await timeToTabBar(browser, `${baselineUrl}/`);
-    for (let round = 0; round < ROUNDS; round += 1) {
+    for (let pair = 0; pair < PAIRS; pair += 1) {
       app.push(await timeToTabBar(browser, service.webUrl));
       bare.push(await timeToTabBar(browser, `${baselineUrl}/`));
     }
-    const ratio = median(app) / median(bare);
-    lines.push({
+    const result = pairedRatio(app, bare);
+    return {
       name: 'web: time to tab bar vs bare Vite + Vue page',
-      value: Math.round(ratio * 100) / 100,
+      value: round2(result.ratio),
       unit: 'x',
       target: `≤ ${DRAW_RATIO_TARGET}x`,
-      ok: ratio <= DRAW_RATIO_TARGET,
-      detail: `median ${median(app).toFixed(0)} ms vs ${median(bare).toFixed(0)} ms over ${ROUNDS} cold loads`,
-    });
+      ok: result.ratio <= DRAW_RATIO_TARGET,
+      detail: `${describePairs(result)}, cold loads`,
+    };
   } finally {
-    await browser.close();
     await baseline.close();
-    await service.close();
     rmSync(baselineOut, { recursive: true, force: true });
   }
-  return lines;
+}
+
+export interface RouteWeight {
+  jsBytes: number;
+  cssBytes: number;
+  /** Every request, the page itself included. */
+  requests: number;
+  files: string[];
+}
+
+interface LoadedResource {
+  name: string;
+  startTime: number;
+}
+
+/** gzip -9 size of a built file named by its address, as a compressing server would send it. */
+function gzipSizeOf(url: string): number {
+  const file = path.join(webOutDir, new URL(url).pathname.replace(/^\/h5\//, ''));
+  return existsSync(file) ? gzipSync(readFileSync(file), { level: 9 }).length : 0;
+}
+
+export function weighResources(resources: LoadedResource[]): RouteWeight {
+  const assets = resources.filter((resource) => /\/h5\/assets\/[^?]+\.(js|css)$/.test(new URL(resource.name).pathname));
+  const sum = (extension: string) =>
+    assets.filter((resource) => resource.name.endsWith(extension)).reduce((total, resource) => total + gzipSizeOf(resource.name), 0);
+  return {
+    jsBytes: sum('.js'),
+    cssBytes: sum('.css'),
+    requests: resources.length + 1,
+    files: assets.map((resource) => path.basename(new URL(resource.name).pathname)),
+  };
+}
+
+type Until = 'first-frame' | 'quiet';
+
+async function weighRoute(browser: Browser, service: TestService, url: string, until: Until, token?: string): Promise<RouteWeight> {
+  const phone = await openPhone(browser, service, token ? { storage: { userToken: token } } : {});
+  try {
+    await phone.context.addInitScript({ content: watchFirstFrame });
+    await phone.page.goto(url, { waitUntil: 'commit' });
+    let before = Number.POSITIVE_INFINITY;
+    if (until === 'first-frame') {
+      const handle = await phone.page.waitForFunction(() => (window as unknown as { __firstFrameAt?: number }).__firstFrameAt, null, { timeout: 20_000 });
+      before = Number(await handle.jsonValue());
+    } else {
+      await phone.page.waitForLoadState('networkidle', { timeout: 20_000 });
+    }
+    const resources = await phone.page.evaluate(() =>
+      performance.getEntriesByType('resource').map((entry) => ({ name: entry.name, startTime: entry.startTime })),
+    );
+    return weighResources(resources.filter((resource) => resource.startTime <= before));
+  } finally {
+    await phone.close();
+  }
+}
+
+/** A product page's address: the first seeded goods that is on sale. */
+export async function productUrl(service: TestService): Promise<string> {
+  for (let id = 1; id < 500; id++) {
+    if ((await service.app.repos.goods.byId(id))?.type === 1) return `${service.webUrl}pages/goods/detail?id=${id}`;
+  }
+  throw new Error('the seed has no goods on sale');
+}
+
+/** A signed-in shopper with three lines in the cart. */
+export async function shopperWithCart(service: TestService): Promise<string> {
+  const { users, sessions, goods, cart } = service.app.repos;
+  const now = Math.floor(Date.now() / 1000);
+  const user = await users.create({ nickname: '购物车', mobile: '13700000099' }, now);
+  let lines = 0;
+  for (let id = 1; id < 500 && lines < 3; id++) {
+    const sku = (await goods.byId(id))?.type === 1 ? (await goods.skus(id))[0] : undefined;
+    if (!sku) continue;
+    await cart.put(user.id, id, sku.id, 1, now);
+    lines++;
+  }
+  return sessions.issue(user.id, now);
+}
+
+const kb = (bytes: number) => Math.round((bytes / 1024) * 10) / 10;
+
+function weightLines(label: string, weight: RouteWeight, targets?: { js: number; css: number }): BenchLine[] {
+  const detail = `${weight.requests} requests, ${weight.files.length} JS/CSS files`;
+  return [
+    {
+      name: `web: ${label}: JavaScript (gzip)`,
+      value: kb(weight.jsBytes),
+      unit: ' kB',
+      target: targets ? `≤ ${targets.js} kB` : '',
+      ok: !targets || kb(weight.jsBytes) <= targets.js,
+      detail,
+    },
+    {
+      name: `web: ${label}: CSS (gzip)`,
+      value: kb(weight.cssBytes),
+      unit: ' kB',
+      target: targets ? `≤ ${targets.css} kB` : '',
+      ok: !targets || kb(weight.cssBytes) <= targets.css,
+    },
+    { name: `web: ${label}: requests`, value: weight.requests, unit: '', target: '', ok: true, detail: weight.files.join(' ') },
+  ];
+}
+
+export async function benchWeb(): Promise<BenchLine[]> {
+  await ensureWebBuild();
+  const [service, browser] = await Promise.all([startService(), launchBrowser()]);
+  try {
+    const tabBar = await benchTabBar(browser, service);
+    const feed = await weighRoute(browser, service, service.webUrl, 'first-frame');
+    const product = await weighRoute(browser, service, await productUrl(service), 'quiet');
+    const cart = await weighRoute(browser, service, `${service.webUrl}pages/cart/index`, 'quiet', await shopperWithCart(service));
+    return [
+      tabBar,
+      ...weightLines('feed before its first frame', feed, { js: FEED_JS_TARGET_KB, css: FEED_CSS_TARGET_KB }),
+      ...weightLines('product page until quiet', product),
+      ...weightLines('cart until quiet', cart),
+    ];
+  } finally {
+    await browser.close();
+    await service.close();
+  }
 }

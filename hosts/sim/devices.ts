@@ -85,6 +85,8 @@ export class SimDevices {
   readonly savedImages: string[] = [];
   readonly chooseImageCalls: Array<{ count: number }> = [];
   readonly videoCommands: VideoCommand[] = [];
+  /** Videos the app asked to have loaded before their player is drawn. */
+  readonly preparedVideos: Array<{ src: string; slot: number; autoplay: boolean }> = [];
   readonly payments: PaymentRequest[] = [];
   readonly shares: Array<WeChatShare | SystemShare> = [];
   readonly installs: Array<{ filePath: string; force: boolean }> = [];
@@ -157,6 +159,9 @@ export class SimDevices {
       pause: () => this.videoCommands.push({ id, command: 'pause', at: this.scheduler.now, scope }),
       seek: (position) => this.videoCommands.push({ id, command: 'seek', position, at: this.scheduler.now, scope }),
     }),
+    prepare: (src, options) => {
+      this.preparedVideos.push({ src, ...options });
+    },
   } satisfies VideoHost;
 
   readonly payment = {

@@ -32,6 +32,7 @@
  * path without a script get { code: 0, msg: '', data: {} } (listed in `sim.unscripted`), or go to
  * a running service through real fetch with `realHttp: true` and `settings.root` set to it.
  */
+import type { HandedInValues } from '../../src/app/handedIn';
 import { startApp, type App, type AppContext, type AppSettings } from '../../src/app/main';
 import type { ScreenAt, ScreenRoute } from '../../src/app/screens';
 import type { Host, PageQuery, Screen, SystemInfo } from '../../src/platform/host';
@@ -396,6 +397,8 @@ export function createSim(options: SimOptions = {}): Sim {
 export interface StartOptions extends SimOptions {
   settings?: Partial<AppSettings>;
   launchQuery?: PageQuery;
+  /** What the page was served with, as the web edition hands it in. */
+  handedIn?: HandedInValues;
   /**
    * Screens by route instead of the app's own ones: every other route of the page table is a
    * title-only page. `{}` keeps a test independent of which screens are built.
@@ -410,7 +413,7 @@ export async function startSim(options: StartOptions = {}): Promise<StartedSim> 
   const sim = createSim(options) as StartedSim;
   const settings: AppSettings = { root: TEST_ROOT, signKey: TEST_SIGN_KEY, ...options.settings };
   const screens = options.screens && Object.fromEntries(Object.entries(options.screens).map(([route, build]) => [route, async () => ({ default: build })]));
-  sim.app = startApp(sim.host, settings, { query: options.launchQuery ?? {} }, { screens });
+  sim.app = startApp(sim.host, settings, { query: options.launchQuery ?? {}, handedIn: options.handedIn }, { screens });
   sim.ctx = sim.app.context;
   await sim.flush();
   return sim;

@@ -9,6 +9,8 @@ declare module '*.vue' {
 interface TavanuSettings {
   root: string;
   signKey: string;
+  /** The feed's first page, when the page opens the feed. */
+  feed?: unknown;
 }
 
 interface Window {

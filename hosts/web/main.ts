@@ -1,4 +1,5 @@
 import { createApp, defineAsyncComponent } from 'vue';
+import type { HandedInValues } from '../../src/app/handedIn';
 import { startApp, type App as TavanuApp, type AppSettings } from '../../src/app/main';
 import { parseQuery } from '../../src/platform/host';
 import AppShell from './components/AppShell.vue';
@@ -14,6 +15,12 @@ function readSettings(): AppSettings {
   const injected = window.__TAVANU_SETTINGS__;
   if (injected?.root) return { root: injected.root, signKey: injected.signKey };
   return { root: `${location.origin}/`, signKey: import.meta.env.VITE_TAVANU_SIGN_KEY ?? '' };
+}
+
+/** What the service served the page with beside the settings (the feed's first page). */
+function readHandedIn(): HandedInValues {
+  const feed = window.__TAVANU_SETTINGS__?.feed;
+  return feed ? { feedPage: feed } : {};
 }
 
 const web = createWebHost();
@@ -35,6 +42,8 @@ vue.component('NavBar', NavBar);
 // The sanitiser loads with the first screen that shows rich text.
 vue.component('RichText', defineAsyncComponent(() => import('./components/RichText.vue')));
 vue.component('PagedList', defineAsyncComponent(() => import('./components/PagedList.vue')));
+// What a screen shows until its data has come (it brings Vant's skeleton, as the screens bring Vant).
+vue.component('ScreenSkeleton', defineAsyncComponent(() => import('./components/ScreenSkeleton.vue')));
 vue.config.errorHandler = (error, _instance, info) => console.error('[view]', info, error);
 vue.mount('#app');
 // Every dialog and sheet, Vant's or our own, takes focus while open and gives it back.
@@ -45,7 +54,9 @@ let started = false;
 function start(): void {
   if (started) return;
   started = true;
-  app = startApp(web.host, readSettings(), { query: parseQuery(location.search.slice(1)) });
+  app = startApp(web.host, readSettings(), { query: parseQuery(location.search.slice(1)), handedIn: readHandedIn() });
+  // The app has claimed the page's first video by now if it is to show it.
+  web.videoViews.pool.dropUnclaimedBoot();
 }
 requestAnimationFrame(() => setTimeout(start, 0));
 // Background tabs get no animation frames.

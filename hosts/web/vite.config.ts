@@ -1,23 +1,23 @@
 import { fileURLToPath } from 'node:url';
-import { defineConfig, type Plugin } from 'vite';
+import { defineConfig } from 'vite';
 import vue from '@vitejs/plugin-vue';
 import Components from 'unplugin-vue-components/vite';
 import { VantResolver } from '@vant/auto-import-resolver';
+import { iconFontAsFile } from './fonts.js';
+import { precompressed } from './precompress.js';
+import { inlineEntryStyles, routePreloads } from './preload.js';
 import { textFollowsFontSize } from './styles/textScale.js';
 
 const webRoot = fileURLToPath(new URL('.', import.meta.url));
 const repoRoot = fileURLToPath(new URL('../..', import.meta.url));
 
-/** Vant's icon font names a CDN copy as a fallback; the embedded copy is enough, and we call no third party. */
-function iconFontWithoutCdn(): Plugin {
-  return {
-    name: 'tavanu:icon-font-without-cdn',
-    enforce: 'pre',
-    transform(code, id) {
-      if (!/vant[\\/]es[\\/]icon[\\/]index\.css/.test(id)) return null;
-      return { code: code.replace(/,\s*url\(\/\/at\.alicdn\.com[^)]*\)\s*format\("woff"\)/g, ''), map: null };
-    },
-  };
+/**
+ * The home feed's screen, view and parts. Left out: the privacy popup's view, which loads only
+ * when it shows, and the winners strip, which waits for the detail reply and brings Vant.
+ */
+function feedModule(id: string): boolean {
+  if (/(PrivacyPopup|WinnersStrip)\.vue/.test(id)) return false;
+  return /src[\\/](pages[\\/]index[\\/]|components[\\/](feed[\\/]|MyVideo\.vue|myVideo\.ts|privacyPopup\.ts))/.test(id);
 }
 
 // The web edition: served by the service at root + "h5/", so every asset lives under /h5/.
@@ -26,7 +26,10 @@ export default defineConfig({
   base: '/h5/',
   envDir: repoRoot,
   plugins: [
-    iconFontWithoutCdn(),
+    iconFontAsFile(),
+    routePreloads(),
+    inlineEntryStyles(),
+    precompressed(),
     vue(),
     // Vant components used in templates are imported on demand, each with its own CSS.
     Components({ dts: false, dirs: [], resolvers: [VantResolver()] }),
@@ -39,6 +42,24 @@ export default defineConfig({
     target: 'es2020',
     // Keep the first route small: vendor code for later screens loads with them.
     chunkSizeWarningLimit: 400,
+    rolldownOptions: {
+      output: {
+        codeSplitting: {
+          // A group takes only its own modules: Vue and the app's core stay in the entry.
+          includeDependenciesRecursively: false,
+          groups: [
+            // What the entry loads stays in the entry (as without groups).
+            { name: 'boot', tags: ['$initial'], priority: 40 },
+            // Vant's components, their shared helpers and styles: one file, cached once for every screen.
+            { name: 'vant', test: /node_modules[\\/](vant|@vant)[\\/]/, priority: 30 },
+            // The feed and everything it needs beyond the entry: one file the service preloads.
+            { name: 'feed', test: feedModule, priority: 20 },
+            // Small pieces shared by several screens go into one file instead of a dozen.
+            { name: 'shared', test: /[\\/](src|hosts[\\/]web)[\\/]/, minShareCount: 2, priority: 10 },
+          ],
+        },
+      },
+    },
   },
   server: {
     fs: { allow: [repoRoot] },

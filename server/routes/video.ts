@@ -1,7 +1,9 @@
 // Area "video": the home feed, a video's detail, its comments, likes, collections and shares;
 // and the page a shared video opens.
+import type { FastifyInstance } from 'fastify';
 import { z } from 'zod';
 import { zId, zPage } from '../lib/params.js';
+import type { Repos } from '../repos/index.js';
 import {
   commentRecord,
   commentText,
@@ -17,12 +19,15 @@ import { answer, defineOperation, defineRouteModule } from './operation.js';
 /** The feed's page size is the service's choice; the app sends only the page number. */
 export const FEED_PAGE_SIZE = 10;
 
+/** One page of the feed as `video/index` answers it, from the shared cache; null is a visitor. */
+export async function feedPage(app: FastifyInstance, repos: Repos, userId: number | null, pageNum: number, root: string, url: (ref: string) => string) {
+  return { list: await cachedFeedPage(app.caches, repos, pageNum, FEED_PAGE_SIZE, userId, root, url) };
+}
+
 const index = defineOperation({
   path: 'video/index',
   params: z.object({ pageNum: zPage.pageNum }),
-  async handle({ params, repos, user, root, url, app }) {
-    return { list: await cachedFeedPage(app.caches, repos, params.pageNum, FEED_PAGE_SIZE, user?.id ?? null, root, url) };
-  },
+  handle: ({ params, repos, user, root, url, app }) => feedPage(app, repos, user?.id ?? null, params.pageNum, root, url),
 });
 
 const detail = defineOperation({

@@ -1,30 +1,42 @@
 // The built web edition at /h5/: files as they are, except index.html, which receives the
-// runtime settings (service root and sign key) and answers every page address of the app.
+// runtime settings (service root and sign key) and answers every page address of the app, with
+// the files of the addressed page preloaded and, for the home feed, its first page handed in.
 import fastifyStatic from '@fastify/static';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { randomBytes } from 'node:crypto';
 import { existsSync, readFileSync, statSync } from 'node:fs';
 import path from 'node:path';
-import { serviceRoot } from '../lib/urls.js';
+import { absoluteUrl, serviceRoot } from '../lib/urls.js';
 import { webAppPolicy } from '../plugins/security-headers.js';
+import { feedPage } from './video.js';
+import { FEED_ROUTE, firstVideoElement, goodsIdOf, preloadLinks, preloadReader, PRODUCT_ROUTE, pictureLink, routeOfAddress } from './web-page.js';
 
 export const WEB_PREFIX = '/h5/';
 export const SETTINGS_MARKER = '<!--tavanu-settings-->';
+/** Where the page's first video goes (the feed's). */
+export const FIRST_MEDIA_MARKER = '<!--tavanu-first-media-->';
 
 export interface WebSettings {
   root: string;
   signKey: string;
+  /** The feed's first page, as `video/index` answers a visitor, when the page opens the feed. */
+  feed?: { list: unknown[] };
 }
 
 /** The settings script; "<" is escaped so no value can close the script element. */
 export function settingsScript(settings: WebSettings, nonce: string): string {
-  const json = JSON.stringify({ root: settings.root, signKey: settings.signKey }).replace(/</g, '\\u003c');
+  const json = JSON.stringify({ root: settings.root, signKey: settings.signKey, feed: settings.feed }).replace(/</g, '\\u003c');
   return `<script nonce="${nonce}">window.__TAVANU_SETTINGS__=${json}</script>`;
 }
 
 export function injectSettings(html: string, script: string): string {
   if (html.includes(SETTINGS_MARKER)) return html.replace(SETTINGS_MARKER, () => script);
   return html.replace(/<\/head>/i, () => `${script}</head>`);
+}
+
+/** The first media goes where the page marks it; a page without the mark gets none. */
+export function injectFirstMedia(html: string, element: string): string {
+  return html.replace(FIRST_MEDIA_MARKER, () => element);
 }
 
 function indexReader(webDir: string) {
@@ -47,18 +59,49 @@ export async function registerWebEdition(app: FastifyInstance): Promise<void> {
   const { webDir, publicUrl } = app.settings;
   const signKey = app.keys.sign;
   const readIndex = indexReader(webDir);
+  const readPreloads = preloadReader(webDir);
 
-  const answerIndex = (request: FastifyRequest, reply: FastifyReply) => {
+  /** The feed's first page; the page still opens (the app asks itself) should it fail. */
+  const firstFeedPage = async (root: string) => {
+    try {
+      return await feedPage(app, app.repos, null, 1, root, (ref) => absoluteUrl(root, ref));
+    } catch (error) {
+      app.log.error({ err: error }, 'first feed page for the web edition failed');
+      return undefined;
+    }
+  };
+
+  /** A product page's cover (its first picture, also its video's poster) as a preload link. */
+  const productCover = async (query: unknown, root: string) => {
+    const id = goodsIdOf(query);
+    if (!id) return '';
+    try {
+      const [first] = await app.repos.goods.images(id);
+      return first ? pictureLink(absoluteUrl(root, first)) : '';
+    } catch (error) {
+      app.log.error({ err: error, id }, 'product cover for the web edition failed');
+      return '';
+    }
+  };
+
+  const answerIndex = async (request: FastifyRequest, reply: FastifyReply) => {
     const html = readIndex();
+    // Revalidated every time: it names the hashed files of the current build.
     reply.header('cache-control', 'no-cache');
     if (html === undefined) return reply.code(503).type('text/html; charset=utf-8').send(NOT_BUILT_PAGE);
     const root = serviceRoot(request, publicUrl);
     const nonce = randomBytes(16).toString('base64');
+    const route = routeOfAddress(request.url, WEB_PREFIX);
+    const feed = route === FEED_ROUTE ? await firstFeedPage(root) : undefined;
+    const first = feed?.list[0];
+    const cover = route === PRODUCT_ROUTE ? await productCover(request.query, root) : '';
+    const head = settingsScript({ root, signKey, feed }, nonce) + cover + preloadLinks(readPreloads()[route], WEB_PREFIX);
+    const page = injectFirstMedia(injectSettings(html, head), first?.path ? firstVideoElement(first) : '');
     return reply
       .type('text/html; charset=utf-8')
       .header('content-security-policy', webAppPolicy(nonce, root))
       .header('x-frame-options', 'SAMEORIGIN')
-      .send(injectSettings(html, settingsScript({ root, signKey }, nonce)));
+      .send(page);
   };
 
   app.get('/h5', (_request, reply) => reply.redirect(WEB_PREFIX));
@@ -78,11 +121,15 @@ export async function registerWebEdition(app: FastifyInstance): Promise<void> {
     wildcard: true,
     dotfiles: 'deny',
     decorateReply: false,
+    // The build writes .br and .gz copies beside each script and stylesheet.
+    preCompressed: true,
     cacheControl: false,
     setHeaders(res, filePath) {
       // Vite puts a content hash into every file name under assets/.
       const hashed = filePath.includes(`${path.sep}assets${path.sep}`);
       res.setHeader('cache-control', hashed ? 'public, max-age=31536000, immutable' : 'no-cache');
+      // The same address answers brotli, gzip or plain by what the browser accepts.
+      res.setHeader('vary', 'accept-encoding');
     },
   });
 }

@@ -5,6 +5,7 @@ import { createCommon, type Common } from '../libs/common';
 import { createDb, type Db } from '../libs/db';
 import type { Host, Screen, SystemInfo } from '../platform/host';
 import { createConfig, type Config } from './config';
+import { createHandedIn, type HandedIn } from './handedIn';
 import { createStore, type Store } from './store';
 
 export interface AppSettings {
@@ -29,17 +30,19 @@ export interface AppContext {
   api: Api;
   store: Store;
   metrics: DisplayMetrics;
+  /** What the page was served with; one record for every context of the app. */
+  handedIn: HandedIn;
   /** The screen of the page directly below the current one, to hand a choice back. */
   $prePage(): Screen | undefined;
 }
 
-export function createAppContext(host: Host, settings: AppSettings): AppContext {
+export function createAppContext(host: Host, settings: AppSettings, handedIn: HandedIn = createHandedIn()): AppContext {
   const config = createConfig(settings.root);
   const store = createStore(host);
   const db = createDb(host);
   // `common` and `api` call each other (the session rules navigate, guards request the user
   // record); each looks the other up through this record when called.
-  const context = { host, config, store, db } as AppContext;
+  const context = { host, config, store, db, handedIn } as AppContext;
   context.common = createCommon(context);
   context.api = createApi({
     host,

@@ -1,6 +1,8 @@
 // The app's start: one shared context, the screen factory handed to the host, the launch run.
 import type { Host, PageQuery, Screen, ScreenFactory } from '../platform/host';
+import { startHandedFeed } from '../pages/index/handedFeed';
 import { createAppContext, type AppContext, type AppSettings } from './context';
+import { createHandedIn, type HandedInValues } from './handedIn';
 import { runLaunch } from './launch';
 import { entryRoute, findPage, tabBar } from './pages';
 import { basePage, withBasePage } from './screen';
@@ -26,7 +28,7 @@ export function screenFactory(host: Host, settings: AppSettings, shared: AppCont
     const load = screens[page.route];
     if (!load) return host.observable({ title: page.title });
     const module = await load();
-    const ctx = page.native ? createAppContext(host, settings) : shared;
+    const ctx = page.native ? createAppContext(host, settings, shared.handedIn) : shared;
     const own = module.default(ctx);
     const screen = page.native ? own : withBasePage(own, basePage(ctx));
     // The view of a natively rendered page must bind to that page's own context, not the shared one.
@@ -41,11 +43,19 @@ export interface StartOptions {
   screens?: ScreenRegistry;
 }
 
-export function startApp(host: Host, settings: AppSettings, launch: { query: PageQuery }, options: StartOptions = {}): App {
-  const context = createAppContext(host, settings);
+export interface LaunchData {
+  query: PageQuery;
+  /** What the page was served with beside the settings. */
+  handedIn?: HandedInValues;
+}
+
+export function startApp(host: Host, settings: AppSettings, launch: LaunchData, options: StartOptions = {}): App {
+  const context = createAppContext(host, settings, createHandedIn(launch.handedIn));
   const createScreen = screenFactory(host, settings, context, options.screens);
   // Launch first: a stored session is in the store before the first page is built.
   runLaunch(context, launch);
+  // The feed's first video starts loading now, while the feed's code still does.
+  startHandedFeed(context);
   host.pages.mount(createScreen, tabRoutes, entryRoute);
   return { context, createScreen };
 }

@@ -248,6 +248,11 @@ export interface VideoContext {
 export interface VideoHost {
   /** The player with this id on the given screen. */
   createContext(id: string, screen: Screen): VideoContext;
+  /**
+   * A player for this address will be drawn in the given slot of the feed: the host may load it
+   * (and with autoplay, start it) before the player's view exists.
+   */
+  prepare(src: string, options: { slot: number; autoplay: boolean }): void;
 }
 
 export interface PaymentRequest {

@@ -22,8 +22,9 @@ describe('screen reader', () => {
     const phone = await openPhone(browser, service);
     try {
       await phone.page.goto(service.webUrl);
-      const feed = await phone.waitForCall('video/index');
-      const first = (feed.reply?.data as { list: Array<{ title: string; goods_title: string; shopname: string }> }).list[0];
+      // The feed's first page comes with the web page.
+      const handed = await phone.page.evaluate(() => window.__TAVANU_SETTINGS__?.feed);
+      const first = (handed as { list: Array<{ title: string; goods_title: string; shopname: string }> }).list[0];
       const tabs = phone.page.getByRole('tablist', { name: '主菜单' }).getByRole('tab');
       await expect.poll(() => tabs.count()).toBe(5);
       await expect.poll(() => phone.page.locator('[data-tabbar] [role="tab"][aria-selected="true"]').allTextContents()).toEqual(['Tavanu']);

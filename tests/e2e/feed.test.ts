@@ -143,7 +143,10 @@ describe('home feed, first start', () => {
       item = await shownItem();
     }
     const { shown } = await feedState(phone.page);
-    const feed = phone.calls.filter((call) => call.path === 'video/index').flatMap((call) => (call.reply?.data as { list: Array<{ goods_id: number }> }).list);
+    // Page 1 came with the web page; the later pages through the service.
+    const handed = await phone.page.evaluate(() => (window.__TAVANU_SETTINGS__?.feed as { list: Array<{ goods_id: number }> } | undefined)?.list ?? []);
+    const asked = phone.calls.filter((call) => call.path === 'video/index').flatMap((call) => (call.reply?.data as { list: Array<{ goods_id: number }> }).list);
+    const feed = [...handed, ...asked];
     const goodsId = feed[shown].goods_id;
     await item.locator('[data-goods-block]').click();
     await expect.poll(() => phone.page.url()).toContain(`/pages/goods/detail?id=${goodsId}`);

@@ -73,9 +73,10 @@ async function openProduct(phone: Phone, id: number): Promise<void> {
   await phone.page.goto(`${service.webUrl}pages/goods/detail?id=${id}`);
   await topPage(phone.page).locator('.goods-box__title').waitFor({ state: 'visible' });
   await phone.waitForCall('goods/detail');
-  // The page's pictures are drawn, so the layout is the final one.
+  // The page's pictures are drawn, so the layout is the final one; a lazy one below the fold
+  // has its box reserved, so the layout does not wait for it.
   await expect.poll(() => topPage(phone.page).locator('.pick__picture').evaluateAll((pictures) =>
-    pictures.every((picture) => (picture as HTMLImageElement).complete))).toBe(true);
+    pictures.every((picture) => (picture as HTMLImageElement).complete || (picture as HTMLImageElement).loading === 'lazy'))).toBe(true);
 }
 
 /** Scrolls the top page so the element's top is at the screen's top. */

@@ -4,6 +4,11 @@ import { trackOverlay } from './overlays';
 
 const DEFAULT_TOAST_MS = 1500;
 const FRAME = '#app';
+/**
+ * Most requests answer well within this: the loading indicator is drawn only for those that do
+ * not, so fast ones neither flash it nor bring in the toast code while the first page loads.
+ */
+export const LOADING_DRAW_DELAY_MS = 300;
 
 const toastTypes: Record<ToastIcon, 'success' | 'fail' | 'loading' | 'text'> = {
   success: 'success',
@@ -33,6 +38,17 @@ function withUi(work: (vant: FeedbackUi) => void): void {
     .catch((error) => console.error('[feedback]', error));
 }
 
+/** Takes every tap on the app while a masked loading indicator waits to be drawn. */
+function tapBlocker(): () => void {
+  const frame = document.querySelector(FRAME);
+  if (!frame) return () => undefined;
+  const blocker = document.createElement('div');
+  blocker.className = 'host-tap-blocker';
+  blocker.setAttribute('aria-hidden', 'true');
+  frame.appendChild(blocker);
+  return () => blocker.remove();
+}
+
 /**
  * Toasts and the loading indicator share one spot on screen. Each hide call only closes its own
  * kind, so hiding the loading indicator never swallows the error toast that replaced it.
@@ -40,17 +56,30 @@ function withUi(work: (vant: FeedbackUi) => void): void {
 export function createFeedback(): FeedbackHost {
   let showing: 'toast' | 'loading' | null = null;
   let toastTimer: ReturnType<typeof setTimeout> | undefined;
+  /** A loading indicator not drawn yet: its timer and the tap blocker standing in for its mask. */
+  let waitingLoading: { timer: ReturnType<typeof setTimeout>; unblock: () => void } | null = null;
+
+  function stopWaiting(): boolean {
+    if (!waitingLoading) return false;
+    clearTimeout(waitingLoading.timer);
+    waitingLoading.unblock();
+    waitingLoading = null;
+    return true;
+  }
 
   function close(kind: 'toast' | 'loading'): void {
     if (showing !== kind) return;
     showing = null;
     clearTimeout(toastTimer);
+    // Never drawn: nothing to close.
+    if (stopWaiting()) return;
     withUi((vant) => vant.closeToast());
   }
 
   return {
     showToast({ title, icon = 'success', duration = DEFAULT_TOAST_MS, mask = false }) {
       clearTimeout(toastTimer);
+      stopWaiting();
       showing = 'toast';
       withUi((vant) => vant.showToast({
         message: title,
@@ -66,8 +95,13 @@ export function createFeedback(): FeedbackHost {
     hideToast: () => close('toast'),
     showLoading({ title, mask = false }) {
       clearTimeout(toastTimer);
+      stopWaiting();
       showing = 'loading';
-      withUi((vant) => vant.showLoadingToast({ message: title, forbidClick: mask, duration: 0, teleport: FRAME, className: 'host-loading' }));
+      const timer = setTimeout(() => {
+        stopWaiting();
+        withUi((vant) => vant.showLoadingToast({ message: title, forbidClick: mask, duration: 0, teleport: FRAME, className: 'host-loading' }));
+      }, LOADING_DRAW_DELAY_MS);
+      waitingLoading = { timer, unblock: mask ? tapBlocker() : () => undefined };
     },
     hideLoading: () => close('loading'),
 

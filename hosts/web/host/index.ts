@@ -54,6 +54,7 @@ export function createWebHost(base: string = import.meta.env.BASE_URL): WebHost 
   setLifecycleLog((...parts) => console.error(...parts));
   const clock = createClock();
   const tabBar = createTabBar();
+  const videoPool = createVideoPool();
   // Defined below; the system facility asks it what the host draws over the current page.
   let chromeHeight = () => 0;
   const system = createSystem(() => chromeHeight());
@@ -82,7 +83,7 @@ export function createWebHost(base: string = import.meta.env.BASE_URL): WebHost 
     system: { getInfoSync: system.getInfoSync, getInfo: system.getInfo },
     clock,
     media: createMedia(),
-    video: createVideo((screen) => navigator.pageOf(screen)?.element ?? null),
+    video: createVideo((screen) => navigator.pageOf(screen)?.element ?? null, videoPool),
     payment: createPayment(),
     share: createShare(),
     installer: createInstaller(),
@@ -94,6 +95,6 @@ export function createWebHost(base: string = import.meta.env.BASE_URL): WebHost 
 
   document.addEventListener('visibilitychange', () => navigator.appVisible(document.visibilityState === 'visible'));
 
-  const videoViews: VideoViews = { bindScope: bindVideoScope, pool: createVideoPool() };
+  const videoViews: VideoViews = { bindScope: bindVideoScope, pool: videoPool };
   return { host, navigator, videoViews, tabBar: tabBar.state, metrics: system.metrics };
 }

@@ -11,8 +11,9 @@ export function bindVideoScope(scope: object, element: HTMLElement | null): void
   else scopes.delete(toRaw(scope));
 }
 
-export function createVideo(elementOf: (screen: Screen) => HTMLElement | null): VideoHost {
+export function createVideo(elementOf: (screen: Screen) => HTMLElement | null, pool: VideoPool): VideoHost {
   return {
+    prepare: (src, { slot, autoplay }) => pool.prepare(slot, src, autoplay),
     createContext(id: string, screen: Screen): VideoContext {
       const player = (): HTMLVideoElement | null => {
         const root = scopes.get(toRaw(screen)) ?? elementOf(screen);
@@ -55,9 +56,14 @@ export interface PooledVideo {
  */
 const NEIGHBOUR_WAIT_MS = 1500;
 
+/** The holder of the feed's first video when the service served it with the page. */
+const BOOT_HOLDER = '[data-boot-video]';
+
 export function createVideoPool(size = 3) {
   const elements: Array<HTMLVideoElement | undefined> = [];
   const owners: Array<object | undefined> = [];
+  /** Slots loaded ahead of their player, with the address they were loaded with. */
+  const prepared: Array<string | undefined> = [];
   const sound = reactive({ on: false });
   const started = { value: false };
   const waiting: Array<() => void> = [];
@@ -71,10 +77,28 @@ export function createVideoPool(size = 3) {
     waiting.push(load);
   };
 
-  function element(slot: number): HTMLVideoElement {
+  /** The page's first video when it was served for this address, taken out of its holder's wait. */
+  function bootVideo(src: string): HTMLVideoElement | undefined {
+    const holder = document.querySelector<HTMLElement>(BOOT_HOLDER);
+    const video = holder?.querySelector('video');
+    if (!holder || !video || video.getAttribute('src') !== src) return undefined;
+    holder.hidden = false;
+    return video;
+  }
+
+  /** Starts the element of the shown item: muted when the browser wants a gesture for sound. */
+  function start(video: HTMLVideoElement): void {
+    video.addEventListener('playing', startedPlaying, { once: true });
+    video.play().catch(() => {
+      video.muted = true;
+      video.play().catch(() => undefined);
+    });
+  }
+
+  function element(slot: number, adopt?: HTMLVideoElement): HTMLVideoElement {
     let video = elements[slot];
     if (!video) {
-      video = document.createElement('video');
+      video = adopt ?? document.createElement('video');
       video.setAttribute('playsinline', '');
       video.setAttribute('webkit-playsinline', '');
       video.setAttribute('x5-playsinline', '');
@@ -90,10 +114,31 @@ export function createVideoPool(size = 3) {
   return {
     size,
     sound,
+    /**
+     * Loads a slot before its player's view is drawn (the feed's first video, as the app starts):
+     * the page's own first video when it was served with it, else a new element.
+     */
+    prepare(slot: number, src: string, autoplay: boolean): void {
+      const index = slot % size;
+      if (owners[index] || prepared[index] === src) return;
+      const video = element(index, elements[index] ? undefined : bootVideo(src));
+      video.muted = !sound.on;
+      if (video.getAttribute('src') !== src) video.src = src;
+      prepared[index] = src;
+      if (autoplay) start(video);
+    },
+    /** A first video the page was served with but the app will not show (no consent yet) goes. */
+    dropUnclaimedBoot(): void {
+      const holder = document.querySelector<HTMLElement>(BOOT_HOLDER);
+      if (holder && !elements.some((video) => video && holder.contains(video))) holder.remove();
+    },
     /** The element of a slot for a new owner, loaded with its video. */
     acquire(slot: number, owner: object, wanted: PooledVideo): HTMLVideoElement {
       const index = slot % size;
       const video = element(index);
+      // Loaded ahead for this very address: it goes on where it is instead of starting over.
+      const ahead = prepared[index] === wanted.src;
+      prepared[index] = undefined;
       owners[index] = toRaw(owner);
       video.id = 'myVideo';
       video.muted = !sound.on;
@@ -104,15 +149,13 @@ export function createVideoPool(size = 3) {
         else video.currentTime = 0;
       };
       // Until the first video plays, the neighbours wait, so it has the network and decoder alone.
-      if (!wanted.autoplay && !started.value) wait(load);
-      else load();
-      if (wanted.autoplay) {
-        video.addEventListener('playing', startedPlaying, { once: true });
-        video.play().catch(() => {
-          video.muted = true;
-          video.play().catch(() => undefined);
-        });
-      } else video.pause();
+      if (!ahead && !wanted.autoplay && !started.value) wait(load);
+      else if (!ahead) load();
+      if (wanted.autoplay) start(video);
+      else video.pause();
+      // The player's box takes the element from the page's holder, which then goes.
+      const holder = video.parentElement?.closest<HTMLElement>(BOOT_HOLDER);
+      if (holder) queueMicrotask(() => holder.remove());
       return video;
     },
     /** The owner is gone: its element stops, unless another owner has taken it meanwhile. */

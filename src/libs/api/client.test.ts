@@ -1,6 +1,7 @@
 import { createHash, createHmac } from 'node:crypto';
 import { describe, expect, it } from 'vitest';
 import { SIM_EPOCH, startBare, TEST_SIGN_KEY, transportFailure } from '../../../hosts/sim';
+import type { Api } from './index';
 
 const T = SIM_EPOCH / 1000;
 const signOf = (canonical: string) =>
@@ -212,6 +213,63 @@ describe('the single loading indicator', () => {
     sim.ctx.api.post('x/q', {}, { isLoadingHide: true, customFail: true });
     await sim.flush();
     expect(sim.loadingLog.length).toBe(before);
+  });
+});
+
+describe('writes under way', () => {
+  const requests = (sim: { requestsTo(path: string): unknown[] }, path: string) => sim.requestsTo(path).length;
+
+  it.each([
+    ['a draw entry', 'goods/lotteryApply', (api: Api) => api.lotteryApply(7, 3, 2)],
+    ['a payment', 'order/orderPay', (api: Api) => api.getOrderPay('SN1', 'alipay')],
+    ['an order', 'order/created', (api: Api) => api.createdOrder([1, 2], 1, 4, 0, '', 'balance')],
+    ['a deleted address', 'user/addressDel', (api: Api) => api.addressDel(4)],
+    ['a claimed coupon', 'shop/getCoupon', (api: Api) => api.addInCoupon(9)],
+    ['a sent message', 'message/sendMsg', (api: Api) => api.sendMsg(1, '你好')],
+  ])('%s tapped twice while it is under way is sent once; its answer frees it', async (_name, path, send) => {
+    const sim = await startBare({ storage: { userToken: 'tk' } });
+    sim.hold(path);
+    const answered: unknown[] = [];
+    send(sim.ctx.api).then((reply) => answered.push(reply));
+    send(sim.ctx.api).then((reply) => answered.push(reply));
+    await sim.flush();
+    expect(requests(sim, path)).toBe(1);
+    sim.lastRequest(path)!.respond({ code: 0, data: {}, msg: '成功' });
+    await sim.flush();
+    expect(answered).toHaveLength(1);
+    send(sim.ctx.api);
+    await sim.flush();
+    expect(requests(sim, path)).toBe(2);
+  });
+
+  it('is freed by an error reply and by a lost connection as much as by success', async () => {
+    const sim = await startBare({ storage: { userToken: 'tk' } });
+    sim.hold('goods/lotteryApply');
+    const enter = () => sim.ctx.api.lotteryApply(7, 3, 2).catch(() => undefined);
+    enter();
+    await sim.flush();
+    sim.lastRequest('goods/lotteryApply')!.respond({ code: 4001, msg: '抽奖已结束' });
+    await sim.flush();
+    enter();
+    await sim.flush();
+    sim.lastRequest('goods/lotteryApply')!.fail({ errMsg: 'request:fail timeout' });
+    await sim.flush();
+    enter();
+    await sim.flush();
+    expect(requests(sim, 'goods/lotteryApply')).toBe(3);
+  });
+
+  it('holds back only the same write: other fields, other writes and reads go', async () => {
+    const sim = await startBare({ storage: { userToken: 'tk' } });
+    sim.hold('cart/update').hold('goods/detail');
+    const { api } = sim.ctx;
+    api.updateCart({ id: 1, num: 2 });
+    api.updateCart({ id: 1, num: 3 });
+    api.getGoodsDetail(5);
+    api.getGoodsDetail(5);
+    await sim.flush();
+    expect(requests(sim, 'cart/update')).toBe(2);
+    expect(requests(sim, 'goods/detail')).toBe(2);
   });
 });
 

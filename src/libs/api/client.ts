@@ -9,6 +9,7 @@ import type { Feedback } from '../common/feedback';
 import { computeSign } from './sign';
 import type { Params, Reply, RequestOptions } from './types';
 import type { UploadData } from './wire';
+import { createWriteGuard } from './writeGuard';
 
 export const REQUEST_TIMEOUT_MS = 60_000;
 export const SESSION_INVALID = 1100;
@@ -46,6 +47,7 @@ function replyCode(body: unknown): unknown {
 export function createClient(deps: ClientDeps): Client {
   const { host, config, store, db, feedback, signKey } = deps;
   const feedbackHost = host.feedback;
+  const writes = createWriteGuard();
 
   function platformName(): string {
     if (store.state.platform) return store.state.platform;
@@ -100,6 +102,9 @@ export function createClient(deps: ClientDeps): Client {
         deps.nav.jumpToLogin();
         return;
       }
+      // The same write is under way: this tap sends nothing, and its continuation never runs.
+      const release = writes.claim(path, params);
+      if (!release) return;
       signParams(addCommonParams(params));
       if (!opts.isLoadingHide) feedbackHost.showLoading({ title: LOADING_TEXT, mask: true });
       host.http
@@ -111,6 +116,7 @@ export function createClient(deps: ClientDeps): Client {
         })
         .then(
           (reply) => {
+            release();
             if (!opts.isLoadingHide) feedbackHost.hideLoading();
             const body = reply.data as Reply;
             if (!replyCode(body)) {
@@ -122,6 +128,7 @@ export function createClient(deps: ClientDeps): Client {
           },
           (failure: HttpFailure) => {
             // No reply at all: the caller's continuation never runs and the screen stays as it was.
+            release();
             if (!opts.isLoadingHide) feedbackHost.hideLoading();
             if (!opts.customFail && failure?.response) feedback.errorToShow(failure.response);
           },

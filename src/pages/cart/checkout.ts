@@ -53,6 +53,9 @@ export interface CheckoutView {
 
 /** A screen the checkout page draws: its view, and its answers to the page's taps. */
 export interface CheckoutScreen {
+  /** What the page shows comes with replies: a skeleton until both have come. */
+  loaded: boolean;
+  addressLoaded: boolean;
   checkoutView(): CheckoutView;
   choosePaytype(paytype: PayType): void;
   /** Only where the view lets the address be tapped. */
@@ -156,6 +159,10 @@ export function checkoutFields() {
     discount: '0.00',
     /** An order is being placed or paid: "立即支付" sends nothing more. */
     paying: false,
+    /** The goods to pay for have come: until then the page shows a skeleton, never "￥0.00". */
+    loaded: false,
+    /** The default address has been asked for and answered (or refused): until then no "choose an address". */
+    addressLoaded: false,
   };
 }
 

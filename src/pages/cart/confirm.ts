@@ -68,10 +68,17 @@ const screen = defineScreen((ctx) => ({
       const discount = groupsDiscountFen(groups);
       this.discount = yuan(discount);
       this.total = yuan(amountFen(groups.flatMap((group) => group.list ?? [])) - discount);
+      this.loaded = true;
     }, ignore);
-    ctx.api.addressDefault().then((reply) => {
-      if (hasFields(reply.data)) this.address = { ...emptyAddress(), ...reply.data };
-    }, ignore);
+    ctx.api.addressDefault().then(
+      (reply) => {
+        if (hasFields(reply.data)) this.address = { ...emptyAddress(), ...reply.data };
+        this.addressLoaded = true;
+      },
+      () => {
+        this.addressLoaded = true;
+      },
+    );
   },
 
   checkoutGroups(): CheckoutGroup[] {

@@ -87,10 +87,17 @@ export function directBuyScreen(kind: DirectKind) {
         const discount = bestCouponFen(this.data.user_coupon, subtotal);
         this.discount = yuan(discount);
         this.total = yuan(subtotal - discount);
+        this.loaded = true;
       }, () => {});
-      ctx.api.addressDefault().then((reply) => {
-        if (hasFields(reply.data)) this.address = { ...emptyAddress(), ...reply.data };
-      }, () => {});
+      ctx.api.addressDefault().then(
+        (reply) => {
+          if (hasFields(reply.data)) this.address = { ...emptyAddress(), ...reply.data };
+          this.addressLoaded = true;
+        },
+        () => {
+          this.addressLoaded = true;
+        },
+      );
     },
 
     /** The price of the kind's field, as the service wrote it. */

@@ -63,6 +63,8 @@ const screen = defineScreen((ctx) => ({
   checkedAll: true,
   total: 0,
   data: [] as ShopGroup[],
+  /** The cart has come: until then the view shows a skeleton, not an empty cart. */
+  loaded: false,
   /** Management mode: the footer offers deletion instead of checkout. */
   showDelete: false,
 
@@ -78,6 +80,7 @@ const screen = defineScreen((ctx) => ({
     ctx.api.getCart().then((reply) => {
       this.total = reply.data.total;
       this.data = reply.data.data ?? [];
+      this.loaded = true;
     }, ignore);
   },
 

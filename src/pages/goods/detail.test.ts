@@ -76,6 +76,14 @@ describe('goods detail: loading', () => {
     },
   );
 
+  it.each([
+    ['the first picture', [{ picurl: 'http://cdn.test/1.jpg' }, { picurl: 'http://cdn.test/2.jpg' }], 'http://cdn.test/1.jpg'],
+    ['nothing without pictures', [], ''],
+  ])('covers its video with %s until it plays', async (_case, images, poster) => {
+    const { screen } = await openDetail(specGoods({ images }));
+    expect(screen.videoPoster()).toBe(poster);
+  });
+
   it('asks for the goods, three reviews and the default address, and preselects the first combination', async () => {
     const { sim, screen } = await openDetail(specGoods());
     expect(sim.lastRequest('goods/detail')?.params).toMatchObject({ id: 5 });
@@ -296,6 +304,20 @@ describe('goods detail: prize draw', () => {
     screen.lottery();
     await sim.flush();
     expect(sim.lastRequest('goods/lotteryApply')?.params).toMatchObject({ id: 9, goods_id: 5, address_id: 8 });
+  });
+
+  it('a quick second tap on "立即抽奖" sends nothing: one entry, one success toast', async () => {
+    const { sim, screen } = await openDetail(specGoods());
+    sim.hold('goods/lotteryApply');
+    screen.lotteryOpen();
+    screen.onReachBottom();
+    screen.lottery();
+    screen.lottery();
+    await sim.flush();
+    expect(sim.requestsTo('goods/lotteryApply')).toHaveLength(1);
+    sim.lastRequest('goods/lotteryApply')!.respond({ code: 0, msg: '参与成功', data: {} });
+    await sim.flush();
+    expect(sim.toastTitles().filter((title) => title === '参与成功')).toHaveLength(1);
   });
 
   it('goods without a draw answer "无对应抽奖活动"', async () => {

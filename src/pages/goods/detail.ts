@@ -17,6 +17,10 @@ const screen = defineNativeScreen((ctx) => ({
   dataComment: emptyReviews() as ReviewSummary,
   /** Width in pixels of the draw's progress fill. */
   pwidth: 0,
+  /** The goods have come: until then the view shows a skeleton, never zero prices. */
+  loaded: false,
+  /** The reviews have come: until then no "0 reviews". */
+  reviewsLoaded: false,
 
   onLoad(query) {
     this.id = this.readId(query.id);
@@ -27,6 +31,7 @@ const screen = defineNativeScreen((ctx) => ({
     ctx.api.getGoodsDetail(this.id).then((reply) => this.showGoods(reply.data), ignore);
     ctx.api.goodsCommentList(this.id, 1, 3).then((reply) => {
       this.dataComment = { ...emptyReviews(), ...reply.data };
+      this.reviewsLoaded = true;
     }, ignore);
     // Without a session there is no default address, and asking would end in the login screen.
     if (ctx.db.get('userToken', true)) {
@@ -48,11 +53,17 @@ const screen = defineNativeScreen((ctx) => ({
 
   showGoods(record: GoodsRecord) {
     this.applyGoods(record);
+    this.loaded = true;
     this.pwidth = progressWidth(this.data.lotteryData, ctx.host.system.getInfoSync().windowWidth);
     if (this.data.collect === true) this.favor = true;
   },
 
   // What the page shows
+
+  /** The video's cover until it plays: the first picture, so the gallery is never an empty frame. */
+  videoPoster(): string {
+    return this.data.images[0]?.picurl ?? '';
+  },
 
   lotteryText(): string {
     const lottery = this.data.lotteryData;

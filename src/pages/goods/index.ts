@@ -70,11 +70,14 @@ export function factoryBlock(entry: FactoryEntry): FactoryBlock {
 const screen = defineScreen((ctx) => ({
   keyword: '',
   data: emptyFactory() as FactoryData,
+  /** Its data has come: until then the view shows a skeleton, not empty figures. */
+  loaded: false,
 
   onLoad() {
     // Loaded once: the tab keeps its content while the app runs.
     ctx.api.getFactoryData().then((reply) => {
       this.data = factoryData(reply.data);
+      this.loaded = true;
     }, ignore);
   },
 

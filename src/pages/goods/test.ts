@@ -42,6 +42,8 @@ const screen = defineNativeScreen((ctx) => ({
   play: false,
   sample: samplePictures(ctx.config.basePicUrl),
   review: SAMPLE_REVIEW,
+  /** The goods have come: until then the view shows a skeleton, never zero prices. */
+  loaded: false,
 
   onLoad(query) {
     this.id = this.readId(query.id, SAMPLE_GOODS_ID);
@@ -49,7 +51,10 @@ const screen = defineNativeScreen((ctx) => ({
       ctx.common.errorToShow('参数有误', () => ctx.common.navigateBack());
       return;
     }
-    ctx.api.getGoodsDetail(this.id).then((reply) => this.applyGoods(reply.data), ignore);
+    ctx.api.getGoodsDetail(this.id).then((reply) => {
+      this.applyGoods(reply.data);
+      this.loaded = true;
+    }, ignore);
   },
 
   onShow() {

@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { transportFailure } from '../../../hosts/sim';
-import { detailReply, feedItem, playerCalls, settleAt, startFeed } from '../../../tests/fixtures/feed';
+import { detailReply, feedItem, feedPage, playerCalls, settleAt, startFeed } from '../../../tests/fixtures/feed';
+import { startSim } from '../../../hosts/sim';
 import { COMMAND_DELAY_MS } from '../../components/myVideo';
 import type { FeedItem } from './feedModel';
 
@@ -89,6 +90,42 @@ describe('feed paging', () => {
     feed.getIndexData();
     await sim.flush();
     expect(pageRequests(sim)).toEqual([1]);
+  });
+});
+
+describe('first page handed in with the web page', () => {
+  const handedIn = { feedPage: { list: feedPage(1, 10) } };
+
+  it('shows it without asking, plays its first item, and pages on from page 2', async () => {
+    const { sim, feed } = await startFeed([10, 10], { handedIn });
+    expect(pageRequests(sim)).toEqual([]);
+    expect(feed.dataList.map((item) => item.id)).toEqual([1, 2, 3, 4, 5, 6, 7, 8, 9, 10]);
+    expect(feed.pageNum).toBe(2);
+    // The visitor's copy: the user's own marks come with the detail, as for every shown item.
+    expect(sim.requestsTo('video/detail').map((request) => request.params.id)).toEqual([1]);
+    await sim.advance(COMMAND_DELAY_MS);
+    expect(playerCalls(sim, feed.playerAt(0))).toEqual(['seek 0', 'play']);
+    settleAt(feed, 7);
+    await sim.flush();
+    expect(pageRequests(sim)).toEqual([2]);
+  });
+
+  it.each([
+    ['consent given', { agreementDbInit: 1 }, handedIn, [{ src: 'http://cdn.test/video-1.mp4', slot: 0, autoplay: true }]],
+    ['no consent yet', {}, handedIn, []],
+    ['no page handed in', { agreementDbInit: 1 }, undefined, []],
+    ['an empty page', { agreementDbInit: 1 }, { feedPage: { list: [] } }, []],
+  ])('starts loading the first video as the app starts: %s', async (_case, storage, given, prepared) => {
+    const sim = await startSim({ storage, handedIn: given, replies: { 'video/index': { code: 0, data: { list: [] } } } });
+    expect(sim.devices.preparedVideos).toEqual(prepared);
+  });
+
+  it('is used once: a feed opened again asks the service', async () => {
+    const { sim } = await startFeed([10], { handedIn });
+    sim.app.context.common.reLaunch('/pages/index/index');
+    await sim.flush();
+    expect(pageRequests(sim)).toEqual([1]);
+    expect(sim.current('/pages/index/index').dataList).toHaveLength(10);
   });
 });
 

@@ -22,19 +22,15 @@ import {
   type FeedItem,
 } from './feedModel';
 import { ignore, initialFeedState } from './feedState';
+import { CONSENT_KEY, handedFeedList, isConsent } from './handedFeed';
 import { feedInteractions } from './interactions';
 
 export const POPUP_TITLE = '服务协议';
-export const CONSENT_KEY = 'agreementDbInit';
+export { CONSENT_KEY, isConsent };
 export const PROTOCOL_PATH = 'index.php/index/page/id/1';
 export const POLICY_PATH = 'index.php/index/page/id/2';
 /** How many items before the end of the loaded feed the next page is asked for. */
 export const PRELOAD_DISTANCE = 3;
-
-/** The stored consent flag, compared loosely with 1: the number 1 and the text "1" both count. */
-export function isConsent(stored: unknown): boolean {
-  return stored == 1;
-}
 
 export interface ScrollEvent {
   isDragging: boolean;
@@ -93,13 +89,16 @@ const screen = defineNativeScreen((ctx) => {
       if (load) this.getIndexData();
     },
 
-    /** The next feed page; one request at a time. */
+    /** The next feed page; one request at a time. The first may have come with the web page. */
     getIndexData() {
       if (!this.isDataList) return;
       this.isDataList = false;
       const page = this.pageNum;
-      api.getIndexData(page).then((reply) => {
-        const list = Array.isArray(reply.data?.list) ? reply.data.list : [];
+      const handed = page === 1 ? handedFeedList(ctx.handedIn.take('feedPage')) : undefined;
+      const arrived = handed
+        ? Promise.resolve(handed)
+        : api.getIndexData(page).then((reply) => (Array.isArray(reply.data?.list) ? reply.data.list : []));
+      arrived.then((list) => {
         const items = list.map((raw) => arrivedItem(raw, this.boxStyle.width));
         this.dataList.push(...items);
         this.syncPlayers();

@@ -89,6 +89,8 @@ const screen = defineScreen((ctx) => ({
   sendGiveUp: undefined as TimerId | undefined,
   /** Set when the screen closes: late replies then start nothing. */
   closed: false,
+  /** The conversation has come: until then a skeleton, not an empty chat. */
+  loaded: false,
 
   onLoad(query) {
     if (!ctx.store.state.userToken) return;
@@ -135,6 +137,7 @@ const screen = defineScreen((ctx) => ({
       // The whole conversation, merged rather than assigned: a poll may have answered first.
       this.receive(Array.isArray(data.list) ? data.list : [], true);
       if (this.msgList.length === 0) this.lastid = undefined;
+      this.loaded = true;
     }, ignore);
   },
 

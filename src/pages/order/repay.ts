@@ -50,11 +50,13 @@ export function emptyOrder(): RepayOrder {
 }
 
 const screen = defineScreen((ctx) => {
-  const { paytype, paying } = checkoutFields();
+  const { paytype, paying, loaded, addressLoaded } = checkoutFields();
   const { choosePaytype, balanceText } = checkoutMethods(ctx, 'none');
   return {
     paytype,
     paying,
+    loaded,
+    addressLoaded,
     choosePaytype,
     balanceText,
     ordersn: '',
@@ -68,6 +70,9 @@ const screen = defineScreen((ctx) => {
       }
       ctx.api.getOrderDetail(this.ordersn).then((reply) => {
         this.data = { ...emptyOrder(), ...reply.data };
+        // The order carries its own address.
+        this.loaded = true;
+        this.addressLoaded = true;
       }, () => {});
     },
 

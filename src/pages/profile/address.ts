@@ -20,6 +20,8 @@ interface ChoosingScreen {
 const screen = defineScreen((ctx) => ({
   address: [] as AddressRow[],
   type: 0,
+  /** The list has come: until then the view shows a skeleton, not "no address yet". */
+  loaded: false,
 
   onLoad(query) {
     this.type = Number.parseInt(query.type ?? '', 10) || 0;
@@ -29,6 +31,7 @@ const screen = defineScreen((ctx) => ({
   loadAddresses() {
     ctx.api.addressList().then((reply) => {
       this.address = Array.isArray(reply.data) ? reply.data : [];
+      this.loaded = true;
     }, () => {});
   },
 

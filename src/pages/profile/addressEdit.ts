@@ -64,10 +64,13 @@ const screen = defineScreen((ctx) => ({
   defaultRegion1: [] as string[],
   /** A save is under way or done (the editor is closing): "保存" sends nothing more. */
   saving: false,
+  /** The edited address has come (a new one has nothing to wait for): until then a skeleton, not empty fields. */
+  loaded: false,
 
   onLoad(query) {
     this.id = Number.parseInt(query.id ?? '', 10) || 0;
     this.type = Number.parseInt(query.type ?? '', 10) || 0;
+    this.loaded = this.id <= 0;
     ctx.api.getRegion().then((reply) => {
       this.options = regionOptions(reply.data);
     }, () => {});
@@ -78,6 +81,7 @@ const screen = defineScreen((ctx) => ({
 
   showAddress(record: EditedAddress) {
     this.address = { ...newAddress(), ...record };
+    this.loaded = true;
     const names = [record.provinceStr ?? '', record.cityStr ?? '', record.districtStr ?? ''];
     this.result = names.join('');
     this.switchD = Number(record.status) === 1;

@@ -13,6 +13,8 @@ interface ChoosingScreen {
 const screen = defineScreen((ctx) => ({
   list: [] as InvoiceHeader[],
   type: 0,
+  /** The headers have come: until then the view shows a skeleton, not "no header yet". */
+  loaded: false,
 
   onLoad(query) {
     this.type = Number.parseInt(query.type ?? '', 10) || 0;
@@ -21,6 +23,7 @@ const screen = defineScreen((ctx) => ({
   onShow() {
     ctx.api.invoiceList().then((reply) => {
       this.list = Array.isArray(reply.data) ? reply.data : [];
+      this.loaded = true;
     }, () => {});
   },
 

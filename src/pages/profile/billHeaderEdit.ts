@@ -15,12 +15,16 @@ const screen = defineScreen((ctx) => ({
   header: newHeader() as InvoiceHeader,
   /** A save is under way or done (the editor is closing): "保存" sends nothing more. */
   saving: false,
+  /** The edited header has come (a new one has nothing to wait for): until then a skeleton, not empty fields. */
+  loaded: false,
 
   onLoad(query) {
     this.id = Number.parseInt(query.id ?? '', 10) || 0;
+    this.loaded = this.id === 0;
     if (this.id !== 0) {
       ctx.api.invoiceDetail(this.id).then((reply) => {
         this.header = { ...newHeader(), ...reply.data };
+        this.loaded = true;
       }, () => {});
     }
   },

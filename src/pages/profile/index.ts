@@ -153,6 +153,8 @@ const screen = defineScreen((ctx) => ({
   bannerData: [] as Advert[],
   drawButtons: DRAW_BUTTONS,
   promotionButtons: PROMOTION_BUTTONS,
+  /** The user's record has come (this showing, or kept from an earlier one): until then no zero figures. */
+  loaded: false,
 
   onLoad() {
     ctx.api.getAdvertise(ADVERT_SLOT).then((reply) => {
@@ -164,8 +166,11 @@ const screen = defineScreen((ctx) => ({
     ctx.host.tabBar.setStyle({ backgroundColor: TAB_BACKGROUND });
     // Without a session the show check has already sent the user to login.
     if (!ctx.db.get('userToken', true)) return;
+    if (Object.keys(this.user() ?? {}).length > 0) this.loaded = true;
     void ctx.common.updateUserInfo().then((record) => {
-      if (record) this.takeFigures(record);
+      if (!record) return;
+      this.takeFigures(record);
+      this.loaded = true;
     });
   },
 

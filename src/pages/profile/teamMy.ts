@@ -52,6 +52,8 @@ const screen = defineScreen((ctx) => ({
   tabs: TEAM_TABS,
   /** A removal request is on its way. */
   removing: false,
+  /** The team has come: until then its panels show a skeleton, not "no data". */
+  loaded: false,
 
   onShow() {
     if (!hasTeam(ctx.store.state.userInfo)) {
@@ -64,6 +66,7 @@ const screen = defineScreen((ctx) => ({
   getData() {
     ctx.api.userTeamInfo().then((reply) => {
       this.team = teamFrom(reply.data);
+      this.loaded = true;
       const leader = this.team.teamList.find((row) => Number(row.user_id) === Number(this.team.team_user_id));
       if (leader) this.teamUser = leader;
     }, () => {});

@@ -15,6 +15,8 @@ function startRecord(): CardRecord {
 const screen = defineScreen((ctx) => ({
   id: 0,
   data: startRecord(),
+  /** Its data has come: until then the view shows a skeleton, not empty figures. */
+  loaded: false,
   /** A purchase is being created or paid: the button sends nothing more. */
   paying: false,
 
@@ -23,6 +25,7 @@ const screen = defineScreen((ctx) => ({
     ctx.api.getCardInfo(this.id, 0).then((reply) => {
       const { name, picurl, total, content } = { ...startRecord(), ...reply.data };
       this.data = { name, picurl, total: String(total), content };
+      this.loaded = true;
     }, () => {});
   },
 

@@ -6,6 +6,8 @@ import { cardPrice, RULE_LINES, RULES_TITLE, SELECTION_TEXT, SELECTION_TITLE, st
 
 const screen = defineScreen((ctx) => ({
   list: startOffers(),
+  /** Its data has come: until then the view shows a skeleton, not empty figures. */
+  loaded: false,
   selectionTitle: SELECTION_TITLE,
   selectionText: SELECTION_TEXT,
   rulesTitle: RULES_TITLE,
@@ -15,6 +17,7 @@ const screen = defineScreen((ctx) => ({
     ctx.api.getCardList().then((reply) => {
       const list = reply.data?.list;
       if (Array.isArray(list)) this.list = list;
+      this.loaded = true;
     }, () => {});
   },
 

@@ -29,11 +29,14 @@ const screen = defineScreen((ctx) => {
   return {
     id: 0,
     data: startRecord(),
+    /** Its data has come: until then the view shows a skeleton, not empty figures. */
+    loaded: false,
 
     onLoad(query) {
       this.id = cardIdOf(query.id);
       ctx.api.getCardInfo(this.id, 1).then((reply) => {
         this.data = myCardsOf(startRecord(), reply.data);
+        this.loaded = true;
       }, () => {});
     },
 

@@ -93,18 +93,20 @@ describe('shop page: following and sharing', () => {
     expect(screen.followText()).toBe('取消关注');
   });
 
-  it('two quick taps send two toggles and show the answer to the last, whatever order they arrive in', async () => {
+  it('a second tap while the toggle is under way sends nothing; its answer is the state shown', async () => {
     const { sim, screen } = await openShop();
     sim.hold('shop/collect');
     screen.collect();
     screen.collect();
     await sim.flush();
-    const [first, second] = sim.requestsTo('shop/collect');
-    second.respond({ code: 0, data: { collect: false } });
+    expect(sim.requestsTo('shop/collect')).toHaveLength(1);
+    sim.lastRequest('shop/collect')!.respond({ code: 0, data: { collect: true } });
     await sim.flush();
-    first.respond({ code: 0, data: { collect: true } });
+    expect(screen.followText()).toBe('取消关注');
+    // Answered: the next tap toggles again.
+    screen.collect();
     await sim.flush();
-    expect(screen.followText()).toBe('+ 关注');
+    expect(sim.requestsTo('shop/collect')).toHaveLength(2);
   });
 
   it('shares a link card of the shop to a WeChat chat', async () => {

@@ -20,11 +20,11 @@ export function emptyShop(): ShopRecord {
 const screen = defineScreen((ctx) => ({
   shop_id: 0,
   shopData: emptyShop() as ShopRecord,
+  /** The shop has come: until then its row shows a skeleton, not empty scores. */
+  loaded: false,
   /** Chosen category of the shop; 0 = all. */
   cate_id: 0,
   layer: false,
-  /** Counts follow requests, so that only the latest one's answer is shown. */
-  collectSerial: 0,
 
   onLoad(query) {
     this.shop_id = queryNumber(query.id);
@@ -34,6 +34,7 @@ const screen = defineScreen((ctx) => ({
       record.category = Array.isArray(record.category) ? record.category : [];
       record.collect = record.collect === true;
       this.shopData = record;
+      this.loaded = true;
     }, ignore);
   },
 
@@ -58,13 +59,12 @@ const screen = defineScreen((ctx) => ({
   presaleBadge,
 
   /**
-   * The service decides the new state; the page shows what it answers. Quick taps each toggle on
-   * the service, and the answer to the last one is the state that holds, whatever order they come in.
+   * The service decides the new state; the page shows what it answers. A tap while the toggle is
+   * under way sends nothing (the transport's write guard), so one answer at a time comes back.
    */
   collect() {
-    const serial = ++this.collectSerial;
     ctx.api.shopCollect(this.shop_id).then((reply) => {
-      if (serial === this.collectSerial) this.shopData.collect = reply.data?.collect === true;
+      this.shopData.collect = reply.data?.collect === true;
     }, ignore);
   },
 
