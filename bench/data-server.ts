@@ -42,7 +42,7 @@ function settingsFor(dataDir: string, databaseUrl?: string): ServiceSettings {
   };
 }
 
-/** The measured paths (session check, goods detail, cart add) on prepared statements. */
+/** The measured paths (session check, goods detail, cart add and its write-once record) on prepared statements. */
 function rawRepos(file: string, base: Repos): { repos: Repos; db: BetterSqlite3.Database } {
   const db = new BetterSqlite3(file);
   db.pragma('journal_mode = WAL');
@@ -79,6 +79,10 @@ function rawRepos(file: string, base: Repos): { repos: Repos; db: BetterSqlite3.
       `INSERT INTO cart_lines (user_id, goods_id, sku_id, num, created_at, updated_at) VALUES (?, ?, ?, ?, ?, ?)
        ON CONFLICT (user_id, sku_id) DO UPDATE SET num = excluded.num, updated_at = excluded.updated_at RETURNING id`,
     ).pluck(),
+    claimWrite: db.prepare('INSERT INTO write_replies (key, path, expires_at) VALUES (?, ?, ?) ON CONFLICT (key) DO NOTHING RETURNING key').pluck(),
+    writeReply: db.prepare('SELECT reply FROM write_replies WHERE key = ? AND expires_at >= ?').pluck(),
+    keepWrite: db.prepare("UPDATE write_replies SET reply = ? WHERE key = ? AND reply = ''"),
+    releaseWrite: db.prepare("DELETE FROM write_replies WHERE key = ? AND reply = ''"),
   };
   const of = <T>(value: unknown) => Promise.resolve(value as T);
   const repos: Repos = {
@@ -119,6 +123,13 @@ function rawRepos(file: string, base: Repos): { repos: Repos; db: BetterSqlite3.
       ...base.cart,
       quantityOf: (userId, skuId) => of(s.quantity.get(userId, skuId)),
       put: (userId, goodsId, skuId, num, now) => of(s.put.get(userId, goodsId, skuId, num, now, now)),
+    },
+    writeReplies: {
+      ...base.writeReplies,
+      claim: (key, path, expiresAt) => of(s.claimWrite.get(key, path, expiresAt) !== undefined),
+      replyOf: (key, now) => of(s.writeReply.get(key, now)),
+      keep: (key, reply) => of(s.keepWrite.run(reply, key) && undefined),
+      release: (key) => of(s.releaseWrite.run(key) && undefined),
     },
   };
   return { repos, db };

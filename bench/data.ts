@@ -31,8 +31,12 @@ function post(agent: http.Agent, port: number, path: string, body: string): Prom
   });
 }
 
+/** Numbers every request of the run: with `nonce` (a field the service does not read) each body is
+ * a request of its own, as the service answers a repeated signed write with its first reply. */
+let sent = 0;
+
 function signedBody(params: Record<string, unknown>, token: string, signKey: string): string {
-  const record: Record<string, unknown> = { ...params, token, timestamp: Math.floor(Date.now() / 1000), version: 'v1', appVersion: 7, platform: 'h5' };
+  const record: Record<string, unknown> = { ...params, token, timestamp: Math.floor(Date.now() / 1000), version: 'v1', appVersion: 7, platform: 'h5', nonce: sent++ };
   record.sign = computeSign(record, signKey);
   return JSON.stringify(record);
 }
@@ -40,7 +44,6 @@ function signedBody(params: Record<string, unknown>, token: string, signKey: str
 /** Successful requests per second over `ms`; throws when any failed. */
 async function rate(target: BenchTarget, load: Load, signKey: string, ms: number, connections: number): Promise<number> {
   const agent = new http.Agent({ keepAlive: true, maxSockets: connections });
-  const body = signedBody(load.params, target.token, signKey);
   let done = 0;
   let failed = 0;
   const start = performance.now();
@@ -48,7 +51,7 @@ async function rate(target: BenchTarget, load: Load, signKey: string, ms: number
   await Promise.all(
     Array.from({ length: connections }, async () => {
       while (performance.now() < end) {
-        if (await post(agent, target.port, load.path, body)) done++;
+        if (await post(agent, target.port, load.path, signedBody(load.params, target.token, signKey))) done++;
         else failed++;
       }
     }),

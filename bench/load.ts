@@ -1,12 +1,16 @@
 // Load over loopback HTTP with autocannon: one signed POST repeated on keep-alive connections,
 // every answer checked against the body it must be. A run that saw an error, a timeout, a non-2xx
 // status or a different body throws: a figure is only worth printing when every answer was right.
+// A write is sent as a new request each time (the service answers a repeated signed write with its
+// first reply, which would measure the repeat, not the write).
 import autocannon from 'autocannon';
 
 export interface Shot {
   /** Full address of the operation. */
   url: string;
   body: string;
+  /** For a write: the body of the n-th request, each one a request of its own. */
+  bodyFor?: (n: number) => string;
   /** The answer every request must get, byte for byte. */
   expect: string;
 }
@@ -19,7 +23,11 @@ export interface LoadResult {
   p99: number;
 }
 
+/** Request numbers across every fire of this process, so no two writes share a body. */
+let sent = 0;
+
 export async function fire(shot: Shot, connections: number, seconds: number): Promise<LoadResult> {
+  const { bodyFor } = shot;
   const result = await autocannon({
     url: shot.url,
     method: 'POST',
@@ -27,9 +35,15 @@ export async function fire(shot: Shot, connections: number, seconds: number): Pr
     body: shot.body,
     connections,
     duration: seconds,
-    expectBody: shot.expect,
-    // One generating thread tops out near a bare Fastify's rate; two keep it ahead.
-    workers: 2,
+    ...(bodyFor
+      ? // A body per request needs the functions in this thread; a write's rate is far below what
+        // one generating thread can send.
+        {
+          requests: [{ setupRequest: (request: autocannon.Request) => ({ ...request, body: bodyFor(sent++) }) }],
+          verifyBody: (body: autocannon.Request['body']) => body === shot.expect,
+        }
+      : // One generating thread tops out near a bare Fastify's rate; two keep it ahead.
+        { expectBody: shot.expect, workers: 2 }),
   });
   const wrong = result.errors + result.timeouts + result.non2xx + result.mismatches;
   if (wrong > 0) {

@@ -25,14 +25,21 @@ interface Operation {
   params: Record<string, unknown>;
   /** Sent with the shopper's token. */
   signedIn: boolean;
+  /** A write: every request is a new one. */
+  write?: boolean;
   /** Least share of bare Fastify's throughput (SQLite). */
   target?: number;
   /** p99 at 100 connections is held to P99_TARGET_MS. */
   latencyTarget?: boolean;
 }
 
-export function signedBody(params: Record<string, unknown>, token: string): string {
+/**
+ * The envelope as the app sends it. `nonce` (a field the service does not read) makes a body a
+ * request of its own, as two taps seconds apart are: a repeated signed write gets its first reply.
+ */
+export function signedBody(params: Record<string, unknown>, token: string, nonce?: number): string {
   const record: Record<string, unknown> = { ...params, token, timestamp: Math.floor(Date.now() / 1000), version: 'v1', appVersion: 7, platform: 'h5' };
+  if (nonce !== undefined) record.nonce = nonce;
   record.sign = computeSign(record, BENCH_SIGN_KEY);
   return JSON.stringify(record);
 }
@@ -86,7 +93,7 @@ async function arrange(data: DataStore) {
     { name: 'goods/detail', path: 'goods/detail', params: { id: detailId }, signedIn: true, target: 0.5, latencyTarget: true },
     { name: 'goods/detail signed out', path: 'goods/detail', params: { id: detailId }, signedIn: false, target: 0.5, latencyTarget: true },
     { name: 'goods/index with a keyword', path: 'goods/index', params: { keyword: await commonKeyword(data), pageNum: 1, pageSize: 10 }, signedIn: false },
-    { name: 'cart/add', path: 'cart/add', params: { goods_id: cartSku.goodsId, spec_id: cartSku.is_spec ? cartSku.skuId : 0, num: 1, type: 2 }, signedIn: true },
+    { name: 'cart/add', path: 'cart/add', params: { goods_id: cartSku.goodsId, spec_id: cartSku.is_spec ? cartSku.skuId : 0, num: 1, type: 2 }, signedIn: true, write: true },
     { name: 'order/orderList', path: 'order/orderList', params: { type: 0, pageNum: 1, pageSize: 10 }, signedIn: true },
   ];
   return { token: shopper.token, operations };
@@ -126,10 +133,10 @@ async function benchEngine(engine: Engine): Promise<BenchLine[]> {
     // out, the shopper collected nothing).
     const bodies: Record<string, string> = {};
     for (const operation of grown.operations) {
-      const body = signedBody(operation.params, operation.signedIn ? grown.token : '');
+      const body = (nonce: number) => signedBody(operation.params, operation.signedIn ? grown.token : '', operation.write ? nonce : undefined);
       // cart/add's first answer creates the line; the answers after it are all alike.
-      await answerOf(service.root, operation.path, body);
-      const answer = await answerOf(service.root, operation.path, body);
+      await answerOf(service.root, operation.path, body(-1));
+      const answer = await answerOf(service.root, operation.path, body(-2));
       if (bodies[operation.path] !== undefined && bodies[operation.path] !== answer) throw new Error(`${operation.path} answers differently to ${operation.name}`);
       bodies[operation.path] = answer;
     }
@@ -137,9 +144,12 @@ async function benchEngine(engine: Engine): Promise<BenchLine[]> {
     try {
       for (const operation of grown.operations.filter((op) => !ONLY || ONLY.includes(op.path))) {
         for (const connections of CONNECTIONS) {
+          const token = operation.signedIn ? grown.token : '';
+          // Both sides get the same generator: for a write, a new signed body per request.
           const shot = (root: string): Shot => ({
             url: `${root}api.php/${operation.path}`,
-            body: signedBody(operation.params, operation.signedIn ? grown.token : ''),
+            body: signedBody(operation.params, token),
+            bodyFor: operation.write ? (n) => signedBody(operation.params, token, n) : undefined,
             expect: bodies[operation.path],
           });
           const result = await paired(shot, service.root, bare.root, connections);
