@@ -35,6 +35,7 @@ interface Injected {
   root: string;
   signKey: string;
   feed?: { list: Array<{ id: number; path: string; poster: string }> };
+  goods?: { id: number; record: { id: number; images: Array<{ picurl: string }> } };
 }
 
 const injected = (html: string) => {
@@ -105,13 +106,21 @@ describe('web edition', () => {
     expect(response.headers.get('vary')).toMatch(/accept-encoding/i);
   });
 
-  it('has a product page fetch its cover with the page, and nothing for goods without one', async () => {
+  it("hands a product page the visitor's record and has it fetch its cover with the page", async () => {
     const goods = await service.call<{ images: Array<{ picurl: string }> }>('goods/detail', { id: 3 });
-    const cover = goods.data.images[0].picurl;
     const page = await service.get('h5/pages/goods/detail?id=3');
+    expect(injected(page.text)?.goods).toEqual({ id: 3, record: goods.data });
+    const cover = goods.data.images[0].picurl;
     expect(page.text).toContain(`<link rel="preload" as="image" fetchpriority="high" href="${cover}">`);
-    for (const address of ['h5/pages/goods/detail?id=99999', 'h5/pages/goods/detail?id=x', 'h5/pages/goods/detail']) {
-      expect((await service.get(address)).text).not.toContain('as="image"');
+  });
+
+  it('hands in no record, and no cover, for goods not for sale or an address without goods', async () => {
+    await service.db.updateTable('goods').set({ status: 0 }).where('id', '=', 4).execute();
+    for (const address of ['h5/pages/goods/detail?id=4', 'h5/pages/goods/detail?id=99999', 'h5/pages/goods/detail?id=x', 'h5/pages/goods/detail']) {
+      const page = await service.get(address);
+      expect(page.status).toBe(200);
+      expect(injected(page.text)?.goods).toBeUndefined();
+      expect(page.text).not.toContain('as="image"');
     }
   });
 
