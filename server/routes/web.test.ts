@@ -106,12 +106,15 @@ describe('web edition', () => {
     expect(response.headers.get('vary')).toMatch(/accept-encoding/i);
   });
 
-  it("hands a product page the visitor's record and has it fetch its cover with the page", async () => {
-    const goods = await service.call<{ images: Array<{ picurl: string }> }>('goods/detail', { id: 3 });
+  it("hands a product page the visitor's record and shows its cover with the page, where the page will", async () => {
+    const goods = await service.call<{ images: Array<{ picurl: string }>; video_url: string }>('goods/detail', { id: 3 });
     const page = await service.get('h5/pages/goods/detail?id=3');
     expect(injected(page.text)?.goods).toEqual({ id: 3, record: goods.data });
     const cover = goods.data.images[0].picurl;
     expect(page.text).toContain(`<link rel="preload" as="image" fetchpriority="high" href="${cover}">`);
+    // The poster of its video, contained on black, when the goods have one.
+    const kind = goods.data.video_url ? 'boot-cover boot-cover--poster' : 'boot-cover';
+    expect(page.text).toContain(`<div id="app"></div><div class="${kind}" data-boot-cover aria-hidden="true"><img src="${cover}" alt="" fetchpriority="high"></div>`);
   });
 
   it('hands in no record, and no cover, for goods not for sale or an address without goods', async () => {
@@ -121,6 +124,7 @@ describe('web edition', () => {
       expect(page.status).toBe(200);
       expect(injected(page.text)?.goods).toBeUndefined();
       expect(page.text).not.toContain('as="image"');
+      expect(page.text).not.toContain('data-boot-cover');
     }
   });
 

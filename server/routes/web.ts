@@ -12,11 +12,11 @@ import { absoluteUrl, serviceRoot } from '../lib/urls.js';
 import { webAppPolicy } from '../plugins/security-headers.js';
 import { visitGoodsDetail } from '../services/record-caches.js';
 import { feedPage } from './video.js';
-import { FEED_ROUTE, firstVideoElement, goodsIdOf, preloadLinks, preloadReader, PRODUCT_ROUTE, pictureLink, routeOfAddress } from './web-page.js';
+import { coverElement, FEED_ROUTE, firstVideoElement, goodsIdOf, preloadLinks, preloadReader, PRODUCT_ROUTE, pictureLink, routeOfAddress } from './web-page.js';
 
 export const WEB_PREFIX = '/h5/';
 export const SETTINGS_MARKER = '<!--tavanu-settings-->';
-/** Where the page's first video goes (the feed's). */
+/** Where the page's first media goes (the feed's first video, a product's cover). */
 export const FIRST_MEDIA_MARKER = '<!--tavanu-first-media-->';
 
 export interface WebSettings {
@@ -104,11 +104,12 @@ export async function registerWebEdition(app: FastifyInstance): Promise<void> {
     const feed = route === FEED_ROUTE ? await firstFeedPage(root) : undefined;
     const first = feed?.list[0];
     const goods = route === PRODUCT_ROUTE ? await productRecord(request.query, root) : undefined;
-    // Its cover (its first picture, also its video's poster) loads with the page, ahead of the app.
+    // Its cover (its first picture, also its video's poster) loads and shows with the page, ahead of the app.
     const coverAddress = goods?.record.images[0]?.picurl;
     const cover = coverAddress ? pictureLink(coverAddress) : '';
     const head = settingsScript({ root, signKey, feed, goods }, nonce) + cover + preloadLinks(readPreloads()[route], WEB_PREFIX);
-    const page = injectFirstMedia(injectSettings(html, head), first?.path ? firstVideoElement(first) : '');
+    const media = first?.path ? firstVideoElement(first) : coverAddress ? coverElement(coverAddress, Boolean(goods?.record.video_url)) : '';
+    const page = injectFirstMedia(injectSettings(html, head), media);
     return reply
       .type('text/html; charset=utf-8')
       .header('content-security-policy', webAppPolicy(nonce, root))
