@@ -89,7 +89,8 @@ describe.each([
       expect(await phone.page.locator(data).count()).toBe(comesWithPage ? 1 : 0);
       await screenshot(phone.page, `slow-${screen}-1-skeleton`);
       await phone.page.locator(data).first().waitFor({ state: 'visible', timeout: 15_000 });
-      await expect.poll(() => phone.page.locator('[data-skeleton]').count()).toBe(0);
+      // Every skeleton gives way once its reply has come (a product page's reviews come late too).
+      await expect.poll(() => phone.page.locator('[data-skeleton]').count(), { timeout: 15_000 }).toBe(0);
       await screenshot(phone.page, `slow-${screen}-2-data`);
       const seen = await seenTexts(phone);
       for (const text of never) expect(seen, `"${text}" appeared on ${screen}`).not.toContain(text);
