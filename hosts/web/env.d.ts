@@ -11,6 +11,8 @@ interface TavanuSettings {
   signKey: string;
   /** The feed's first page, when the page opens the feed. */
   feed?: unknown;
+  /** A product's record, when the page opens a product page. */
+  goods?: { id: number; record: unknown };
 }
 
 interface Window {

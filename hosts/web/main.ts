@@ -17,10 +17,10 @@ function readSettings(): AppSettings {
   return { root: `${location.origin}/`, signKey: import.meta.env.VITE_TAVANU_SIGN_KEY ?? '' };
 }
 
-/** What the service served the page with beside the settings (the feed's first page). */
+/** What the service served the page with beside the settings (the feed's first page, a product's record). */
 function readHandedIn(): HandedInValues {
-  const feed = window.__TAVANU_SETTINGS__?.feed;
-  return feed ? { feedPage: feed } : {};
+  const injected = window.__TAVANU_SETTINGS__;
+  return { feedPage: injected?.feed, goodsPage: injected?.goods };
 }
 
 const web = createWebHost();

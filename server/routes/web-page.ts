@@ -40,6 +40,20 @@ export function pictureLink(address: string): string {
   return `<link rel="preload" as="image" fetchpriority="high" href="${escapeAttribute(address)}">`;
 }
 
+/**
+ * A product page's cover, shown where the page will show it while the app's code loads: over
+ * the splash, beneath every page, so the product page covers it as it opens. Contained on black
+ * when it is the poster of the goods' video (as the page's first slide shows it), else filling
+ * the box.
+ */
+export function coverElement(address: string, poster: boolean): string {
+  return (
+    `<div class="boot-cover${poster ? ' boot-cover--poster' : ''}" data-boot-cover aria-hidden="true">` +
+    `<img src="${escapeAttribute(address)}" alt="" fetchpriority="high">` +
+    `</div>`
+  );
+}
+
 /** The goods id of a product page's address ("?id=3"); 0 when there is none. */
 export function goodsIdOf(query: unknown): number {
   const id = (query as { id?: unknown } | undefined)?.id;

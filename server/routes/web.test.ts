@@ -35,6 +35,7 @@ interface Injected {
   root: string;
   signKey: string;
   feed?: { list: Array<{ id: number; path: string; poster: string }> };
+  goods?: { id: number; record: { id: number; images: Array<{ picurl: string }> } };
 }
 
 const injected = (html: string) => {
@@ -105,13 +106,25 @@ describe('web edition', () => {
     expect(response.headers.get('vary')).toMatch(/accept-encoding/i);
   });
 
-  it('has a product page fetch its cover with the page, and nothing for goods without one', async () => {
-    const goods = await service.call<{ images: Array<{ picurl: string }> }>('goods/detail', { id: 3 });
-    const cover = goods.data.images[0].picurl;
+  it("hands a product page the visitor's record and shows its cover with the page, where the page will", async () => {
+    const goods = await service.call<{ images: Array<{ picurl: string }>; video_url: string }>('goods/detail', { id: 3 });
     const page = await service.get('h5/pages/goods/detail?id=3');
+    expect(injected(page.text)?.goods).toEqual({ id: 3, record: goods.data });
+    const cover = goods.data.images[0].picurl;
     expect(page.text).toContain(`<link rel="preload" as="image" fetchpriority="high" href="${cover}">`);
-    for (const address of ['h5/pages/goods/detail?id=99999', 'h5/pages/goods/detail?id=x', 'h5/pages/goods/detail']) {
-      expect((await service.get(address)).text).not.toContain('as="image"');
+    // The poster of its video, contained on black, when the goods have one.
+    const kind = goods.data.video_url ? 'boot-cover boot-cover--poster' : 'boot-cover';
+    expect(page.text).toContain(`<div id="app"></div><div class="${kind}" data-boot-cover aria-hidden="true"><img src="${cover}" alt="" fetchpriority="high"></div>`);
+  });
+
+  it('hands in no record, and no cover, for goods not for sale or an address without goods', async () => {
+    await service.db.updateTable('goods').set({ status: 0 }).where('id', '=', 4).execute();
+    for (const address of ['h5/pages/goods/detail?id=4', 'h5/pages/goods/detail?id=99999', 'h5/pages/goods/detail?id=x', 'h5/pages/goods/detail']) {
+      const page = await service.get(address);
+      expect(page.status).toBe(200);
+      expect(injected(page.text)?.goods).toBeUndefined();
+      expect(page.text).not.toContain('as="image"');
+      expect(page.text).not.toContain('data-boot-cover');
     }
   });
 

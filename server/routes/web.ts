@@ -1,19 +1,22 @@
 // The built web edition at /h5/: files as they are, except index.html, which receives the
 // runtime settings (service root and sign key) and answers every page address of the app, with
-// the files of the addressed page preloaded and, for the home feed, its first page handed in.
+// the files of the addressed page preloaded and, for the home feed its first page, for a product
+// page its record handed in.
 import fastifyStatic from '@fastify/static';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { randomBytes } from 'node:crypto';
 import { existsSync, readFileSync, statSync } from 'node:fs';
 import path from 'node:path';
+import { ServiceError } from '../lib/reply.js';
 import { absoluteUrl, serviceRoot } from '../lib/urls.js';
 import { webAppPolicy } from '../plugins/security-headers.js';
+import { visitGoodsDetail } from '../services/record-caches.js';
 import { feedPage } from './video.js';
-import { FEED_ROUTE, firstVideoElement, goodsIdOf, preloadLinks, preloadReader, PRODUCT_ROUTE, pictureLink, routeOfAddress } from './web-page.js';
+import { coverElement, FEED_ROUTE, firstVideoElement, goodsIdOf, preloadLinks, preloadReader, PRODUCT_ROUTE, pictureLink, routeOfAddress } from './web-page.js';
 
 export const WEB_PREFIX = '/h5/';
 export const SETTINGS_MARKER = '<!--tavanu-settings-->';
-/** Where the page's first video goes (the feed's). */
+/** Where the page's first media goes (the feed's first video, a product's cover). */
 export const FIRST_MEDIA_MARKER = '<!--tavanu-first-media-->';
 
 export interface WebSettings {
@@ -21,11 +24,13 @@ export interface WebSettings {
   signKey: string;
   /** The feed's first page, as `video/index` answers a visitor, when the page opens the feed. */
   feed?: { list: unknown[] };
+  /** A product page's record, as `goods/detail` answers a visitor, when the page opens one. */
+  goods?: { id: number; record: unknown };
 }
 
 /** The settings script; "<" is escaped so no value can close the script element. */
 export function settingsScript(settings: WebSettings, nonce: string): string {
-  const json = JSON.stringify({ root: settings.root, signKey: settings.signKey, feed: settings.feed }).replace(/</g, '\\u003c');
+  const json = JSON.stringify({ root: settings.root, signKey: settings.signKey, feed: settings.feed, goods: settings.goods }).replace(/</g, '\\u003c');
   return `<script nonce="${nonce}">window.__TAVANU_SETTINGS__=${json}</script>`;
 }
 
@@ -71,16 +76,20 @@ export async function registerWebEdition(app: FastifyInstance): Promise<void> {
     }
   };
 
-  /** A product page's cover (its first picture, also its video's poster) as a preload link. */
-  const productCover = async (query: unknown, root: string) => {
+  /**
+   * A product page's record as a visitor sees it (the shared, cached one): the app shows it at
+   * once and asks for the shopper's own marks as usual. Undefined for goods that are not for
+   * sale, and should the read fail (the app asks itself).
+   */
+  const productRecord = async (query: unknown, root: string) => {
     const id = goodsIdOf(query);
-    if (!id) return '';
+    if (!id) return undefined;
     try {
-      const [first] = await app.repos.goods.images(id);
-      return first ? pictureLink(absoluteUrl(root, first)) : '';
+      const record = await visitGoodsDetail(app.caches, app.store, id, null, app.clock.now(), root, (ref) => absoluteUrl(root, ref));
+      return { id, record };
     } catch (error) {
-      app.log.error({ err: error, id }, 'product cover for the web edition failed');
-      return '';
+      if (!(error instanceof ServiceError)) app.log.error({ err: error, id }, 'product record for the web edition failed');
+      return undefined;
     }
   };
 
@@ -94,9 +103,13 @@ export async function registerWebEdition(app: FastifyInstance): Promise<void> {
     const route = routeOfAddress(request.url, WEB_PREFIX);
     const feed = route === FEED_ROUTE ? await firstFeedPage(root) : undefined;
     const first = feed?.list[0];
-    const cover = route === PRODUCT_ROUTE ? await productCover(request.query, root) : '';
-    const head = settingsScript({ root, signKey, feed }, nonce) + cover + preloadLinks(readPreloads()[route], WEB_PREFIX);
-    const page = injectFirstMedia(injectSettings(html, head), first?.path ? firstVideoElement(first) : '');
+    const goods = route === PRODUCT_ROUTE ? await productRecord(request.query, root) : undefined;
+    // Its cover (its first picture, also its video's poster) loads and shows with the page, ahead of the app.
+    const coverAddress = goods?.record.images[0]?.picurl;
+    const cover = coverAddress ? pictureLink(coverAddress) : '';
+    const head = settingsScript({ root, signKey, feed, goods }, nonce) + cover + preloadLinks(readPreloads()[route], WEB_PREFIX);
+    const media = first?.path ? firstVideoElement(first) : coverAddress ? coverElement(coverAddress, Boolean(goods?.record.video_url)) : '';
+    const page = injectFirstMedia(injectSettings(html, head), media);
     return reply
       .type('text/html; charset=utf-8')
       .header('content-security-policy', webAppPolicy(nonce, root))

@@ -1,6 +1,7 @@
 // Screens on a slow connection, in headless Chromium against the real service: with every reply
 // held back 2 s, the address book, the cart and a product page show a skeleton of their layout,
-// then their data, and never an empty state or zero figures in between.
+// then their data, and never an empty state or zero figures in between. A product page opened at
+// its address comes with its record: its figures show at once, its reviews' skeleton until they come.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser } from 'playwright-core';
 import { launchBrowser, openPhone, screenshot, startService, type Phone, type TestService } from './helpers';
@@ -75,18 +76,21 @@ describe.each([
     address: 'pages/goods/detail?id=',
     data: '.goods-box__price',
     never: ['￥0.00元', ' 0人付款', '商品评价（0）'],
+    comesWithPage: true,
   },
-])('$screen on a slow connection', ({ screen, address, data, never }) => {
+])('$screen on a slow connection', ({ screen, address, data, never, comesWithPage }) => {
   it('shows a skeleton first, then its data, and never an empty state or zero figures', async () => {
     const phone = await slowPhone();
     try {
       const url = service.webUrl + address + (address.endsWith('=') ? reviewedGoodsId : '');
       await phone.page.goto(url, { waitUntil: 'commit' });
       await phone.page.locator('[data-skeleton]').first().waitFor({ state: 'visible', timeout: 10_000 });
-      expect(await phone.page.locator(data).count()).toBe(0);
+      // With a skeleton still waiting for its reply, the data shows only when the page brought it.
+      expect(await phone.page.locator(data).count()).toBe(comesWithPage ? 1 : 0);
       await screenshot(phone.page, `slow-${screen}-1-skeleton`);
       await phone.page.locator(data).first().waitFor({ state: 'visible', timeout: 15_000 });
-      await expect.poll(() => phone.page.locator('[data-skeleton]').count()).toBe(0);
+      // Every skeleton gives way once its reply has come (a product page's reviews come late too).
+      await expect.poll(() => phone.page.locator('[data-skeleton]').count(), { timeout: 15_000 }).toBe(0);
       await screenshot(phone.page, `slow-${screen}-2-data`);
       const seen = await seenTexts(phone);
       for (const text of never) expect(seen, `"${text}" appeared on ${screen}`).not.toContain(text);

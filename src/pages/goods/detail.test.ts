@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { startSim, TEST_ROOT, type RouteUrl, type StartedSim } from '../../../hosts/sim';
+import type { HandedInValues } from '../../app/handedIn';
 import type { AddressRecord, GoodsRecord, Sku } from './detailModel';
 
 // The detail screen as the view binds it (fields and methods used by the tests).
@@ -44,9 +45,10 @@ function plainGoods(overrides: Partial<GoodsRecord> = {}): GoodsRecord {
 
 const homeAddress: AddressRecord = { id: 4, truename: '张三', mobile: '13800000000', area: '浙江省杭州市西湖区', address: '文三路1号' };
 
-async function openDetail(goods: GoodsRecord, options: { token?: string; url?: RouteUrl<'/pages/goods/detail'> } = {}) {
+async function openDetail(goods: GoodsRecord, options: { token?: string; url?: RouteUrl<'/pages/goods/detail'>; handedIn?: HandedInValues } = {}) {
   const sim = await startSim({
     storage: options.token === undefined ? { userToken: 'tok' } : options.token ? { userToken: options.token } : {},
+    handedIn: options.handedIn,
     replies: {
       'user/info': { code: 0, data: { id: 1 } },
       'goods/detail': { code: 0, data: goods },
@@ -129,6 +131,45 @@ describe('goods detail: loading', () => {
     const { sim } = await openDetail(specGoods(), { token: '' });
     expect(sim.requestsTo('user/addressDefault')).toHaveLength(0);
     expect(sim.route()).toBe('/pages/goods/detail');
+  });
+
+  describe('with its record handed in with the web page', () => {
+    // The visitor's copy the service hands in: no collection mark.
+    const handedIn = (record: GoodsRecord, id = record.id!): HandedInValues => ({ goodsPage: { id, record: { ...record, collect: false } } });
+
+    it('shows it before any reply, and a visitor asks nothing more for the goods', async () => {
+      const { sim, screen } = await openDetail(specGoods(), { token: '', handedIn: handedIn(specGoods()) });
+      expect(sim.requestsTo('goods/detail')).toHaveLength(0);
+      expect(screen.loaded).toBe(true);
+      expect([screen.sku_id, screen.buyPrice(), screen.lotteryText()]).toEqual([11, '9.90', '3份 免费抽奖 已有40人参与抽奖']);
+      expect(screen.favor).toBe(false);
+      // The reviews are the shopper's to ask for, as always.
+      expect(sim.requestsTo('goods/comment')).toHaveLength(1);
+    });
+
+    it('still asks for a signed-in shopper, whose visit is recorded and whose own mark is laid over it', async () => {
+      const { sim, screen } = await openDetail(specGoods({ collect: true }), { handedIn: handedIn(specGoods()) });
+      expect(sim.requestsTo('goods/detail').map((request) => request.params.id)).toEqual([5]);
+      expect(screen.favor).toBe(true);
+      expect(screen.data.collect).toBe(true);
+      expect(screen.sku_id).toBe(11);
+    });
+
+    it.each([
+      ['for other goods', { goodsPage: { id: 6, record: { ...specGoods(), id: 6 } } }],
+      ['whose record is for other goods', { goodsPage: { id: 5, record: { ...specGoods(), id: 6 } } }],
+      ['that is not a product record', { goodsPage: { id: 5, record: 'x' } }],
+    ])('asks as usual when what came is %s', async (_case, given) => {
+      const { sim, screen } = await openDetail(specGoods(), { token: '', handedIn: given });
+      expect(sim.requestsTo('goods/detail')).toHaveLength(1);
+      expect(screen.data.id).toBe(5);
+    });
+
+    it('is used once: the same product opened again asks the service', async () => {
+      const { sim } = await openDetail(specGoods(), { token: '', handedIn: handedIn(specGoods()) });
+      await sim.open('/pages/goods/detail?id=5');
+      expect(sim.requestsTo('goods/detail')).toHaveLength(1);
+    });
   });
 
   it('keeps the empty record when the detail request fails, so no buying control shows', async () => {

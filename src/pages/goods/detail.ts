@@ -4,7 +4,7 @@
 import { defineNativeScreen, type ScreenOf } from '../../app/screen';
 import type { Reply } from '../../libs/api/types';
 import { goodsBuying, MY_PRIZE_PAGE } from './buying';
-import { BuyMode, buyTarget, emptyAddress, emptyReviews, progressWidth, type GoodsRecord, type ReviewSummary } from './detailModel';
+import { BuyMode, buyTarget, emptyAddress, emptyReviews, handedGoods, progressWidth, type GoodsRecord, type ReviewSummary } from './detailModel';
 
 export { ADDRESS_CHOOSER, CART_PAGE, MY_PRIZE_PAGE, VIDEO_ID, type SheetName } from './buying';
 export const SHARE_TITLE = '您的好友分享给您一个商品';
@@ -28,13 +28,19 @@ const screen = defineNativeScreen((ctx) => ({
       ctx.common.errorToShow('参数有误', () => ctx.common.navigateBack());
       return;
     }
-    ctx.api.getGoodsDetail(this.id).then((reply) => this.showGoods(reply.data), ignore);
+    const signedIn = Boolean(ctx.db.get('userToken', true));
+    // A page opened at this product may have come with its record: shown at once, and the
+    // shopper's own mark (and the visit, for the footprints) still asked for.
+    const handed = handedGoods(ctx.handedIn.take('goodsPage'), this.id);
+    if (handed) this.showGoods(handed);
+    if (!handed) ctx.api.getGoodsDetail(this.id).then((reply) => this.showGoods(reply.data), ignore);
+    else if (signedIn) ctx.api.getGoodsDetail(this.id).then((reply) => this.showOwnMarks(reply.data), ignore);
     ctx.api.goodsCommentList(this.id, 1, 3).then((reply) => {
       this.dataComment = { ...emptyReviews(), ...reply.data };
       this.reviewsLoaded = true;
     }, ignore);
     // Without a session there is no default address, and asking would end in the login screen.
-    if (ctx.db.get('userToken', true)) {
+    if (signedIn) {
       ctx.api.addressDefault().then((reply) => {
         this.address = { ...emptyAddress(), ...reply.data };
       }, ignore);
@@ -56,6 +62,12 @@ const screen = defineNativeScreen((ctx) => ({
     this.loaded = true;
     this.pwidth = progressWidth(this.data.lotteryData, ctx.host.system.getInfoSync().windowWidth);
     if (this.data.collect === true) this.favor = true;
+  },
+
+  /** The asker's own mark over a record already shown; the rest is everyone's, as shown. */
+  showOwnMarks(record: GoodsRecord) {
+    this.data.collect = record.collect;
+    if (record.collect === true) this.favor = true;
   },
 
   // What the page shows

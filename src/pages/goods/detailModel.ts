@@ -125,6 +125,17 @@ export function emptyGoods(): GoodsRecord {
   };
 }
 
+/**
+ * The record a page was served with, when it is for these goods and looks like a product record
+ * (the service's own, so the shape is all that is checked); undefined otherwise.
+ */
+export function handedGoods(handed: { id: number; record: unknown } | undefined, goodsId: number): GoodsRecord | undefined {
+  if (!handed || handed.id !== goodsId) return undefined;
+  const record = handed.record as Partial<GoodsRecord> | null;
+  if (typeof record !== 'object' || record === null || record.id !== goodsId || !Array.isArray(record.images)) return undefined;
+  return record as GoodsRecord;
+}
+
 export function emptyAddress(): AddressRecord {
   return { id: 0, truename: '', mobile: '', area: '', address: '' };
 }
