@@ -399,6 +399,8 @@ export interface StartOptions extends SimOptions {
   launchQuery?: PageQuery;
   /** What the page was served with, as the web edition hands it in. */
   handedIn?: HandedInValues;
+  /** The tab page the address opens, as the web edition tells the app at launch. */
+  firstTab?: string;
   /**
    * Screens by route instead of the app's own ones: every other route of the page table is a
    * title-only page. `{}` keeps a test independent of which screens are built.
@@ -413,7 +415,7 @@ export async function startSim(options: StartOptions = {}): Promise<StartedSim> 
   const sim = createSim(options) as StartedSim;
   const settings: AppSettings = { root: TEST_ROOT, signKey: TEST_SIGN_KEY, ...options.settings };
   const screens = options.screens && Object.fromEntries(Object.entries(options.screens).map(([route, build]) => [route, async () => ({ default: build })]));
-  sim.app = startApp(sim.host, settings, { query: options.launchQuery ?? {}, handedIn: options.handedIn }, { screens });
+  sim.app = startApp(sim.host, settings, { query: options.launchQuery ?? {}, handedIn: options.handedIn, firstTab: options.firstTab }, { screens });
   sim.ctx = sim.app.context;
   await sim.flush();
   return sim;

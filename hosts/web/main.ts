@@ -7,6 +7,7 @@ import NavBar from './components/NavBar.vue';
 import type { PageInstance } from './host/navigator';
 import { createWebHost } from './host';
 import { watchModals } from './host/modals';
+import { loadView } from './views';
 import { VIDEO_VIEWS_KEY } from './host/video';
 import './styles/base.css';
 
@@ -54,7 +55,10 @@ let started = false;
 function start(): void {
   if (started) return;
   started = true;
-  app = startApp(web.host, readSettings(), { query: parseQuery(location.search.slice(1)), handedIn: readHandedIn() });
+  const firstTab = web.navigator.bootTab();
+  // Its view loads beside its logic, ahead of the page being opened.
+  if (firstTab) loadView(firstTab).catch(() => {});
+  app = startApp(web.host, readSettings(), { query: parseQuery(location.search.slice(1)), handedIn: readHandedIn(), firstTab });
   // The app has claimed the page's first video by now if it is to show it.
   web.videoViews.pool.dropUnclaimedBoot();
 }

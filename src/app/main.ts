@@ -1,5 +1,6 @@
 // The app's start: one shared context, the screen factory handed to the host, the launch run.
 import type { Host, PageQuery, Screen, ScreenFactory } from '../platform/host';
+import { askCartAtLaunch } from '../pages/cart/askedAtLaunch';
 import { startHandedFeed } from '../pages/index/handedFeed';
 import { createAppContext, type AppContext, type AppSettings } from './context';
 import { createHandedIn, type HandedInValues } from './handedIn';
@@ -47,15 +48,22 @@ export interface LaunchData {
   query: PageQuery;
   /** What the page was served with beside the settings. */
   handedIn?: HandedInValues;
+  /** The tab page the host opens first, when the address is one. */
+  firstTab?: string | null;
 }
 
 export function startApp(host: Host, settings: AppSettings, launch: LaunchData, options: StartOptions = {}): App {
   const context = createAppContext(host, settings, createHandedIn(launch.handedIn));
-  const createScreen = screenFactory(host, settings, context, options.screens);
+  const screens: ScreenRegistry = options.screens ?? screenModules;
+  const createScreen = screenFactory(host, settings, context, screens);
+  // The first tab's code starts loading now; the host opens the page once the launch has run.
+  if (launch.firstTab) screens[launch.firstTab]?.().catch(() => {});
   // Launch first: a stored session is in the store before the first page is built.
   runLaunch(context, launch);
-  // The feed's first video starts loading now, while the feed's code still does.
+  // The feed's first video starts loading now, while the feed's code still does; so does the
+  // cart's reply when the app opens at the cart.
   startHandedFeed(context);
+  askCartAtLaunch(context, launch.firstTab);
   host.pages.mount(createScreen, tabRoutes, entryRoute);
   return { context, createScreen };
 }

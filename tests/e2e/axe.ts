@@ -79,12 +79,26 @@ async function settleAnimations(page: Page): Promise<void> {
 
 /** Audits the page as it is now; records and answers the serious and critical findings. */
 export async function auditScreen(page: Page, screen: string): Promise<ScreenAudit> {
-  await settleAnimations(page);
   const hasAxe = await page.evaluate(() => typeof (window as unknown as { axe?: unknown }).axe === 'object');
   // Evaluated through the debugging protocol, which the page's content security policy (no
   // inline scripts) does not govern; a script tag would be refused.
   if (!hasAxe) await page.evaluate(`${axeScript()}\n;void 0`);
-  const result = await page.evaluate(async () => {
+  // A transition that starts while axe reads the colours (a loading toast appearing) is read
+  // half-way: the page is read again once it has settled.
+  let result = await settledAxeRun(page);
+  for (let again = 0; again < 2 && result.moved; again++) result = await settledAxeRun(page);
+  return recordAudit(page, screen, result.found);
+}
+
+async function settledAxeRun(page: Page): Promise<{ found: AxeResult; moved: boolean }> {
+  await settleAnimations(page);
+  return page.evaluate(async () => {
+    let moved = false;
+    const onMotion = () => {
+      moved = true;
+    };
+    const kinds = ['transitionrun', 'animationstart'] as const;
+    for (const kind of kinds) document.addEventListener(kind, onMotion, true);
     const axe = (window as unknown as { axe: { run(context: unknown, options: unknown): Promise<AxeResult> } }).axe;
     const found = await axe.run(document, {
       runOnly: { type: 'tag', values: ['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa'] },
@@ -100,8 +114,12 @@ export async function auditScreen(page: Page, screen: string): Promise<ScreenAud
         node.classes = element ? String(element.getAttribute('class') ?? '') : '';
       }
     }
-    return found;
+    for (const kind of kinds) document.removeEventListener(kind, onMotion, true);
+    return { found, moved };
   });
+}
+
+async function recordAudit(page: Page, screen: string, result: AxeResult): Promise<ScreenAudit> {
   const all: Finding[] = [];
   for (const violation of result.violations) {
     if (violation.impact !== 'serious' && violation.impact !== 'critical') continue;

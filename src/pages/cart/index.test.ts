@@ -32,6 +32,35 @@ function lastUrl(sim: StartedSim): string {
   return sim.navigations[sim.navigations.length - 1].url;
 }
 
+describe('cart: asked for at launch when the app opens at it', () => {
+  const start = (storage: Record<string, unknown>, firstTab = '/pages/cart/index') =>
+    startSim({ storage, firstTab, replies: { 'user/info': { code: 0, data: { id: 1 } }, 'cart/index': { code: 0, data: cart() } } });
+
+  it('asks before the cart screen exists, and the first showing takes that reply instead of asking again', async () => {
+    const sim = await start({ userToken: 'tok' });
+    expect(sim.requestsTo('cart/index')).toHaveLength(1);
+    sim.ctx.common.switchTab('/pages/cart/index');
+    await sim.flush();
+    expect(sim.requestsTo('cart/index')).toHaveLength(1);
+    const screen = sim.screenOf('/pages/cart/index');
+    expect([screen.loaded, screen.total]).toEqual([true, 3]);
+    // Later showings ask as always.
+    sim.ctx.common.switchTab('/pages/goods/index');
+    await sim.flush();
+    sim.ctx.common.switchTab('/pages/cart/index');
+    await sim.flush();
+    expect(sim.requestsTo('cart/index')).toHaveLength(2);
+  });
+
+  it.each([
+    ['without a session', {}, '/pages/cart/index'],
+    ['when the app opens at another tab', { userToken: 'tok' }, '/pages/index/index'],
+  ])('asks nothing %s', async (_case, storage, firstTab) => {
+    const sim = await start(storage, firstTab);
+    expect(sim.requestsTo('cart/index')).toHaveLength(0);
+  });
+});
+
 describe('cart: loading', () => {
   it('loads the whole cart on showing and turns the tab bar white', async () => {
     const { sim, screen } = await openCart();

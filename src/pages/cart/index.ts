@@ -77,7 +77,9 @@ const screen = defineScreen((ctx) => ({
   },
 
   loadCart() {
-    ctx.api.getCart().then((reply) => {
+    // The first showing may find its reply asked for at launch.
+    const pending = ctx.handedIn.take('cartReply') ?? ctx.api.getCart();
+    pending.then((reply) => {
       this.total = reply.data.total;
       this.data = reply.data.data ?? [];
       this.loaded = true;
