@@ -7,6 +7,8 @@ export interface Shot {
   /** Full address of the operation. */
   url: string;
   body: string;
+  /** Bodies to send one after the other instead of `body`, each once (made before the run). */
+  bodies?: readonly string[];
   /** The answer every request must get, byte for byte. */
   expect: string;
 }
@@ -20,6 +22,9 @@ export interface LoadResult {
 }
 
 export async function fire(shot: Shot, connections: number, seconds: number): Promise<LoadResult> {
+  const bodies = shot.bodies;
+  let next = 0;
+  let differing = 0;
   const result = await autocannon({
     url: shot.url,
     method: 'POST',
@@ -27,14 +32,25 @@ export async function fire(shot: Shot, connections: number, seconds: number): Pr
     body: shot.body,
     connections,
     duration: seconds,
-    expectBody: shot.expect,
-    // One generating thread tops out near a bare Fastify's rate; two keep it ahead.
-    workers: 2,
+    // One generating thread tops out near a bare Fastify's rate; two keep it ahead. A list of
+    // bodies is handed out in this thread (a worker could not share the list), answers checked here.
+    ...(bodies
+      ? {
+          requests: [
+            {
+              setupRequest: (request: autocannon.Request) => ({ ...request, body: bodies[next++ % bodies.length] }),
+              onResponse: (_status: number, body: string) => {
+                if (body !== shot.expect) differing++;
+              },
+            },
+          ],
+        }
+      : { workers: 2, expectBody: shot.expect }),
   });
-  const wrong = result.errors + result.timeouts + result.non2xx + result.mismatches;
+  const wrong = result.errors + result.timeouts + result.non2xx + result.mismatches + differing;
   if (wrong > 0) {
     throw new Error(
-      `${shot.url}: ${result.errors} errors, ${result.timeouts} timeouts, ${result.non2xx} non-2xx, ${result.mismatches} wrong bodies of ${result.requests.total}`,
+      `${shot.url}: ${result.errors} errors, ${result.timeouts} timeouts, ${result.non2xx} non-2xx, ${result.mismatches + differing} wrong bodies of ${result.requests.total}`,
     );
   }
   return { rps: result.requests.total / result.duration, p50: result.latency.p50, p99: result.latency.p99 };

@@ -29,6 +29,19 @@ interface Operation {
   target?: number;
   /** p99 at 100 connections is held to P99_TARGET_MS. */
   latencyTarget?: boolean;
+  /**
+   * A write: every request is a distinct signed request (a "nonce" field the service does not
+   * read), since the service answers a repeat of a signed write from its first reply.
+   */
+  write?: boolean;
+}
+
+/** Distinct requests made for a write's round: more than either side answers in it. */
+const WRITES_PER_SECOND = 60_000;
+
+function distinctBodies(params: Record<string, unknown>, token: string, count: number): string[] {
+  const run = Date.now();
+  return Array.from({ length: count }, (_, i) => signedBody({ ...params, nonce: `${run}-${i}` }, token));
 }
 
 export function signedBody(params: Record<string, unknown>, token: string): string {
@@ -86,7 +99,7 @@ async function arrange(data: DataStore) {
     { name: 'goods/detail', path: 'goods/detail', params: { id: detailId }, signedIn: true, target: 0.5, latencyTarget: true },
     { name: 'goods/detail signed out', path: 'goods/detail', params: { id: detailId }, signedIn: false, target: 0.5, latencyTarget: true },
     { name: 'goods/index with a keyword', path: 'goods/index', params: { keyword: await commonKeyword(data), pageNum: 1, pageSize: 10 }, signedIn: false },
-    { name: 'cart/add', path: 'cart/add', params: { goods_id: cartSku.goodsId, spec_id: cartSku.is_spec ? cartSku.skuId : 0, num: 1, type: 2 }, signedIn: true },
+    { name: 'cart/add', path: 'cart/add', params: { goods_id: cartSku.goodsId, spec_id: cartSku.is_spec ? cartSku.skuId : 0, num: 1, type: 2 }, signedIn: true, write: true },
     { name: 'order/orderList', path: 'order/orderList', params: { type: 0, pageNum: 1, pageSize: 10 }, signedIn: true },
   ];
   return { token: shopper.token, operations };
@@ -137,9 +150,11 @@ async function benchEngine(engine: Engine): Promise<BenchLine[]> {
     try {
       for (const operation of grown.operations.filter((op) => !ONLY || ONLY.includes(op.path))) {
         for (const connections of CONNECTIONS) {
+          const token = operation.signedIn ? grown.token : '';
           const shot = (root: string): Shot => ({
             url: `${root}api.php/${operation.path}`,
-            body: signedBody(operation.params, operation.signedIn ? grown.token : ''),
+            body: signedBody(operation.params, token),
+            bodies: operation.write ? distinctBodies(operation.params, token, WRITES_PER_SECOND * SECONDS) : undefined,
             expect: bodies[operation.path],
           });
           const result = await paired(shot, service.root, bare.root, connections);

@@ -55,6 +55,11 @@ export interface OrderListRow extends OrderRow {
   shop_logo: string;
 }
 
+/** The columns a row of the order list shows. */
+export const ORDER_LIST_COLUMNS = ['id', 'ordersn', 'type', 'status', 'finish', 'shop_id', 'total_fen', 'coupon_fen', 'paytotal_fen', 'created_at', 'overtime', 'paytime', 'paytype'] as const;
+
+export type OrderListItem = Pick<OrderListRow, (typeof ORDER_LIST_COLUMNS)[number] | 'shop_name' | 'shop_logo'>;
+
 export interface OrderGoodsRow {
   id: number;
   order_id: number;
@@ -105,9 +110,18 @@ export function createOrdersRepo(db: Handle) {
     goodsOf(orderId: number): Promise<OrderGoodsRow[]> {
       return db.selectFrom('order_goods').selectAll().where('order_id', '=', orderId).orderBy('id').execute();
     },
-    /** The user's orders in these states (all when undefined), newest first. */
-    async page(userId: number, statuses: readonly number[] | undefined, limit: number, offset: number): Promise<{ rows: OrderListRow[]; totalNum: number }> {
-      const rows = await listed()
+    /** The goods lines of these orders, by order, each order's in line order. */
+    goodsOfOrders(orderIds: readonly number[]): Promise<OrderGoodsRow[]> {
+      if (orderIds.length === 0) return Promise.resolve([]);
+      return db.selectFrom('order_goods').selectAll().where('order_id', 'in', orderIds).orderBy('order_id').orderBy('id').execute();
+    },
+    /** The user's orders in these states (all when undefined), newest first; the columns the list shows. */
+    async page(userId: number, statuses: readonly number[] | undefined, limit: number, offset: number): Promise<{ rows: OrderListItem[]; totalNum: number }> {
+      const rows = await db
+        .selectFrom('orders as o')
+        .innerJoin('shops as s', 's.id', 'o.shop_id')
+        .select(ORDER_LIST_COLUMNS.map((column) => `o.${column}` as const))
+        .select(['s.name as shop_name', 's.logo as shop_logo'])
         .where('o.user_id', '=', userId)
         .$if(statuses !== undefined, (query) => query.where('o.status', 'in', statuses!))
         .orderBy('o.id', 'desc')

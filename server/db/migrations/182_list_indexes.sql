@@ -47,6 +47,8 @@ CREATE INDEX addresses_user ON addresses(user_id, status, id);
 -- Orders: counted per state; the unpaid ones past their time, looked for on every order read,
 -- in the order they are cancelled.
 CREATE INDEX orders_user_status ON orders(user_id, status, id);
+DROP INDEX order_goods_order;
+CREATE INDEX order_goods_order ON order_goods(order_id, id);
 DROP INDEX orders_unpaid;
 CREATE INDEX orders_unpaid ON orders(overtime, id) WHERE status = 0;
 
