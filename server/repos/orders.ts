@@ -2,6 +2,7 @@
 // requests racing for the same change cannot both make it.
 import { sql, type Updateable } from 'kysely';
 import type { Handle } from '../db/index.js';
+import { prepared } from '../db/prepared.js';
 import type { OrdersTable } from '../db/schema.js';
 
 import { OrderStatus, OrderType } from '../../src/libs/api/wire/index.js';
@@ -79,6 +80,12 @@ export type NewOrder = Omit<
   OrderRow,
   'id' | 'status' | 'finish' | 'paytype' | 'paytime' | 'shiptime' | 'completed_at' | 'cancelled_at' | 'invoice_status' | 'invoiced_at'
 > & { goods: NewOrderGoods[] };
+
+// Looked for on every order read (db/prepared.ts). The state as a literal: the unpaid-orders
+// index holds those rows only, and an engine uses it only when the query names that state itself.
+const overdueQuery = prepared(1, (db, nowSeconds: number) =>
+  db.selectFrom('orders').select('id').where('status', '=', sql.lit(OrderStatus.unpaid)).where('overtime', '<=', nowSeconds).orderBy('overtime').orderBy('id'),
+);
 
 export function createOrdersRepo(db: Handle) {
   const listed = () => db.selectFrom('orders as o').innerJoin('shops as s', 's.id', 'o.shop_id').selectAll('o').select(['s.name as shop_name', 's.logo as shop_logo']);
@@ -177,17 +184,7 @@ export function createOrdersRepo(db: Handle) {
     },
     /** Unpaid orders whose payment time has run out, the longest overdue first. */
     async overdue(nowSeconds: number): Promise<number[]> {
-      // The state as a literal: the unpaid-orders index holds those rows only, and an engine
-      // uses it only when the query names that state itself.
-      const rows = await db
-        .selectFrom('orders')
-        .select('id')
-        .where('status', '=', sql.lit(OrderStatus.unpaid))
-        .where('overtime', '<=', nowSeconds)
-        .orderBy('overtime')
-        .orderBy('id')
-        .execute();
-      return rows.map((row) => row.id);
+      return (await overdueQuery.all(db, nowSeconds)).map((row) => row.id);
     },
     async countsByStatus(userId: number): Promise<Map<number, number>> {
       const rows = await db
