@@ -12,7 +12,7 @@ import type { Operation } from '../server/routes/operation';
 import { serviceOperations } from '../server/routes/registry';
 import { startTestService, type TestService } from '../server/test-helpers';
 
-/** Paths the app calls that the service does not answer yet; this wave empties it. */
+/** Paths of the endpoint catalogue the service does not answer yet; no screen calls them so far. */
 const NOT_SERVED = [
   'shop/index', 'shop/category', 'shop/product',
   'article/index', 'article/detail',
