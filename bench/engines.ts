@@ -4,6 +4,7 @@
 import { mkdtempSync, rmSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
+import { sql } from 'kysely';
 import pg from 'pg';
 import { openServiceDatabase, type DataStore, type Engine } from '../server/db/index.js';
 import { seedDatabase } from '../server/seed/index.js';
@@ -59,6 +60,9 @@ export async function benchDatabase<T>(engine: Engine, grow: (data: DataStore) =
   try {
     await seedDatabase(data, { mediaDir: defaultMediaDir });
     const grown = await grow(data);
+    // The statistics PostgreSQL's autovacuum gathers within a minute of a bulk load; without
+    // them the planner takes 20,000 fresh rows for one. (SQLite plans without statistics.)
+    if (engine === 'postgres') await sql`ANALYZE`.execute(data.db);
     return {
       database: {
         engine,
