@@ -4,6 +4,7 @@
 import { mkdtempSync, rmSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
+import { sql } from 'kysely';
 import pg from 'pg';
 import { openServiceDatabase, type DataStore, type Engine } from '../server/db/index.js';
 import { seedDatabase } from '../server/seed/index.js';
@@ -59,6 +60,10 @@ export async function benchDatabase<T>(engine: Engine, grow: (data: DataStore) =
   try {
     await seedDatabase(data, { mediaDir: defaultMediaDir });
     const grown = await grow(data);
+    // What PostgreSQL's autovacuum does within a minute or so of a bulk load: statistics (without
+    // them the planner takes 20,000 fresh rows for one) and the visibility map that lets a count
+    // read an index alone. (SQLite plans without statistics.)
+    if (engine === 'postgres') await sql`VACUUM ANALYZE`.execute(data.db);
     return {
       database: {
         engine,

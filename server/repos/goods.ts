@@ -131,11 +131,10 @@ function listFilters(filter: GoodsFilter) {
 
 /** Call `add` inside a transaction: it writes the goods with their pictures and combinations. */
 export function createGoodsRepo(db: Handle) {
-  // SQLite's trigram index answers keywords of three characters or more; PostgreSQL's pg_trgm
-  // indexes serve the ILIKE itself, when they are there.
-  const searchesIndex = (keyword: string) => engineOf(db) === 'sqlite' && [...keyword].length >= TRIGRAM;
+  // A trigram index (SQLite's FTS5, PostgreSQL's pg_trgm) answers keywords of three characters or more.
+  const searchesIndex = (keyword: string) => [...keyword].length >= TRIGRAM;
 
-  /** The list walked in its order; a keyword is tested on each row (ILIKE, which pg_trgm serves). */
+  /** The list walked in its order; a keyword is tested on each row. */
   const listed = (filter: GoodsFilter) => {
     const keyword = filter.keyword?.trim() ?? '';
     return db
@@ -147,15 +146,37 @@ export function createGoodsRepo(db: Handle) {
       );
   };
 
-  /** The text search's matches, each looked up by its id (the CROSS JOIN keeps the matches outermost). */
-  const matched = (filter: GoodsFilter) =>
-    db
-      .selectFrom('goods_search as m')
-      .crossJoin('goods as g')
+  /**
+   * The text search's matches first, then each looked up by its id: on SQLite the FTS5 index
+   * (the CROSS JOIN keeps it outermost); on PostgreSQL the ILIKE alone, materialized, which its
+   * trigram indexes serve (left with the list's order and limit, the planner would guess the
+   * matches many and walk the list instead).
+   */
+  const matched = (filter: GoodsFilter) => {
+    const keyword = filter.keyword?.trim() ?? '';
+    if (engineOf(db) === 'sqlite') {
+      return db
+        .selectFrom('goods_search as m')
+        .crossJoin('goods as g')
+        .innerJoin('shops as s', 's.id', 'g.shop_id')
+        .whereRef('g.id', '=', 'm.rowid')
+        .where(sql<SqlBool>`m.goods_search MATCH ${searchPhrase(keyword)}`)
+        .where(listFilters(filter));
+    }
+    return db
+      .with(
+        (cte) => cte('m').materialized(),
+        (inner) =>
+          inner
+            .selectFrom('goods')
+            .select('id as rowid')
+            .where((eb) => eb.or([eb('title', 'ilike', containsPattern(keyword)), eb('subtitle', 'ilike', containsPattern(keyword))])),
+      )
+      .selectFrom('m')
+      .innerJoin('goods as g', 'g.id', 'm.rowid')
       .innerJoin('shops as s', 's.id', 'g.shop_id')
-      .whereRef('g.id', '=', 'm.rowid')
-      .where(sql<SqlBool>`m.goods_search MATCH ${searchPhrase(filter.keyword?.trim() ?? '')}`)
       .where(listFilters(filter));
+  };
 
   return {
     byId(id: number): Promise<GoodsRow | undefined> {

@@ -2,6 +2,7 @@
 // requests racing for the same change cannot both make it.
 import { sql, type Updateable } from 'kysely';
 import type { Handle } from '../db/index.js';
+import { prepared } from '../db/prepared.js';
 import type { OrdersTable } from '../db/schema.js';
 
 import { OrderStatus, OrderType } from '../../src/libs/api/wire/index.js';
@@ -55,6 +56,11 @@ export interface OrderListRow extends OrderRow {
   shop_logo: string;
 }
 
+/** The columns a row of the order list shows. */
+export const ORDER_LIST_COLUMNS = ['id', 'ordersn', 'type', 'status', 'finish', 'shop_id', 'total_fen', 'coupon_fen', 'paytotal_fen', 'created_at', 'overtime', 'paytime', 'paytype'] as const;
+
+export type OrderListItem = Pick<OrderListRow, (typeof ORDER_LIST_COLUMNS)[number] | 'shop_name' | 'shop_logo'>;
+
 export interface OrderGoodsRow {
   id: number;
   order_id: number;
@@ -74,6 +80,12 @@ export type NewOrder = Omit<
   OrderRow,
   'id' | 'status' | 'finish' | 'paytype' | 'paytime' | 'shiptime' | 'completed_at' | 'cancelled_at' | 'invoice_status' | 'invoiced_at'
 > & { goods: NewOrderGoods[] };
+
+// Looked for on every order read (db/prepared.ts). The state as a literal: the unpaid-orders
+// index holds those rows only, and an engine uses it only when the query names that state itself.
+const overdueQuery = prepared(1, (db, nowSeconds: number) =>
+  db.selectFrom('orders').select('id').where('status', '=', sql.lit(OrderStatus.unpaid)).where('overtime', '<=', nowSeconds).orderBy('overtime').orderBy('id'),
+);
 
 export function createOrdersRepo(db: Handle) {
   const listed = () => db.selectFrom('orders as o').innerJoin('shops as s', 's.id', 'o.shop_id').selectAll('o').select(['s.name as shop_name', 's.logo as shop_logo']);
@@ -105,9 +117,18 @@ export function createOrdersRepo(db: Handle) {
     goodsOf(orderId: number): Promise<OrderGoodsRow[]> {
       return db.selectFrom('order_goods').selectAll().where('order_id', '=', orderId).orderBy('id').execute();
     },
-    /** The user's orders in these states (all when undefined), newest first. */
-    async page(userId: number, statuses: readonly number[] | undefined, limit: number, offset: number): Promise<{ rows: OrderListRow[]; totalNum: number }> {
-      const rows = await listed()
+    /** The goods lines of these orders, by order, each order's in line order. */
+    goodsOfOrders(orderIds: readonly number[]): Promise<OrderGoodsRow[]> {
+      if (orderIds.length === 0) return Promise.resolve([]);
+      return db.selectFrom('order_goods').selectAll().where('order_id', 'in', orderIds).orderBy('order_id').orderBy('id').execute();
+    },
+    /** The user's orders in these states (all when undefined), newest first; the columns the list shows. */
+    async page(userId: number, statuses: readonly number[] | undefined, limit: number, offset: number): Promise<{ rows: OrderListItem[]; totalNum: number }> {
+      const rows = await db
+        .selectFrom('orders as o')
+        .innerJoin('shops as s', 's.id', 'o.shop_id')
+        .select(ORDER_LIST_COLUMNS.map((column) => `o.${column}` as const))
+        .select(['s.name as shop_name', 's.logo as shop_logo'])
         .where('o.user_id', '=', userId)
         .$if(statuses !== undefined, (query) => query.where('o.status', 'in', statuses!))
         .orderBy('o.id', 'desc')
@@ -163,17 +184,7 @@ export function createOrdersRepo(db: Handle) {
     },
     /** Unpaid orders whose payment time has run out, the longest overdue first. */
     async overdue(nowSeconds: number): Promise<number[]> {
-      // The state as a literal: the unpaid-orders index holds those rows only, and an engine
-      // uses it only when the query names that state itself.
-      const rows = await db
-        .selectFrom('orders')
-        .select('id')
-        .where('status', '=', sql.lit(OrderStatus.unpaid))
-        .where('overtime', '<=', nowSeconds)
-        .orderBy('overtime')
-        .orderBy('id')
-        .execute();
-      return rows.map((row) => row.id);
+      return (await overdueQuery.all(db, nowSeconds)).map((row) => row.id);
     },
     async countsByStatus(userId: number): Promise<Map<number, number>> {
       const rows = await db

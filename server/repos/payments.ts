@@ -1,6 +1,7 @@
 // Payments: one per payment attempt, covering one or more orders of one user.
 import { sql } from 'kysely';
 import type { Handle } from '../db/index.js';
+import { prepared } from '../db/prepared.js';
 import type { OrderRow } from './orders.js';
 
 export const PaymentStatus = { waiting: 0, paid: 1, closed: 2, refunded: 3 } as const;
@@ -29,6 +30,13 @@ export interface NewPayment {
   expire_at: number;
   orderIds: readonly number[];
 }
+
+// Looked for on every order read (db/prepared.ts). The waiting state as a literal: the index of
+// waiting payments holds those rows only, and an engine uses it only when the query names that
+// state itself.
+const expiredQuery = prepared(1, (db, nowSeconds: number) =>
+  db.selectFrom('payments').select('id').where('status', '=', sql.lit(PaymentStatus.waiting)).where('expire_at', '<=', nowSeconds).limit(1),
+);
 
 export function createPaymentsRepo(db: Handle) {
   const byId = (id: number) => db.selectFrom('payments').selectAll().where('id', '=', id).executeTakeFirst();
@@ -100,12 +108,10 @@ export function createPaymentsRepo(db: Handle) {
         .forNoKeyUpdate('p')
         .executeTakeFirst();
     },
-    // The waiting state as a literal: the index of waiting payments holds those rows only, and an
-    // engine uses it only when the query names that state itself.
     async hasExpired(nowSeconds: number): Promise<boolean> {
-      const row = await db.selectFrom('payments').select('id').where('status', '=', sql.lit(PaymentStatus.waiting)).where('expire_at', '<=', nowSeconds).limit(1).executeTakeFirst();
-      return row !== undefined;
+      return (await expiredQuery.first(db, nowSeconds)) !== undefined;
     },
+    // The waiting state as a literal, as above.
     async closeExpired(nowSeconds: number): Promise<number> {
       const result = await db
         .updateTable('payments')

@@ -74,7 +74,8 @@ const CALLS: [string, (repos: Repos, ids: Ids) => Promise<unknown>][] = [
   ['orders.invoicePage', (r, i) => Promise.all([r.orders.invoicePage(i.userId, [1, 2, 3], undefined, 10, 0), r.orders.invoicePage(i.userId, [1, 2, 3], 0, 10, 0)])],
   ['orders.overdue, the check every order read makes', (r) => r.orders.overdue(NOW)],
   ['orders.countsByStatus', (r, i) => r.orders.countsByStatus(i.userId)],
-  ['orders.goodsOf', (r, i) => r.orders.goodsOf(i.orderId)],
+  ['orders.goodsOf and goodsOfOrders, shipments.byOrders', (r, i) =>
+    Promise.all([r.orders.goodsOf(i.orderId), r.orders.goodsOfOrders([i.orderId, i.orderId + 1]), r.shipments.byOrders([i.orderId, i.orderId + 1])])],
   ['payments.hasExpired and closeExpired', (r) => Promise.all([r.payments.hasExpired(NOW), r.payments.closeExpired(NOW)])],
   ['payments.ordersOf, paidFor and waitingOfOrder', (r, i) => Promise.all([r.payments.ordersOf(1), r.payments.paidFor(i.orderId), r.payments.waitingOfOrder(i.orderId)])],
   ['writeReplies.prune', (r) => r.writeReplies.prune(NOW)],

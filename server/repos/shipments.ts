@@ -32,6 +32,10 @@ export function createShipmentsRepo(db: Handle) {
     byOrder(orderId: number): Promise<ShipmentRow | undefined> {
       return db.selectFrom('shipments').selectAll().where('order_id', '=', orderId).executeTakeFirst();
     },
+    byOrders(orderIds: readonly number[]): Promise<ShipmentRow[]> {
+      if (orderIds.length === 0) return Promise.resolve([]);
+      return db.selectFrom('shipments').selectAll().where('order_id', 'in', orderIds).execute();
+    },
     /** The events that have happened by now, latest first. */
     eventsUntil(orderId: number, nowSeconds: number): Promise<TrackingEvent[]> {
       return db

@@ -3,7 +3,7 @@ import { fenToYuan } from '../lib/money.js';
 import { shipOrder } from '../services/order-life.js';
 import { CARRIERS } from '../services/tracking.js';
 import { startTestService, type TestService } from '../test-helpers.js';
-import { buyNow, buyer, expire, orderStatus, setStock, specSku, stockOf, topUp, type Buyer, type PayReplyData } from './shop-test-kit.js';
+import { buyNow, buyer, expire, orderStatus, plainSku, setStock, specSku, stockOf, topUp, type Buyer, type PayReplyData } from './shop-test-kit.js';
 
 let s: TestService;
 beforeAll(async () => {
@@ -190,6 +190,23 @@ describe('the order list', () => {
     expect((await tab(3)).totalNum).toBe(0);
     expect((await tab(4)).totalNum).toBe(0);
     expect(await tab(0, 2, 2)).toMatchObject({ totalNum: 3, total: 2, data: [expect.objectContaining({ ordersn: paid })] });
+  });
+
+  it("gives each row its own goods lines and waybill, as the order's detail does", async () => {
+    const b = await buyer(s);
+    const paid = await paidOrder(b);
+    await s.call('order/buynow', { goods_id: (await plainSku(s)).goodsId, spec_id: 0, num: 3, addr_id: b.addrId, invoice_id: 0, remark: '', paytype: 'alipay' }, { token: b.token });
+    await buyNow(s, b, await specSku(s, { skip: 3 }), 2);
+    const order = await s.db.selectFrom('orders').select('id').where('ordersn', '=', paid).executeTakeFirstOrThrow();
+    await s.db.insertInto('shipments').values({ order_id: order.id, express_name: '顺丰速运', express_str: '顺丰速运', express_code: 'SF1234567890', shipped_at: 1 }).execute();
+    const rows = (await s.call<{ data: (OrderRow & { goods: unknown[]; express_code: string })[] }>('order/orderList', { pageNum: 1, pageSize: 10, type: 0 }, { token: b.token })).data.data;
+    expect(rows).toHaveLength(3);
+    for (const row of rows) {
+      const detail = (await s.call<{ goods: unknown[]; express_code: string }>('order/detail', { ordersn: row.ordersn }, { token: b.token })).data;
+      expect(row.goods).toEqual(detail.goods);
+      expect(row.goods.length).toBeGreaterThan(0);
+      expect(row.express_code).toBe(row.ordersn === paid ? 'SF1234567890' : '');
+    }
   });
 });
 

@@ -14,7 +14,7 @@ import { OrderStatus, type OrderListRow } from '../repos/orders.js';
 import type { UserRow } from '../repos/users.js';
 import { paymentForOrder, placeCartOrder, placeDirectOrder, type DirectSource } from '../services/checkout.js';
 import { cancelOrder, completeOrder, expireOverdue, ownOrder, statusText } from '../services/order-life.js';
-import { expressRecord, orderDetailRecord, orderRecord, TAB_STATUSES } from '../services/order-view.js';
+import { expressRecord, orderDetailRecord, orderRecords, TAB_STATUSES } from '../services/order-view.js';
 import { payReply, settleByQuery, type PayContext } from '../services/payment.js';
 import type { Repos } from '../repos/index.js';
 import { joined, type Store } from '../services/store.js';
@@ -139,7 +139,7 @@ const detail = defineOperation({
 async function orderPage(ctx: OperationContext<unknown, UserRow>, tab: number, pageNum: number, pageSize: number) {
   await expireOverdue(ctx, ctx.now);
   const { rows, totalNum } = await ctx.repos.orders.page(ctx.user.id, TAB_STATUSES[tab], pageSize, (pageNum - 1) * pageSize);
-  return paged(await Promise.all(rows.map((row) => orderRecord(ctx.repos, row, ctx.url))), totalNum, pageSize);
+  return paged(await orderRecords(ctx.repos, rows, ctx.url), totalNum, pageSize);
 }
 
 const zTab = z.union([zCount, z.literal('').transform(() => 0)]).pipe(z.number().max(4)).default(0);

@@ -48,7 +48,8 @@ export const demoAfterSalesSeed: SeedModule = {
     if (!user) return;
     const addrId = (await repos.addresses.defaultOf(user.id))!.id;
 
-    const completed = (await repos.orders.page(user.id, [3], 1, 0)).rows[0];
+    const listed = (await repos.orders.page(user.id, [3], 1, 0)).rows[0];
+    const completed = listed && (await repos.orders.byId(listed.id));
     if (completed) {
       const lines = await repos.orders.goodsOf(completed.id);
       const data = lines.map((line) => ({

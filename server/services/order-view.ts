@@ -1,7 +1,8 @@
 // Orders as the app reads them: list rows, the detail record and the shipment tracking.
 import { fenToYuan } from '../lib/money.js';
 import type { Repos } from '../repos/index.js';
-import type { OrderGoodsRow, OrderListRow } from '../repos/orders.js';
+import type { OrderGoodsRow, OrderListItem, OrderListRow } from '../repos/orders.js';
+import type { ShipmentRow } from '../repos/shipments.js';
 import { INVOICE_STATUS_TEXT, invoiceCopyOf } from './invoices.js';
 import { statusText } from './order-life.js';
 import { trackingRecord } from './tracking.js';
@@ -34,8 +35,20 @@ export function orderGoodsRecord(line: OrderGoodsRow, url: Url) {
 }
 
 /** The fields shared by list rows and the detail record. */
-export async function orderRecord(repos: Repos, order: OrderListRow, url: Url) {
+export async function orderRecord(repos: Repos, order: OrderListItem, url: Url) {
   const [lines, shipment] = await Promise.all([repos.orders.goodsOf(order.id), repos.shipments.byOrder(order.id)]);
+  return orderRecordOf(order, lines, shipment, url);
+}
+
+/** A page of list rows: their goods lines and shipments read for all of them at once. */
+export async function orderRecords(repos: Repos, orders: readonly OrderListItem[], url: Url) {
+  const ids = orders.map((order) => order.id);
+  const [lines, shipments] = await Promise.all([repos.orders.goodsOfOrders(ids), repos.shipments.byOrders(ids)]);
+  const shipped = new Map(shipments.map((shipment) => [shipment.order_id, shipment]));
+  return orders.map((order) => orderRecordOf(order, lines.filter((line) => line.order_id === order.id), shipped.get(order.id), url));
+}
+
+function orderRecordOf(order: OrderListItem, lines: readonly OrderGoodsRow[], shipment: ShipmentRow | undefined, url: Url) {
   const goods = lines.map((line) => ({ ...orderGoodsRecord(line, url), shop_id: order.shop_id }));
   const status_str = statusText(order.status);
   return {
