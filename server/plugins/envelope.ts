@@ -4,6 +4,7 @@ import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { computeSign, signaturesEqual } from '../../src/libs/api/sign.js';
 import { Codes, Messages, ServiceError, sessionInvalid } from '../lib/reply.js';
 import type { UserRow } from '../repos/users.js';
+import { sessionUser } from '../services/record-caches.js';
 
 export const TIMESTAMP_WINDOW_SECONDS = 300;
 
@@ -13,6 +14,8 @@ declare module 'fastify' {
   interface FastifyRequest {
     /** The signed-in user when the request carried a valid token, else null. */
     user: UserRow | null;
+    /** The signed-in user's version (cache_versions 'user') as read for this request; 0 when signed out. */
+    userVersion: number;
   }
   interface FastifyContextConfig {
     /** "multipart": the route reads and verifies its form fields itself. */
@@ -84,16 +87,19 @@ export async function acceptEnvelope(app: FastifyInstance, request: FastifyReque
   const now = app.clock.now();
   verifyEnvelope(params, app.keys.sign, now);
   const token = tokenOf(params);
-  request.user = token === undefined ? null : await app.repos.sessions.userForToken(token, now);
+  const signedIn = token === undefined ? null : await sessionUser(app.caches, app.repos, token, now);
+  request.user = signedIn?.user ?? null;
+  request.userVersion = signedIn?.version ?? 0;
   // A token that no longer names a session ends the app's session, whatever the operation:
   // answering as if signed out would leave the app believing it is still signed in.
-  if (token !== undefined && !request.user) throw sessionInvalid();
+  if (token !== undefined && !signedIn) throw sessionInvalid();
   return params;
 }
 
 /** Installs the check on every route whose config says `envelope: 'json'` (all operations). */
 export function registerEnvelope(app: FastifyInstance): void {
   app.decorateRequest('user', null);
+  app.decorateRequest('userVersion', 0);
   app.addHook('preHandler', async (request) => {
     if (request.routeOptions.config?.envelope !== 'json') return;
     await acceptEnvelope(app, request, request.body);
