@@ -209,7 +209,8 @@ async function openRig(): Promise<Rig> {
   } else {
     data = await openSqlite(':memory:');
     await seedDatabase(data, { mediaDir: defaultMediaDir });
-    db = new Kysely<Database>({ dialect: embeddedDialect(data.sqlite!), log });
+    // Every query through Kysely, so that the log sees it.
+    db = new Kysely<Database>({ dialect: embeddedDialect(data.sqlite!, { immediateReads: false }), log });
   }
   const ids = await idsIn(data.db);
   return {
