@@ -82,26 +82,39 @@ export function requireUser(request: FastifyRequest): UserRow {
   return request.user;
 }
 
-/** Verifies the envelope and resolves the token; shared by the JSON hook and the multipart route. */
-export async function acceptEnvelope(app: FastifyInstance, request: FastifyRequest, params: unknown): Promise<EnvelopeParams> {
+/**
+ * Verifies the envelope and, when it carries a token, resolves it (then it answers a promise; a
+ * signed-out request has nothing to wait for). Shared by the JSON hook and the multipart route.
+ */
+export function acceptEnvelope(app: FastifyInstance, request: FastifyRequest, params: unknown): Promise<void> | undefined {
   const now = app.clock.now();
   verifyEnvelope(params, app.keys.sign, now);
   const token = tokenOf(params);
-  const signedIn = token === undefined ? null : await sessionUser(app.caches, app.repos, token, now);
-  request.user = signedIn?.user ?? null;
-  request.userVersion = signedIn?.version ?? 0;
-  // A token that no longer names a session ends the app's session, whatever the operation:
-  // answering as if signed out would leave the app believing it is still signed in.
-  if (token !== undefined && !signedIn) throw sessionInvalid();
-  return params;
+  request.user = null;
+  request.userVersion = 0;
+  if (token === undefined) return undefined;
+  return sessionUser(app.caches, app.repos, token, now).then((signedIn) => {
+    // A token that no longer names a session ends the app's session, whatever the operation:
+    // answering as if signed out would leave the app believing it is still signed in.
+    if (!signedIn) throw sessionInvalid();
+    request.user = signedIn.user;
+    request.userVersion = signedIn.version;
+  });
 }
 
 /** Installs the check on every route whose config says `envelope: 'json'` (all operations). */
 export function registerEnvelope(app: FastifyInstance): void {
   app.decorateRequest('user', null);
   app.decorateRequest('userVersion', 0);
-  app.addHook('preHandler', async (request) => {
-    if (request.routeOptions.config?.envelope !== 'json') return;
-    await acceptEnvelope(app, request, request.body);
+  app.addHook('preHandler', (request, _reply, done) => {
+    if (request.routeOptions.config?.envelope !== 'json') return done();
+    let pending: Promise<void> | undefined;
+    try {
+      pending = acceptEnvelope(app, request, request.body);
+    } catch (error) {
+      return done(error as Error);
+    }
+    if (!pending) return done();
+    pending.then(() => done(), done);
   });
 }
