@@ -11,6 +11,7 @@ import { newPostgresDatabase, openTestDatabase, testEngine, type TestDatabase } 
 import { migrationSqlFor } from './dialect.js';
 import { openDataDirDatabase, openPostgres, setAndCheck, type DataStore } from './index.js';
 import { migrate, readMigrations } from './migrate.js';
+import { createRepos } from '../repos/index.js';
 
 const dirs: string[] = [];
 const tempDir = () => {
@@ -94,6 +95,29 @@ describe.runIf(testEngine === 'postgres')('opening the PostgreSQL database', () 
       await other.close();
       await created.drop();
     }
+  });
+});
+
+describe('a compiled read outside any transaction', () => {
+  it('waits for an open transaction instead of reading its rows, and sees what it committed', async () => {
+    const data = await fresh();
+    const repos = createRepos(data.db);
+    const before = await repos.settings.version();
+    let release!: () => void;
+    const gate = new Promise<void>((resolve) => (release = resolve));
+    const rolledBack = data.transaction(async (trx) => {
+      await trx.updateTable('settings_version').set({ version: before + 50 }).where('id', '=', 1).execute();
+      await gate;
+      throw new Error('rolled back');
+    });
+    await new Promise((resolve) => setImmediate(resolve));
+    const during = repos.settings.version();
+    release();
+    await expect(rolledBack).rejects.toThrow('rolled back');
+    expect(await during).toBe(before);
+
+    await data.transaction((trx) => trx.updateTable('settings_version').set({ version: before + 7 }).where('id', '=', 1).execute());
+    expect(await repos.settings.version()).toBe(before + 7);
   });
 });
 

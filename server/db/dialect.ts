@@ -53,6 +53,10 @@ class FifoLock {
   #held = false;
   #waiting: (() => void)[] = [];
 
+  get held(): boolean {
+    return this.#held;
+  }
+
   lock(): Promise<void> {
     if (!this.#held) {
       this.#held = true;
@@ -77,6 +81,11 @@ class FifoLock {
 class EmbeddedDriver extends SqliteDriver {
   #lock = new FifoLock();
   #connection: DatabaseConnection | undefined;
+
+  /** No query or transaction has the connection, nor waits for it. */
+  get idle(): boolean {
+    return this.#connection !== undefined && !this.#lock.held;
+  }
 
   override async init(): Promise<void> {
     await super.init();
@@ -120,11 +129,44 @@ function withStatementCache(raw: BetterSqlite3.Database): SqliteDatabase {
   };
 }
 
-export function embeddedDialect(raw: BetterSqlite3.Database): Dialect {
+/**
+ * Reads on the embedded database that run at once, past the connection's queue, when it is idle:
+ * no transaction is open, so nothing uncommitted can be seen, and the statement runs to its end
+ * before anything else does. It saves the queue's turns and Kysely's, which on the hot paths
+ * cost more than the read itself.
+ */
+export interface ImmediateReads {
+  /** The rows, or undefined when the connection is busy (the caller queues as usual). */
+  rows(sql: string, parameters: readonly unknown[]): unknown[] | undefined;
+}
+
+/** By the adapter every handle of a database shares. */
+const immediateReads = new WeakMap<object, ImmediateReads>();
+
+/** The database's immediate reads; none on PostgreSQL or inside a transaction. */
+export function immediateReadsOf(db: Pick<Kysely<unknown>, 'isTransaction' | 'getExecutor'>): ImmediateReads | undefined {
+  return db.isTransaction ? undefined : immediateReads.get(db.getExecutor().adapter);
+}
+
+export interface EmbeddedOptions {
+  /** Compiled reads run at once when the connection is idle (default true; off, every query passes Kysely's log). */
+  immediateReads?: boolean;
+}
+
+export function embeddedDialect(raw: BetterSqlite3.Database, options: EmbeddedOptions = {}): Dialect {
   const database = withStatementCache(raw);
+  const adapter = new SqliteAdapter();
+  let driver: EmbeddedDriver | undefined;
+  if (options.immediateReads !== false) immediateReads.set(adapter, {
+    rows(sql, parameters) {
+      if (!driver?.idle || raw.inTransaction) return undefined;
+      const statement = database.prepare(sql);
+      return statement.reader ? (statement.all(parameters) as unknown[]) : undefined;
+    },
+  });
   return {
-    createAdapter: () => new SqliteAdapter(),
-    createDriver: () => new EmbeddedDriver({ database }),
+    createAdapter: () => adapter,
+    createDriver: () => (driver = new EmbeddedDriver({ database })),
     createQueryCompiler: () => new EmbeddedQueryCompiler(),
     createIntrospector: (db: Kysely<unknown>) => new SqliteIntrospector(db),
   };

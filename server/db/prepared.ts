@@ -1,7 +1,9 @@
 // Queries on the hot paths, built and compiled once per engine: later calls only bind their
 // values. Kysely builds and compiles a query on every call, which on the embedded database costs
 // more than running it. For queries of a fixed shape only (no `in` lists, no optional clauses).
+// On the embedded database a read runs at once when the connection is idle (ImmediateReads).
 import { CompiledQuery, type Compilable } from 'kysely';
+import { immediateReadsOf } from './dialect.js';
 import type { Handle } from './index.js';
 
 /** Stands for the i-th argument while the query is compiled. */
@@ -42,6 +44,8 @@ export function prepared<A extends unknown[], O>(arity: A['length'], shape: Shap
   const run = async (db: Handle, args: A): Promise<O[]> => {
     const template = templateFor(db);
     const values = template.values.map((value) => ('arg' in value ? args[value.arg] : value.constant));
+    const rows = immediateReadsOf(db)?.rows(template.sql, values);
+    if (rows) return rows as O[];
     const result = await db.executeQuery<O>(CompiledQuery.raw(template.sql, values));
     return result.rows;
   };

@@ -23,3 +23,33 @@ export class CoalescedRead<K, V> {
     return pending;
   }
 }
+
+/**
+ * Like CoalescedRead, for reads keyed by many keys at once: the keys asked for while a read waits
+ * to start are read together, in one statement, by `readMany`, which answers a value for each.
+ */
+export class BatchedRead<K, V> {
+  #waiting: { keys: Set<K>; read: Promise<Map<K, V>> } | undefined;
+
+  constructor(private readonly readMany: (keys: readonly K[]) => Promise<Map<K, V>>) {}
+
+  async get(key: K): Promise<V> {
+    let batch = this.#waiting;
+    if (!batch) {
+      const keys = new Set<K>();
+      const read = new Promise<Map<K, V>>((resolve, reject) => {
+        setImmediate(() => {
+          // From here the read is under way: later requests start a read of their own.
+          this.#waiting = undefined;
+          this.readMany([...keys]).then(resolve, reject);
+        });
+      });
+      batch = this.#waiting = { keys, read };
+    }
+    batch.keys.add(key);
+    const values = await batch.read;
+    if (!values.has(key)) throw new Error(`A batched read answered nothing for ${String(key)}`);
+    return values.get(key)!;
+  }
+}
+

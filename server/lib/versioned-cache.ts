@@ -23,6 +23,15 @@ export class VersionedCache<V> {
     return entry.value;
   }
 
+  /** The entry held for the key, whatever its version, leaving its place in the order alone. */
+  peek(key: string): Readonly<Entry<V>> | undefined {
+    return this.#entries.get(key);
+  }
+
+  delete(key: string): void {
+    this.#entries.delete(key);
+  }
+
   set(key: string, version: number, value: V): void {
     const held = this.#entries.get(key);
     // A build that started earlier must not replace one of a later version.

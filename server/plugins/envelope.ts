@@ -4,6 +4,7 @@ import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { computeSign, signaturesEqual } from '../../src/libs/api/sign.js';
 import { Codes, Messages, ServiceError, sessionInvalid } from '../lib/reply.js';
 import type { UserRow } from '../repos/users.js';
+import { sessionUser } from '../services/record-caches.js';
 
 export const TIMESTAMP_WINDOW_SECONDS = 300;
 
@@ -13,6 +14,8 @@ declare module 'fastify' {
   interface FastifyRequest {
     /** The signed-in user when the request carried a valid token, else null. */
     user: UserRow | null;
+    /** The signed-in user's version (cache_versions 'user') as read for this request; 0 when signed out. */
+    userVersion: number;
   }
   interface FastifyContextConfig {
     /** "multipart": the route reads and verifies its form fields itself. */
@@ -79,23 +82,39 @@ export function requireUser(request: FastifyRequest): UserRow {
   return request.user;
 }
 
-/** Verifies the envelope and resolves the token; shared by the JSON hook and the multipart route. */
-export async function acceptEnvelope(app: FastifyInstance, request: FastifyRequest, params: unknown): Promise<EnvelopeParams> {
+/**
+ * Verifies the envelope and, when it carries a token, resolves it (then it answers a promise; a
+ * signed-out request has nothing to wait for). Shared by the JSON hook and the multipart route.
+ */
+export function acceptEnvelope(app: FastifyInstance, request: FastifyRequest, params: unknown): Promise<void> | undefined {
   const now = app.clock.now();
   verifyEnvelope(params, app.keys.sign, now);
   const token = tokenOf(params);
-  request.user = token === undefined ? null : await app.repos.sessions.userForToken(token, now);
-  // A token that no longer names a session ends the app's session, whatever the operation:
-  // answering as if signed out would leave the app believing it is still signed in.
-  if (token !== undefined && !request.user) throw sessionInvalid();
-  return params;
+  request.user = null;
+  request.userVersion = 0;
+  if (token === undefined) return undefined;
+  return sessionUser(app.caches, app.repos, token, now).then((signedIn) => {
+    // A token that no longer names a session ends the app's session, whatever the operation:
+    // answering as if signed out would leave the app believing it is still signed in.
+    if (!signedIn) throw sessionInvalid();
+    request.user = signedIn.user;
+    request.userVersion = signedIn.version;
+  });
 }
 
 /** Installs the check on every route whose config says `envelope: 'json'` (all operations). */
 export function registerEnvelope(app: FastifyInstance): void {
   app.decorateRequest('user', null);
-  app.addHook('preHandler', async (request) => {
-    if (request.routeOptions.config?.envelope !== 'json') return;
-    await acceptEnvelope(app, request, request.body);
+  app.decorateRequest('userVersion', 0);
+  app.addHook('preHandler', (request, _reply, done) => {
+    if (request.routeOptions.config?.envelope !== 'json') return done();
+    let pending: Promise<void> | undefined;
+    try {
+      pending = acceptEnvelope(app, request, request.body);
+    } catch (error) {
+      return done(error as Error);
+    }
+    if (!pending) return done();
+    pending.then(() => done(), done);
   });
 }

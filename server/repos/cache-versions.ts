@@ -4,25 +4,20 @@ import { sql } from 'kysely';
 import type { Handle } from '../db/index.js';
 import { prepared } from '../db/prepared.js';
 
-export type CacheScope = 'goods' | 'shop' | 'feed' | 'goods-list' | 'factory';
+export type CacheScope = 'goods' | 'shop' | 'feed' | 'goods-list' | 'factory' | 'user';
 
-/** The versions a product page is built at, its shop, and the asker's mark; none when the goods are not on sale. */
+/** The versions a product page is built at and its shop's; none when the goods are not on sale. */
 export interface GoodsPageVersions {
   shop_id: number;
   goods_version: number;
   shop_version: number;
-  /** 1 when the asking user collected the goods (always 0 for nobody). */
-  collected: 0 | 1;
-  /** When the asking user last opened the goods (their footprint), if ever. */
-  visited_at: number | null;
 }
 
 const versionQuery = prepared(2, (db, scope: CacheScope, id: number) =>
   db.selectFrom('cache_versions').select('version').where('scope', '=', scope).where('id', '=', id),
 );
 
-// The user id 0 (nobody) collected nothing.
-const goodsPageQuery = prepared(2, (db, goodsId: number, userId: number) =>
+const goodsPageQuery = prepared(1, (db, goodsId: number) =>
   db
     .selectFrom('goods as g')
     .innerJoin('shops as s', 's.id', 'g.shop_id')
@@ -30,8 +25,6 @@ const goodsPageQuery = prepared(2, (db, goodsId: number, userId: number) =>
       'g.shop_id',
       sql<number>`COALESCE((SELECT v.version FROM cache_versions v WHERE v.scope = 'goods' AND v.id = g.id), 0)`.as('goods_version'),
       sql<number>`COALESCE((SELECT v.version FROM cache_versions v WHERE v.scope = 'shop' AND v.id = g.shop_id), 0)`.as('shop_version'),
-      sql<0 | 1>`CASE WHEN EXISTS (SELECT 1 FROM goods_collects c WHERE c.user_id = ${userId} AND c.goods_id = g.id) THEN 1 ELSE 0 END`.as('collected'),
-      sql<number | null>`(SELECT h.updated_at FROM goods_history h WHERE h.user_id = ${userId} AND h.goods_id = g.id)`.as('visited_at'),
     ])
     .where('g.id', '=', goodsId)
     .where('g.status', '=', 1)
@@ -43,9 +36,19 @@ export function createCacheVersionsRepo(db: Handle) {
     async of(scope: CacheScope, id = 0): Promise<number> {
       return (await versionQuery.first(db, scope, id))?.version ?? 0;
     },
-    /** One read on every product page: whether the goods are on sale, the versions of their page and their shop's part, the asker's mark and footprint. */
-    goodsPage(goodsId: number, userId: number | null): Promise<GoodsPageVersions | undefined> {
-      return goodsPageQuery.first(db, goodsId, userId ?? 0);
+    /** The versions of several users' kept sessions and marks, in one read; a user never changed is at 0. */
+    async ofUsers(userIds: readonly number[]): Promise<Map<number, number>> {
+      const versions = new Map(userIds.map((id) => [id, 0]));
+      if (userIds.length === 1) versions.set(userIds[0], await this.of('user', userIds[0]));
+      else if (userIds.length > 1) {
+        const rows = await db.selectFrom('cache_versions').select(['id', 'version']).where('scope', '=', 'user').where('id', 'in', userIds).execute();
+        for (const row of rows) versions.set(row.id, row.version);
+      }
+      return versions;
+    },
+    /** One read on every product page: whether the goods are on sale, the versions of their page and their shop's part. */
+    goodsPage(goodsId: number): Promise<GoodsPageVersions | undefined> {
+      return goodsPageQuery.first(db, goodsId);
     },
   };
 }

@@ -1,4 +1,5 @@
 // What users leave on goods: reviews with pictures and collections.
+import { sql } from 'kysely';
 import type { Handle } from '../db/index.js';
 import { prepared } from '../db/prepared.js';
 
@@ -40,6 +41,23 @@ export const GOOD_REVIEW_STARS = 4;
 
 const collectedQuery = prepared(2, (db, userId: number, goodsId: number) =>
   db.selectFrom('goods_collects').select('goods_id').where('user_id', '=', userId).where('goods_id', '=', goodsId),
+);
+
+/** What a product page shows and does of the asker's own: their collection mark, and their footprint's time. */
+export interface OwnGoodsMarks {
+  collected: boolean;
+  /** When the user last opened the goods, if ever. */
+  visitedAt: number | null;
+}
+
+const ownMarksQuery = prepared(2, (db, userId: number, goodsId: number) =>
+  db
+    .selectFrom('goods as g')
+    .select([
+      sql<0 | 1>`CASE WHEN EXISTS (SELECT 1 FROM goods_collects c WHERE c.user_id = ${userId} AND c.goods_id = g.id) THEN 1 ELSE 0 END`.as('collected'),
+      sql<number | null>`(SELECT h.updated_at FROM goods_history h WHERE h.user_id = ${userId} AND h.goods_id = g.id)`.as('visited_at'),
+    ])
+    .where('g.id', '=', goodsId),
 );
 
 export function createGoodsSocialRepo(db: Handle) {
@@ -105,6 +123,10 @@ export function createGoodsSocialRepo(db: Handle) {
         .execute();
       const count = await own.select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirst();
       return { rows, totalNum: count?.n ?? 0 };
+    },
+    async ownMarks(userId: number, goodsId: number): Promise<OwnGoodsMarks> {
+      const row = await ownMarksQuery.first(db, userId, goodsId);
+      return { collected: row?.collected === 1, visitedAt: row?.visited_at ?? null };
     },
     /** Collects or un-collects; answers the new state. Inside a transaction. */
     async toggleCollect(userId: number, goodsId: number, nowSeconds: number): Promise<boolean> {

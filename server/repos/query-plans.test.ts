@@ -48,7 +48,8 @@ const CALLS: [string, (repos: Repos, ids: Ids) => Promise<unknown>][] = [
   ['goods.shopGoods', (r, i) => r.goods.shopGoods(i.shopId, i.goodsId, 6)],
   ['goods.skus, images, specGroups', (r, i) => Promise.all([r.goods.skus(i.goodsId), r.goods.images(i.goodsId), r.goods.specGroups(i.goodsId)])],
   ['goods.shopCategories', (r, i) => r.goods.shopCategories(i.shopId)],
-  ['cacheVersions.goodsPage', (r, i) => r.cacheVersions.goodsPage(i.goodsId, i.userId)],
+  ['cacheVersions.goodsPage, ofUsers', (r, i) => Promise.all([r.cacheVersions.goodsPage(i.goodsId), r.cacheVersions.ofUsers([i.userId, i.userId + 1])])],
+  ['goodsSocial.ownMarks', (r, i) => r.goodsSocial.ownMarks(i.userId, i.goodsId)],
   ['goodsSocial.comments and their counts', (r, i) => Promise.all([r.goodsSocial.comments(i.goodsId, 10, 0), r.goodsSocial.commentCounts(i.goodsId)])],
   ['lotteries.current, entryCount, earlierPrizes, winners', (r, i) =>
     Promise.all([r.lotteries.current(i.goodsId), r.lotteries.entryCount(i.lotteryId), r.lotteries.earlierPrizes(i.goodsId, i.lotteryId), r.lotteries.winners(i.goodsId, 20)])],
@@ -208,7 +209,8 @@ async function openRig(): Promise<Rig> {
   } else {
     data = await openSqlite(':memory:');
     await seedDatabase(data, { mediaDir: defaultMediaDir });
-    db = new Kysely<Database>({ dialect: embeddedDialect(data.sqlite!), log });
+    // Every query through Kysely, so that the log sees it.
+    db = new Kysely<Database>({ dialect: embeddedDialect(data.sqlite!, { immediateReads: false }), log });
   }
   const ids = await idsIn(data.db);
   return {

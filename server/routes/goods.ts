@@ -49,7 +49,8 @@ const category = defineOperation({
 const detail = defineOperation({
   path: 'goods/detail',
   params: z.object({ id: zCountOrEmpty }),
-  handle: ({ params, repos, tx, user, now, root, url, app }) => visitGoodsDetail(app.caches, { repos, tx }, params.id, user, now, root, url),
+  handle: ({ params, repos, tx, user, now, root, url, app, request }) =>
+    visitGoodsDetail(app.caches, { repos, tx }, params.id, user && { user, version: request.userVersion }, now, root, url),
 });
 
 const comment = defineOperation({

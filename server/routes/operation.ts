@@ -190,7 +190,8 @@ export function registerOperation(app: FastifyInstance, operation: Runnable): vo
   app.post(
     API_PREFIX + operation.path,
     {
-      config: { envelope: 'json' },
+      // The app never compresses what it sends: no request is inflated, and no hook looks.
+      config: { envelope: 'json', decompress: false },
       // A repeat of a write already answered gets that answer before its token is looked at:
       // the first copy may have ended the session (sign-out).
       preValidation: operation.write ? (request, reply) => answerRepeat(app, operation.path, request, reply) : undefined,
