@@ -8,8 +8,11 @@ const COMMON_HEADERS: Record<string, string> = {
 };
 
 export function registerSecurityHeaders(app: FastifyInstance): void {
-  app.addHook('onRequest', (_request, reply, done) => {
-    reply.headers(COMMON_HEADERS);
+  app.addHook('onRequest', (request, reply, done) => {
+    // An operation answers JSON to the app's own requests: no browser shows it as a document,
+    // so the document policies would only lengthen every answer; it is never sniffed as one.
+    if (request.routeOptions.config?.envelope) reply.header('x-content-type-options', 'nosniff');
+    else reply.headers(COMMON_HEADERS);
     done();
   });
 }

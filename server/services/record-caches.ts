@@ -3,12 +3,11 @@
 // home feed, the factory-direct home and the goods lists' counts. Each is checked on every
 // request against its version in the database (one indexed read, shared by the requests that
 // arrive together), so a change made through any instance shows on the next read; the asker's
-// own marks (collected, liked, followed) are read apart and laid over the shared record.
-// Kept the same way, against the user's version: a signed-in user's live sessions and their
-// marks on product pages, so a signed-in request reads no row of its own while nothing of the
-// user changed. Only
-// reads outside a transaction go through here: a record built inside one could hold rows that
-// are rolled back.
+// own marks (collected, liked, followed) are read apart and laid over the shared record. Kept
+// the same way, against the user's version: a signed-in user's live sessions and their marks on
+// product pages, so a signed-in request reads no row of its own while nothing of the user
+// changed. Only reads outside a transaction go through here: a record built inside one could
+// hold rows that are rolled back.
 import { BatchedRead, CoalescedRead } from '../lib/coalesced.js';
 import { sharedRecord, withOwnFields } from '../lib/shared-json.js';
 import { VersionedCache } from '../lib/versioned-cache.js';
