@@ -52,4 +52,3 @@ export class BatchedRead<K, V> {
     return values.get(key)!;
   }
 }
-

@@ -39,7 +39,7 @@ export function createCacheVersionsRepo(db: Handle) {
     /** The versions of several users' kept sessions and marks, in one read; a user never changed is at 0. */
     async ofUsers(userIds: readonly number[]): Promise<Map<number, number>> {
       const versions = new Map(userIds.map((id) => [id, 0]));
-      if (userIds.length === 1) versions.set(userIds[0], await this.of('user', userIds[0]));
+      if (userIds.length === 1) versions.set(userIds[0], (await versionQuery.first(db, 'user', userIds[0]))?.version ?? 0);
       else if (userIds.length > 1) {
         const rows = await db.selectFrom('cache_versions').select(['id', 'version']).where('scope', '=', 'user').where('id', 'in', userIds).execute();
         for (const row of rows) versions.set(row.id, row.version);
