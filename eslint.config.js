@@ -22,7 +22,8 @@ export default tseslint.config(
   },
   {
     files: ['src/**/*.ts'],
-    ignores: ['src/platform/**', 'src/**/*.test.ts'],
+    // Tests and their fixtures drive the app through the sim host.
+    ignores: ['src/platform/**', 'src/**/*.test.ts', 'src/**/*.fixtures.ts'],
     languageOptions: { globals: {} },
     rules: {
       'no-restricted-globals': ['error', ...hostOnlyGlobals],

@@ -2,29 +2,18 @@
 // network, simulated) for the feed, a product page and the cart, each the median of three runs
 // with an empty HTTP cache, as a signed-in shopper who has agreed to the service agreement.
 import { mkdtempSync, rmSync } from 'node:fs';
-import { createServer } from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
 import lighthouse from 'lighthouse';
 import { chromium, type BrowserContext } from 'playwright-core';
 import { encodeStored } from '../hosts/web/host/storage';
 import { median, type BenchLine } from './harness';
+import { freePort } from '../server/test-postgres';
 import { productUrl, shopperWithCart } from './web';
 import { chromiumPath, CONSENTED, startService, type TestService } from '../tests/e2e/helpers';
 
 const SCORE_TARGET = 97;
 const RUNS = 3;
-
-function freePort(): Promise<number> {
-  return new Promise((resolve, reject) => {
-    const server = createServer();
-    server.once('error', reject);
-    server.listen(0, '127.0.0.1', () => {
-      const address = server.address();
-      server.close(() => resolve(typeof address === 'object' && address ? address.port : 0));
-    });
-  });
-}
 
 /** Writes the shopper's storage on the service's origin, where every Lighthouse tab finds it. */
 async function seedStorage(context: BrowserContext, service: TestService, token: string): Promise<void> {

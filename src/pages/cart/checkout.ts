@@ -98,6 +98,14 @@ export function hasFields(record: unknown): record is Record<string, unknown> {
   return typeof record === 'object' && record !== null && Object.keys(record).length > 0;
 }
 
+/** The shopper's default address; undefined when there is none or it could not be had (it never fails). */
+export function defaultAddress(api: Pick<AppContext['api'], 'addressDefault'>): Promise<AddressRecord | undefined> {
+  return api.addressDefault().then(
+    (reply) => (hasFields(reply.data) ? { ...emptyAddress(), ...reply.data } : undefined),
+    () => undefined,
+  );
+}
+
 /** A price in yuan as whole fen, so sums of many lines stay exact. */
 export function toFen(price: unknown): number {
   const value = Number(price);

@@ -8,8 +8,7 @@ import {
   bestCouponFen,
   checkoutFields,
   checkoutMethods,
-  emptyAddress,
-  hasFields,
+  defaultAddress,
   submitOnce,
   yuan,
   type CheckoutGroup,
@@ -70,15 +69,10 @@ const screen = defineScreen((ctx) => ({
       this.total = yuan(amountFen(groups.flatMap((group) => group.list ?? [])) - discount);
       this.loaded = true;
     }, ignore);
-    ctx.api.addressDefault().then(
-      (reply) => {
-        if (hasFields(reply.data)) this.address = { ...emptyAddress(), ...reply.data };
-        this.addressLoaded = true;
-      },
-      () => {
-        this.addressLoaded = true;
-      },
-    );
+    defaultAddress(ctx.api).then((address) => {
+      if (address) this.address = address;
+      this.addressLoaded = true;
+    });
   },
 
   checkoutGroups(): CheckoutGroup[] {

@@ -8,8 +8,7 @@ import {
   bestCouponFen,
   checkoutFields,
   checkoutMethods,
-  emptyAddress,
-  hasFields,
+  defaultAddress,
   submitOnce,
   yuan,
   type AddressTap,
@@ -89,15 +88,10 @@ export function directBuyScreen(kind: DirectKind) {
         this.total = yuan(subtotal - discount);
         this.loaded = true;
       }, () => {});
-      ctx.api.addressDefault().then(
-        (reply) => {
-          if (hasFields(reply.data)) this.address = { ...emptyAddress(), ...reply.data };
-          this.addressLoaded = true;
-        },
-        () => {
-          this.addressLoaded = true;
-        },
-      );
+      defaultAddress(ctx.api).then((address) => {
+        if (address) this.address = address;
+        this.addressLoaded = true;
+      });
     },
 
     /** The price of the kind's field, as the service wrote it. */
