@@ -1,7 +1,7 @@
 // The processes the service benchmarks measure: the service started the way `npm start` starts
-// it (server/main.ts reading the environment, logging at its default level to its standard
-// output, here a file), and a bare Fastify answering fixed bodies from memory. Each runs in its
-// own process, apart from the load generator.
+// it (server/main.ts reading the environment, with the node options of the start script, logging
+// at its default level to its standard output, here a file), and a bare Fastify answering fixed
+// bodies from memory. Each runs in its own process, apart from the load generator.
 import { fork, spawn, type ChildProcess } from 'node:child_process';
 import { closeSync, existsSync, openSync, readFileSync } from 'node:fs';
 import path from 'node:path';
@@ -11,6 +11,14 @@ import { freePort } from '../server/test-postgres.js';
 const projectRoot = path.resolve(import.meta.dirname, '..');
 
 export const BENCH_SIGN_KEY = 'bench-sign-key-0123456789abcdef';
+
+/** The node options `npm start` gives the service: those between "tsx" and the script in package.json's start. */
+export function startNodeOptions(): string[] {
+  const { scripts } = JSON.parse(readFileSync(path.join(projectRoot, 'package.json'), 'utf8')) as { scripts: Record<string, string> };
+  const options = /\btsx((?: --[\w-]+(?:=\S+)?)*) scripts\/start\.ts/.exec(scripts.start);
+  if (!options) throw new Error(`the start script no longer runs scripts/start.ts through tsx: ${scripts.start}`);
+  return options[1].split(' ').filter(Boolean);
+}
 
 export interface Running {
   /** "http://127.0.0.1:PORT/". */
@@ -52,7 +60,7 @@ export async function startService(options: ServiceOptions): Promise<Running> {
   };
   delete env.DATABASE_URL;
   if (options.databaseUrl) env.DATABASE_URL = options.databaseUrl;
-  const child = spawn(process.execPath, [...(options.nodeArgs ?? []), '--import', 'tsx', path.join(projectRoot, 'server', 'main.ts')], {
+  const child = spawn(process.execPath, [...startNodeOptions(), ...(options.nodeArgs ?? []), '--import', 'tsx', path.join(projectRoot, 'server', 'main.ts')], {
     cwd: projectRoot,
     env,
     stdio: ['ignore', out, out],

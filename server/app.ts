@@ -2,11 +2,10 @@
 // 127.0.0.1:0; main.ts builds it from the environment.
 import compress from '@fastify/compress';
 import Fastify, { type FastifyInstance } from 'fastify';
-import pino from 'pino';
 import { openServiceDatabase, type DataStore, type Handle } from './db/index.js';
 import { textSearchProblem } from './db/text-search.js';
 import { systemClock, type Clock } from './lib/clock.js';
-import { AccessLog } from './plugins/access-log.js';
+import { AccessLog, standardOutputLines } from './plugins/access-log.js';
 import { registerEnvelope } from './plugins/envelope.js';
 import { registerErrorHandling } from './plugins/errors.js';
 import { registerSecurityHeaders } from './plugins/security-headers.js';
@@ -88,11 +87,8 @@ export async function buildApp(settings: ServiceSettings, options: BuildOptions 
   }
 
   const level = settings.logLevel ?? 'info';
-  // Standard output takes the lines in blocks of a few kilobytes, at least every quarter second
-  // and whatever is left when the process exits: a line per response costs no write of its own.
-  const standardOutput = () => pino.destination({ dest: 1, sync: false, minLength: 4096, periodicFlush: 250 });
   const app = Fastify({
-    logger: settings.logStream ? { level, stream: settings.logStream } : settings.logger ? { level, stream: standardOutput() } : false,
+    logger: settings.logStream ? { level, stream: settings.logStream } : settings.logger ? { level, stream: standardOutputLines() } : false,
     // One line per response in place of Fastify's two per request.
     logController: new AccessLog(),
     bodyLimit: JSON_BODY_LIMIT,

@@ -1,3 +1,6 @@
+import { spawn } from 'node:child_process';
+import path from 'node:path';
+import { pathToFileURL } from 'node:url';
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { captureLog, type CapturedLog } from '../test-sms.js';
 import { startTestService, type TestService } from '../test-helpers.js';
@@ -58,5 +61,39 @@ describe('the log level', () => {
     } finally {
       await other.close();
     }
+  });
+});
+
+/** A process that writes three lines through standardOutputLines, then runs `after`; answers its standard output. */
+function linesOfChild(after: string, stopWhen: (out: string) => boolean): Promise<string> {
+  const module = pathToFileURL(path.join(import.meta.dirname, 'access-log.ts')).href;
+  const script = `const { standardOutputLines } = await import(${JSON.stringify(module)});
+const out = standardOutputLines();
+for (const n of [1, 2, 3]) out.write(JSON.stringify({ n }) + "\\n");
+${after}`;
+  const child = spawn(process.execPath, ['--import', 'tsx', '--input-type=module', '-e', script], { stdio: ['ignore', 'pipe', 'inherit'] });
+  return new Promise((resolve, reject) => {
+    let out = '';
+    const timer = setTimeout(() => child.kill('SIGKILL'), 5_000);
+    child.stdout.on('data', (chunk: Buffer) => {
+      out += chunk.toString();
+      if (stopWhen(out)) child.kill('SIGKILL');
+    });
+    child.once('error', reject);
+    child.once('close', () => {
+      clearTimeout(timer);
+      resolve(out);
+    });
+  });
+}
+
+describe('standard output of the log', () => {
+  const allThree = (out: string) => out.split('\n').filter(Boolean).length >= 3;
+  it.each([
+    ['left when the process exits', 'process.exit(0);'],
+    ['of a process that keeps running, within the flush period', 'setInterval(() => {}, 1000);'],
+  ])('writes the lines %s', async (_name, after) => {
+    const out = await linesOfChild(after, allThree);
+    expect(out.split('\n').filter(Boolean).map((line) => JSON.parse(line))).toEqual([{ n: 1 }, { n: 2 }, { n: 3 }]);
   });
 });

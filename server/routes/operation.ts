@@ -163,6 +163,18 @@ export function defineRouteModule<const Ops extends readonly Operation[]>(module
   return module;
 }
 
+let lastRoot: string | undefined;
+let lastUrl: (ref: string) => string = (ref) => ref;
+
+/** The context's `url` for a root, made again only when the root changes (nearly every request names the same). */
+function urlOf(root: string): (ref: string) => string {
+  if (root !== lastRoot) {
+    lastRoot = root;
+    lastUrl = (ref) => absoluteUrl(root, ref);
+  }
+  return lastUrl;
+}
+
 export function registerOperation(app: FastifyInstance, operation: Runnable): void {
   const answerOnce = async (request: FastifyRequest, reply: FastifyReply): Promise<Reply> => {
     const user = operation.session === 'required' ? requireUser(request) : request.user;
@@ -173,7 +185,7 @@ export function registerOperation(app: FastifyInstance, operation: Runnable): vo
       repos: app.store.repos,
       tx: app.store.tx,
       root,
-      url: (ref) => absoluteUrl(root, ref),
+      url: urlOf(root),
       now: app.clock.now(),
       app,
       request,

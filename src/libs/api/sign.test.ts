@@ -1,6 +1,7 @@
 import { createHash, createHmac } from 'node:crypto';
+import fc from 'fast-check';
 import { describe, expect, it } from 'vitest';
-import { canonicalText, computeSign, signaturesEqual } from './sign';
+import { canonicalText, computeSign, joinedPieces, signaturesEqual } from './sign';
 
 const KEY = 'test-sign-key';
 const expected = (canonical: string) =>
@@ -26,6 +27,15 @@ describe('canonical text of the signature', () => {
 
   it('takes a text as the joined pieces', () => {
     expect(canonicalText('b=2&@#a=1')).toBe('a=1&b=2');
+  });
+
+  it('of a record is that of its joined pieces, whatever the fields and their order', () => {
+    const value = fc.oneof(fc.string(), fc.constantFrom('0', '', '&@#', 'a&@#b=1'), fc.integer(), fc.double(), fc.boolean(), fc.constant(null), fc.array(fc.oneof(fc.string(), fc.integer())));
+    fc.assert(
+      fc.property(fc.dictionary(fc.string({ minLength: 1 }), value), (record) => {
+        expect(canonicalText(record)).toBe(canonicalText(joinedPieces(record)));
+      }),
+    );
   });
 });
 

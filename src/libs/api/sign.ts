@@ -29,6 +29,17 @@ export function joinedPieces(params: Record<string, unknown>): string {
   return pieces.join(PIECE_SEPARATOR);
 }
 
+/** Puts a piece into its place among pieces already sorted by UTF-16 code units. */
+function insertSorted(pieces: string[], piece: string): void {
+  let at = pieces.length;
+  pieces.push(piece);
+  while (at > 0 && pieces[at - 1] > piece) {
+    pieces[at] = pieces[at - 1];
+    at--;
+  }
+  pieces[at] = piece;
+}
+
 /**
  * The canonical text that is hashed: the joined pieces split again at every "&@#" (so a value
  * holding "&@#" falls apart), sorted by UTF-16 code units and joined with "&".
@@ -37,16 +48,17 @@ export function joinedPieces(params: Record<string, unknown>): string {
 export function canonicalText(params: Record<string, unknown> | string): string {
   if (typeof params === 'string') return params === '' ? '' : params.split(PIECE_SEPARATOR).sort().join('&');
   // Splitting each piece on its own gives the same pieces as joining and splitting again, since
-  // no separator can straddle a piece boundary; it saves building the joined text.
+  // no separator can straddle a piece boundary; it saves building the joined text. A record has a
+  // handful of fields: sorting them as they come costs less than sorting the list afterwards.
   const pieces: string[] = [];
   for (const name of Object.keys(params)) {
     const value = params[name];
     if (name === 'sign' || isSkipped(value)) continue;
     const piece = name + '=' + plainText(value);
-    if (piece.includes(PIECE_SEPARATOR)) pieces.push(...piece.split(PIECE_SEPARATOR));
-    else pieces.push(piece);
+    if (piece.includes(PIECE_SEPARATOR)) for (const part of piece.split(PIECE_SEPARATOR)) insertSorted(pieces, part);
+    else insertSorted(pieces, piece);
   }
-  return pieces.sort().join('&');
+  return pieces.join('&');
 }
 
 /** The keyed transform applied to the SHA-1 hex digest of the canonical text (computeSign fuses both steps). */

@@ -193,20 +193,40 @@ export function sha1(data: string | Uint8Array): string {
 }
 
 const HEX_CODES = Uint8Array.from('0123456789abcdef', (ch) => ch.charCodeAt(0));
-const sha1HexBytes = new Uint8Array(40);
+
+/** Four hex digits of the 16 bits of `bits`, as one big-endian word of their char codes. */
+function hexWord(bits: number): number {
+  return (HEX_CODES[(bits >>> 12) & 15] << 24) | (HEX_CODES[(bits >>> 8) & 15] << 16) | (HEX_CODES[(bits >>> 4) & 15] << 8) | HEX_CODES[bits & 15];
+}
+
+/** Ends W's block after `words` message words: the 0x80 byte, zeros, and the bit length of key block and message. */
+function padBlockAfter(words: number): void {
+  W[words] = 0x80000000 | 0;
+  W.fill(0, words + 1, 15);
+  W[15] = (64 + words * 4) * 8;
+}
 
 /**
  * HMAC-SHA256 over the lowercase hex SHA-1 of a text: the same as
- * hmacSha256Hex(key, sha1(text)), without building the digest as a text in between.
+ * hmacSha256Hex(key, sha1(text)). The 40 digits and the inner digest each fill one block
+ * after the key block, so both blocks are laid straight into the schedule.
  */
 export function hmacOfSha1Hex(key: string, data: string | Uint8Array): string {
   sha1State.set(SHA1_INIT);
   digestInto(sha1State, asMessage(data), sha1Compress);
+  const { inner, outer } = keyStates(key);
   for (let i = 0; i < 5; i++) {
-    const word = sha1State[i];
-    for (let k = 0; k < 8; k++) sha1HexBytes[i * 8 + k] = HEX_CODES[(word >>> (28 - k * 4)) & 0xf];
+    W[2 * i] = hexWord(sha1State[i] >>> 16);
+    W[2 * i + 1] = hexWord(sha1State[i]);
   }
-  return hmacSha256Hex(key, sha1HexBytes);
+  padBlockAfter(10);
+  sha256State.set(inner);
+  sha256Compress(sha256State);
+  W.set(sha256State);
+  padBlockAfter(8);
+  sha256State.set(outer);
+  sha256Compress(sha256State);
+  return stateToHex(sha256State);
 }
 
 const K256 = Int32Array.from([
