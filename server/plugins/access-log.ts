@@ -26,19 +26,40 @@ export class AccessLog extends LogController {
   }
 }
 
+/** Lines are gathered into blocks of about this many UTF-16 units before they become bytes. */
+const BLOCK_UNITS = 16 * 1024;
+/** The longest a line waits to be handed to the writer. */
+const FLUSH_MS = 250;
+
 /**
- * Standard output for the log lines: written in blocks of up to 32 kB, at least every quarter
- * second, and whatever is left when the process exits, so a line per response costs no write of
- * its own. Lines are handed over as bytes: given texts, the writer measures all the text it holds
- * again for every line it takes, which cost more than making the line.
+ * Standard output for the log lines: gathered as text into blocks of about 16 kB, handed to the
+ * writer as bytes at least every quarter second, and whatever is left when the process exits,
+ * so a line per response costs neither a write nor a buffer of its own. Bytes, because given
+ * texts the writer measures all the text it holds again for every piece it takes.
  */
 export function standardOutputLines(): { write(line: string): void } {
-  const out = pino.destination({ dest: 1, sync: false, contentMode: 'buffer', minLength: 32 * 1024, maxWrite: 64 * 1024, periodicFlush: 250 });
+  const out = pino.destination({ dest: 1, sync: false, contentMode: 'buffer', minLength: 0, maxWrite: 64 * 1024 });
   // In its buffer mode the writer takes bytes; its types only know texts.
   const writeBytes = out.write.bind(out) as unknown as (bytes: Buffer) => boolean;
+  let pending = '';
+  const handOver = () => {
+    if (pending === '') return;
+    writeBytes(Buffer.from(pending));
+    pending = '';
+  };
+  setInterval(handOver, FLUSH_MS).unref();
+  process.once('exit', () => {
+    handOver();
+    try {
+      out.flushSync();
+    } catch {
+      // Standard output is gone: there is nowhere left to say so.
+    }
+  });
   return {
     write(line) {
-      writeBytes(Buffer.from(line));
+      pending += line;
+      if (pending.length >= BLOCK_UNITS) handOver();
     },
   };
 }
