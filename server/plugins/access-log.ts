@@ -41,11 +41,13 @@ export function standardOutputLines(): { write(line: string): void } {
   const out = pino.destination({ dest: 1, sync: false, contentMode: 'buffer', minLength: 0, maxWrite: 64 * 1024 });
   // In its buffer mode the writer takes bytes; its types only know texts.
   const writeBytes = out.write.bind(out) as unknown as (bytes: Buffer) => boolean;
-  let pending = '';
+  let pending: string[] = [];
+  let pendingUnits = 0;
   const handOver = () => {
-    if (pending === '') return;
-    writeBytes(Buffer.from(pending));
-    pending = '';
+    if (pending.length === 0) return;
+    writeBytes(Buffer.from(pending.join('')));
+    pending = [];
+    pendingUnits = 0;
   };
   setInterval(handOver, FLUSH_MS).unref();
   process.once('exit', () => {
@@ -58,8 +60,9 @@ export function standardOutputLines(): { write(line: string): void } {
   });
   return {
     write(line) {
-      pending += line;
-      if (pending.length >= BLOCK_UNITS) handOver();
+      pending.push(line);
+      pendingUnits += line.length;
+      if (pendingUnits >= BLOCK_UNITS) handOver();
     },
   };
 }
