@@ -2,17 +2,41 @@
 // taken and the signed-in user, in place of Fastify's two per request. Nothing of the request's
 // body or query goes in: tokens and signatures travel there.
 import { LogController, type FastifyReply, type FastifyRequest } from 'fastify';
+import os from 'node:os';
 import pino from 'pino';
+
+/** Where the log's lines go: what the logger itself writes to. */
+export interface LineSink {
+  write(line: string): unknown;
+}
 
 function pathOf(url: string): string {
   const query = url.indexOf('?');
   return query === -1 ? url : url.slice(0, query);
 }
 
+/** The levels at which info lines are written. */
+const LEVELS_WITH_INFO = new Set(['trace', 'debug', 'info']);
+
+/**
+ * The line of an answered request, written as the logger writes its own (level, time, pid,
+ * hostname, request id, the fields, msg), but made in one piece: the logger's general
+ * serializer cost more than the rest of a cheap read's logging together.
+ */
 export class AccessLog extends LogController {
+  readonly #base = `,"pid":${process.pid},"hostname":${JSON.stringify(os.hostname())}`;
+
+  constructor(private readonly sink?: LineSink) {
+    super();
+  }
+
   override incomingRequest(): void {}
 
   override requestCompleted(error: Error | null | undefined, request: FastifyRequest, reply: FastifyReply): void {
+    if (!error && this.sink) {
+      if (LEVELS_WITH_INFO.has(request.log.level)) this.sink.write(this.#line(request, reply));
+      return;
+    }
     const fields = {
       method: request.method,
       path: pathOf(request.url),
@@ -23,6 +47,12 @@ export class AccessLog extends LogController {
     // An error here is the connection's (the client went away mid-answer), not the handler's.
     if (error) request.log.warn({ ...fields, err: error }, 'response');
     else request.log.info(fields, 'response');
+  }
+
+  #line(request: FastifyRequest, reply: FastifyReply): string {
+    const ms = Math.round(reply.elapsedTime * 100) / 100;
+    const userId = request.user?.id ?? null;
+    return `{"level":30,"time":${Date.now()}${this.#base},"reqId":${JSON.stringify(String(request.id))},"method":${JSON.stringify(request.method)},"path":${JSON.stringify(pathOf(request.url))},"status":${reply.statusCode},"ms":${ms},"userId":${userId},"msg":"response"}\n`;
   }
 }
 
@@ -37,7 +67,7 @@ const FLUSH_MS = 250;
  * so a line per response costs neither a write nor a buffer of its own. Bytes, because given
  * texts the writer measures all the text it holds again for every piece it takes.
  */
-export function standardOutputLines(): { write(line: string): void } {
+export function standardOutputLines(): LineSink {
   const out = pino.destination({ dest: 1, sync: false, contentMode: 'buffer', minLength: 0, maxWrite: 64 * 1024 });
   // In its buffer mode the writer takes bytes; its types only know texts.
   const writeBytes = out.write.bind(out) as unknown as (bytes: Buffer) => boolean;

@@ -41,7 +41,13 @@ function isPlainValue(value: unknown): boolean {
  * or a nested list cannot be, and is refused before anything reads it.
  */
 export function hasPlainFields(params: EnvelopeParams): boolean {
-  return Object.values(params).every((value) => (Array.isArray(value) ? value.every(isPlainValue) : isPlainValue(value)));
+  // A loop rather than Object.values(…).every(…): this runs for every request.
+  for (const name in params) {
+    if (!Object.hasOwn(params, name)) continue;
+    const value = params[name];
+    if (Array.isArray(value) ? !value.every(isPlainValue) : !isPlainValue(value)) return false;
+  }
+  return true;
 }
 
 /**
