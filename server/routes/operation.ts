@@ -200,6 +200,7 @@ export function registerOperation(app: FastifyInstance, operation: Runnable): vo
     const answered = await answerOnce(request, reply);
     return sendShared(request, reply, answered.data, answered.msg) ? reply : sendJson(request, reply, answered);
   };
+  /** A write: run once per signed request, a repeat answered with the first reply. */
   const answerWrite = async (request: FastifyRequest, reply: FastifyReply): Promise<FastifyReply> => {
     const write = writeKeyOf(operation.path, request.body);
     const answered = write ? await runOnce(app.store, operation.path, write, () => app.clock.now(), () => answerOnce(request, reply)) : await answerOnce(request, reply);
