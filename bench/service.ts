@@ -13,7 +13,11 @@ import { BENCH_SIGN_KEY, startBare, startService } from './processes.js';
 import type { DataStore, Engine } from '../server/db/index.js';
 
 const SECONDS = Number(process.env.BENCH_SECONDS ?? 2);
-const ROUNDS = Number(process.env.BENCH_ROUNDS ?? 5);
+/**
+ * Paired rounds per line, made even: the side that goes first in a pair tends to get the faster
+ * machine, and the sides take turns at it. An odd count gave one side the first place once more.
+ */
+const ROUNDS = 2 * Math.ceil(Number(process.env.BENCH_ROUNDS ?? 6) / 2);
 const CONNECTIONS = [10, 100] as const;
 const P99_TARGET_MS = 20;
 /** BENCH_ONLY=goods/detail,index/system measures only those operations. */

@@ -87,10 +87,11 @@ export async function buildApp(settings: ServiceSettings, options: BuildOptions 
   }
 
   const level = settings.logLevel ?? 'info';
+  const lines = settings.logStream ?? (settings.logger ? standardOutputLines() : undefined);
   const app = Fastify({
-    logger: settings.logStream ? { level, stream: settings.logStream } : settings.logger ? { level, stream: standardOutputLines() } : false,
+    logger: lines ? { level, stream: lines } : false,
     // One line per response in place of Fastify's two per request.
-    logController: new AccessLog(),
+    logController: new AccessLog(lines),
     bodyLimit: JSON_BODY_LIMIT,
     // The client address (sign-in and code limits count per address) comes from the socket
     // unless the operator names the proxies in front; X-Forwarded-For is believed only from them.

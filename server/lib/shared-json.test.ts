@@ -2,7 +2,7 @@ import http from 'node:http';
 import { gunzipSync, inflateSync } from 'node:zlib';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startTestService, type TestService } from '../test-helpers.js';
-import { acceptsGzip } from './shared-json.js';
+import { replyCoding } from './json-reply.js';
 
 let s: TestService;
 beforeAll(async () => {
@@ -39,15 +39,43 @@ describe('a shared record on the wire', () => {
   });
 
   it.each([
-    ['gzip', true],
-    ['deflate, GZIP', true],
-    ['br;q=1, gzip;q=0.5', true],
-    ['*', true],
-    ['gzip;q=0', false],
-    ['gzip;q=0.0, deflate', false],
-    ['deflate', false],
-    [undefined, false],
-  ])('takes accept-encoding %j as %s for gzip', (header, takes) => {
-    expect(acceptsGzip(header)).toBe(takes);
+    ['gzip', 'gzip'],
+    ['deflate, GZIP', 'gzip'],
+    ['x-gzip', 'gzip'],
+    ['br;q=1, gzip;q=0.5', 'gzip'],
+    ['*', 'gzip'],
+    ['deflate;q=1, gzip;q=0.5', 'deflate'],
+    ['gzip;q=0', undefined],
+    ['gzip;q=0.0, deflate', 'deflate'],
+    ['deflate', 'deflate'],
+    ['*;q=0.1, gzip;q=0', 'deflate'],
+    ['identity', undefined],
+    ['br', undefined],
+    [undefined, undefined],
+  ])('takes accept-encoding %j as %s', (header, coding) => {
+    expect(replyCoding(header)).toBe(coding);
+  });
+});
+
+describe('a large reply made per request', () => {
+  it.each([
+    ['gzip', gunzipSync],
+    ['deflate', inflateSync],
+  ])('goes out in %s when the request takes it, and plain otherwise', async (coding, decode) => {
+    const plain = await rawPost('index/getRegion', { depth: 2 }, 'identity');
+    const packed = await rawPost('index/getRegion', { depth: 2 }, coding);
+    expect(plain.encoding).toBeUndefined();
+    expect(packed.encoding).toBe(coding);
+    expect(packed.vary).toMatch(/accept-encoding/i);
+    expect(packed.bytes.length).toBeLessThan(plain.bytes.length);
+    expect(decode(packed.bytes).equals(plain.bytes)).toBe(true);
+    expect(JSON.parse(plain.bytes.toString('utf8'))).toMatchObject({ code: 0, msg: 'success' });
+  });
+
+  it('goes out plain when it is small, whatever the request takes', async () => {
+    const reply = await rawPost('index/advertise', { id: 1 }, 'gzip');
+    expect(reply.bytes.length).toBeLessThan(1024);
+    expect(reply.encoding).toBeUndefined();
+    expect(JSON.parse(reply.bytes.toString('utf8'))).toMatchObject({ code: 0 });
   });
 });

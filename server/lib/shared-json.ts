@@ -4,11 +4,12 @@
 // as those fields followed by the record's text, one kept variant per distinct set of own fields
 // (collected or not). The records stay plain objects: anything that reads them sees the values.
 import type { FastifyReply, FastifyRequest } from 'fastify';
-import { gzipSync } from 'node:zlib';
+import { COMPRESS_THRESHOLD, packedNow, replyCoding, sendBytes, type ReplyCoding } from './json-reply.js';
 
 interface ReplyBody {
   raw: Buffer;
-  gzipped?: Buffer;
+  /** The raw bytes in each coding asked for so far. */
+  packed: Partial<Record<ReplyCoding, Buffer>>;
 }
 
 interface Shared {
@@ -18,9 +19,6 @@ interface Shared {
 
 /** Own fields vary little (a mark set or not); beyond this many variants a reply is made each time. */
 const MAX_VARIANTS = 8;
-/** Smaller replies go out as they are, like the compression plugin's. */
-const GZIP_THRESHOLD = 1024;
-
 const records = new WeakMap<object, Shared>();
 const overlays = new WeakMap<object, { record: object; own: string }>();
 
@@ -52,41 +50,22 @@ function sharedBody(value: unknown, msg: string): ReplyBody | undefined {
   const variant = `${msg}\n${overlay?.own ?? '{}'}`;
   let body = shared.bodies.get(variant);
   if (!body) {
-    body = { raw: Buffer.from(`{"code":0,"msg":${JSON.stringify(msg)},"data":${joined(overlay?.own ?? '{}', shared.text)}}`) };
+    body = { raw: Buffer.from(`{"code":0,"msg":${JSON.stringify(msg)},"data":${joined(overlay?.own ?? '{}', shared.text)}}`), packed: {} };
     if (shared.bodies.size < MAX_VARIANTS) shared.bodies.set(variant, body);
   }
   return body;
 }
 
-/** True when the request takes gzip (named without q=0, or through "*"). */
-export function acceptsGzip(header: string | undefined): boolean {
-  if (!header) return false;
-  for (const part of header.split(',')) {
-    const [name, ...rest] = part.trim().split(';');
-    const coding = name.trim().toLowerCase();
-    if (coding !== 'gzip' && coding !== '*') continue;
-    const q = rest.map((p) => p.trim()).find((p) => p.startsWith('q='));
-    return q === undefined || Number(q.slice(2)) > 0;
-  }
-  return false;
-}
-
 /**
- * Sends the reply of a shared record from its kept bytes (gzipped, when the request takes it)
- * and answers true; false when value is no shared record, for the caller to send it as usual.
+ * Sends the reply of a shared record from its kept bytes (compressed once per coding, when the
+ * request takes one) and answers true; false when value is no shared record, for the caller to
+ * send it as usual.
  */
 export function sendShared(request: FastifyRequest, reply: FastifyReply, value: unknown, msg: string): boolean {
   const body = sharedBody(value, msg);
   if (!body) return false;
-  reply.type('application/json; charset=utf-8');
-  if (body.raw.length >= GZIP_THRESHOLD) {
-    reply.header('vary', 'accept-encoding');
-    if (acceptsGzip(request.headers['accept-encoding'])) {
-      body.gzipped ??= gzipSync(body.raw);
-      reply.header('content-encoding', 'gzip').send(body.gzipped);
-      return true;
-    }
-  }
-  reply.send(body.raw);
+  const coding = body.raw.length < COMPRESS_THRESHOLD ? undefined : replyCoding(request.headers['accept-encoding']);
+  const packed = coding && (body.packed[coding] ??= packedNow(body.raw, coding));
+  sendBytes(reply, body.raw, coding, packed);
   return true;
 }

@@ -1,4 +1,5 @@
 import { spawn } from 'node:child_process';
+import os from 'node:os';
 import path from 'node:path';
 import { pathToFileURL } from 'node:url';
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
@@ -36,6 +37,23 @@ describe('the access log', () => {
     // Fastify's own per-request lines are off: the request id appears on this line only.
     expect(log.lines.filter((other) => other.reqId === line.reqId)).toHaveLength(1);
     for (const secret of [token, String(signed.sign)]) expect(log.text()).not.toContain(secret);
+  });
+
+  it('writes its line in the form of the logger\'s own lines', async () => {
+    const before = responses().length;
+    const startedAt = Date.now();
+    await s.call('index/system');
+    const [line] = await linesAfter(before, 1);
+    expect(Object.keys(line)).toEqual(['level', 'time', 'pid', 'hostname', 'reqId', 'method', 'path', 'status', 'ms', 'userId', 'msg']);
+    expect(line).toMatchObject({ level: 30, pid: process.pid, hostname: os.hostname(), reqId: expect.any(String), userId: null });
+    expect(line.time).toBeGreaterThanOrEqual(startedAt);
+    expect(line.time).toBeLessThanOrEqual(Date.now());
+    // A line the logger makes itself for a request begins the same way.
+    await s.call('index/advertise', { id: 'one' });
+    await vi.waitFor(() => expect(log.lines.some((other) => other.msg === 'parameters refused')).toBe(true));
+    const own = log.lines.find((other) => other.msg === 'parameters refused')!;
+    expect(Object.keys(own).slice(0, 5)).toEqual(Object.keys(line).slice(0, 5));
+    expect([own.level, own.pid, own.hostname]).toEqual([line.level, line.pid, line.hostname]);
   });
 
   it.each([

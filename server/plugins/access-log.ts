@@ -2,17 +2,41 @@
 // taken and the signed-in user, in place of Fastify's two per request. Nothing of the request's
 // body or query goes in: tokens and signatures travel there.
 import { LogController, type FastifyReply, type FastifyRequest } from 'fastify';
+import os from 'node:os';
 import pino from 'pino';
+
+/** Where the log's lines go: what the logger itself writes to. */
+export interface LineSink {
+  write(line: string): unknown;
+}
 
 function pathOf(url: string): string {
   const query = url.indexOf('?');
   return query === -1 ? url : url.slice(0, query);
 }
 
+/** The levels at which info lines are written. */
+const LEVELS_WITH_INFO = new Set(['trace', 'debug', 'info']);
+
+/**
+ * The line of an answered request, written as the logger writes its own (level, time, pid,
+ * hostname, request id, the fields, msg), but made in one piece: the logger's general
+ * serializer cost more than the rest of a cheap read's logging together.
+ */
 export class AccessLog extends LogController {
+  readonly #base = `,"pid":${process.pid},"hostname":${JSON.stringify(os.hostname())}`;
+
+  constructor(private readonly sink?: LineSink) {
+    super();
+  }
+
   override incomingRequest(): void {}
 
   override requestCompleted(error: Error | null | undefined, request: FastifyRequest, reply: FastifyReply): void {
+    if (!error && this.sink) {
+      if (LEVELS_WITH_INFO.has(request.log.level)) this.sink.write(this.#line(request, reply));
+      return;
+    }
     const fields = {
       method: request.method,
       path: pathOf(request.url),
@@ -24,21 +48,51 @@ export class AccessLog extends LogController {
     if (error) request.log.warn({ ...fields, err: error }, 'response');
     else request.log.info(fields, 'response');
   }
+
+  #line(request: FastifyRequest, reply: FastifyReply): string {
+    const ms = Math.round(reply.elapsedTime * 100) / 100;
+    const userId = request.user?.id ?? null;
+    return `{"level":30,"time":${Date.now()}${this.#base},"reqId":${JSON.stringify(String(request.id))},"method":${JSON.stringify(request.method)},"path":${JSON.stringify(pathOf(request.url))},"status":${reply.statusCode},"ms":${ms},"userId":${userId},"msg":"response"}\n`;
+  }
 }
 
+/** Lines are gathered into blocks of about this many UTF-16 units before they become bytes. */
+const BLOCK_UNITS = 16 * 1024;
+/** The longest a line waits to be handed to the writer. */
+const FLUSH_MS = 250;
+
 /**
- * Standard output for the log lines: written in blocks of up to 32 kB, at least every quarter
- * second, and whatever is left when the process exits, so a line per response costs no write of
- * its own. Lines are handed over as bytes: given texts, the writer measures all the text it holds
- * again for every line it takes, which cost more than making the line.
+ * Standard output for the log lines: gathered as text into blocks of about 16 kB, handed to the
+ * writer as bytes at least every quarter second, and whatever is left when the process exits,
+ * so a line per response costs neither a write nor a buffer of its own. Bytes, because given
+ * texts the writer measures all the text it holds again for every piece it takes.
  */
-export function standardOutputLines(): { write(line: string): void } {
-  const out = pino.destination({ dest: 1, sync: false, contentMode: 'buffer', minLength: 32 * 1024, maxWrite: 64 * 1024, periodicFlush: 250 });
+export function standardOutputLines(): LineSink {
+  const out = pino.destination({ dest: 1, sync: false, contentMode: 'buffer', minLength: 0, maxWrite: 64 * 1024 });
   // In its buffer mode the writer takes bytes; its types only know texts.
   const writeBytes = out.write.bind(out) as unknown as (bytes: Buffer) => boolean;
+  let pending: string[] = [];
+  let pendingUnits = 0;
+  const handOver = () => {
+    if (pending.length === 0) return;
+    writeBytes(Buffer.from(pending.join('')));
+    pending = [];
+    pendingUnits = 0;
+  };
+  setInterval(handOver, FLUSH_MS).unref();
+  process.once('exit', () => {
+    handOver();
+    try {
+      out.flushSync();
+    } catch {
+      // Standard output is gone: there is nowhere left to say so.
+    }
+  });
   return {
     write(line) {
-      writeBytes(Buffer.from(line));
+      pending.push(line);
+      pendingUnits += line.length;
+      if (pendingUnits >= BLOCK_UNITS) handOver();
     },
   };
 }

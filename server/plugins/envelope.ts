@@ -17,10 +17,6 @@ declare module 'fastify' {
     /** The signed-in user's version (cache_versions 'user') as read for this request; 0 when signed out. */
     userVersion: number;
   }
-  interface FastifyContextConfig {
-    /** "multipart": the route reads and verifies its form fields itself. */
-    envelope?: 'json' | 'multipart';
-  }
 }
 
 export function isPlainRecord(value: unknown): value is EnvelopeParams {
@@ -45,7 +41,13 @@ function isPlainValue(value: unknown): boolean {
  * or a nested list cannot be, and is refused before anything reads it.
  */
 export function hasPlainFields(params: EnvelopeParams): boolean {
-  return Object.values(params).every((value) => (Array.isArray(value) ? value.every(isPlainValue) : isPlainValue(value)));
+  // A loop rather than Object.values(…).every(…): this runs for every request.
+  for (const name in params) {
+    if (!Object.hasOwn(params, name)) continue;
+    const value = params[name];
+    if (Array.isArray(value) ? !value.every(isPlainValue) : !isPlainValue(value)) return false;
+  }
+  return true;
 }
 
 /**
@@ -84,7 +86,7 @@ export function requireUser(request: FastifyRequest): UserRow {
 
 /**
  * Verifies the envelope and, when it carries a token, resolves it (then it answers a promise; a
- * signed-out request has nothing to wait for). Shared by the JSON hook and the multipart route.
+ * signed-out request has nothing to wait for). Shared by the operations and the multipart route.
  */
 export function acceptEnvelope(app: FastifyInstance, request: FastifyRequest, params: unknown): Promise<void> | undefined {
   const now = app.clock.now();
@@ -102,19 +104,11 @@ export function acceptEnvelope(app: FastifyInstance, request: FastifyRequest, pa
   });
 }
 
-/** Installs the check on every route whose config says `envelope: 'json'` (all operations). */
+/**
+ * Every request starts signed out. Operations check their envelope in their own handler (see
+ * registerOperation), the upload route on its form fields: no hook runs for the other routes.
+ */
 export function registerEnvelope(app: FastifyInstance): void {
   app.decorateRequest('user', null);
   app.decorateRequest('userVersion', 0);
-  app.addHook('preHandler', (request, _reply, done) => {
-    if (request.routeOptions.config?.envelope !== 'json') return done();
-    let pending: Promise<void> | undefined;
-    try {
-      pending = acceptEnvelope(app, request, request.body);
-    } catch (error) {
-      return done(error as Error);
-    }
-    if (!pending) return done();
-    pending.then(() => done(), done);
-  });
 }

@@ -1,5 +1,6 @@
 // Headers every answer carries, and the policy for the web edition's own pages.
 import type { FastifyInstance } from 'fastify';
+import { API_PREFIX } from '../lib/urls.js';
 
 const COMMON_HEADERS: Record<string, string> = {
   'x-content-type-options': 'nosniff',
@@ -11,7 +12,8 @@ export function registerSecurityHeaders(app: FastifyInstance): void {
   app.addHook('onRequest', (request, reply, done) => {
     // An operation answers JSON to the app's own requests: no browser shows it as a document,
     // so the document policies would only lengthen every answer; it is never sniffed as one.
-    if (request.routeOptions.config?.envelope) reply.header('x-content-type-options', 'nosniff');
+    // By address: request.routeOptions makes a new record on every read.
+    if (request.url.startsWith(API_PREFIX)) reply.header('x-content-type-options', 'nosniff');
     else reply.headers(COMMON_HEADERS);
     done();
   });

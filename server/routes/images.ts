@@ -60,7 +60,7 @@ async function keptPicture(file: Buffer) {
 
 async function uploadRoutes(app: FastifyInstance): Promise<void> {
   await app.register(multipart);
-  app.post(`${API_PREFIX}images/upload`, { config: { envelope: 'multipart' } }, async (request) => {
+  app.post(`${API_PREFIX}images/upload`, async (request) => {
     const { fields, file } = await readForm(request);
     await acceptEnvelope(app, request, fields);
     const user = requireUser(request);

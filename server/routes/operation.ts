@@ -3,8 +3,9 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { z } from 'zod';
 import type { ServedPath, WireReply, WireRequest } from '../../src/libs/api/wire/index.js';
-import { requireUser, type EnvelopeParams } from '../plugins/envelope.js';
+import { acceptEnvelope, requireUser, type EnvelopeParams } from '../plugins/envelope.js';
 import { Codes, Messages, ServiceError, ok, type Reply } from '../lib/reply.js';
+import { sendJson } from '../lib/json-reply.js';
 import { sendShared } from '../lib/shared-json.js';
 import { API_PREFIX, absoluteUrl, serviceRoot } from '../lib/urls.js';
 import type { Repos } from '../repos/index.js';
@@ -195,23 +196,31 @@ export function registerOperation(app: FastifyInstance, operation: Runnable): vo
     return ok(value ?? {}, msg);
   };
   /** A read: a shared record goes out as bytes made once for every reply that carries it. */
-  const answerRead = async (request: FastifyRequest, reply: FastifyReply): Promise<Reply | FastifyReply> => {
+  const answerRead = async (request: FastifyRequest, reply: FastifyReply): Promise<FastifyReply> => {
     const answered = await answerOnce(request, reply);
-    return sendShared(request, reply, answered.data, answered.msg) ? reply : answered;
+    return sendShared(request, reply, answered.data, answered.msg) ? reply : sendJson(request, reply, answered);
+  };
+  /** A write: run once per signed request, a repeat answered with the first reply. */
+  const answerWrite = async (request: FastifyRequest, reply: FastifyReply): Promise<FastifyReply> => {
+    const write = writeKeyOf(operation.path, request.body);
+    const answered = write ? await runOnce(app.store, operation.path, write, () => app.clock.now(), () => answerOnce(request, reply)) : await answerOnce(request, reply);
+    return sendJson(request, reply, answered);
   };
   app.post(
     API_PREFIX + operation.path,
     {
-      // The app never compresses what it sends: no request is inflated, and no hook looks.
-      config: { envelope: 'json', decompress: false },
+      // The app never compresses what it sends: no request is inflated. Replies are compressed
+      // by sendJson and sendShared, only when they are large.
+      config: { decompress: false, compress: false },
       // A repeat of a write already answered gets that answer before its token is looked at:
       // the first copy may have ended the session (sign-out).
       preValidation: operation.write ? (request, reply) => answerRepeat(app, operation.path, request, reply) : undefined,
     },
     async (request, reply) => {
-      const write = operation.write ? writeKeyOf(operation.path, request.body) : undefined;
-      if (!write) return operation.write ? answerOnce(request, reply) : answerRead(request, reply);
-      return runOnce(app.store, operation.path, write, () => app.clock.now(), () => answerOnce(request, reply));
+      // The envelope's check, here rather than in a hook of its own: only operations have one.
+      const signingIn = acceptEnvelope(app, request, request.body);
+      if (signingIn) await signingIn;
+      return operation.write ? answerWrite(request, reply) : answerRead(request, reply);
     },
   );
 }
@@ -221,7 +230,7 @@ async function answerRepeat(app: FastifyInstance, path: string, request: Fastify
   const write = writeKeyOf(path, request.body);
   const kept = write && (await keptReply(app.store, write, app.clock.now()));
   if (!kept) return undefined;
-  return reply.type('application/json; charset=utf-8').send(kept);
+  return sendJson(request, reply, kept);
 }
 
 export async function registerRouteModules(app: FastifyInstance, modules: readonly RouteModule[]): Promise<void> {
