@@ -3,6 +3,7 @@ import { gunzipSync, inflateSync } from 'node:zlib';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startTestService, type TestService } from '../test-helpers.js';
 import { replyCoding } from './json-reply.js';
+import { sharedRecord, withOwnFields } from './shared-json.js';
 
 let s: TestService;
 beforeAll(async () => {
@@ -77,5 +78,18 @@ describe('a large reply made per request', () => {
     expect(reply.bytes.length).toBeLessThan(1024);
     expect(reply.encoding).toBeUndefined();
     expect(JSON.parse(reply.bytes.toString('utf8'))).toMatchObject({ code: 0 });
+  });
+});
+
+describe('a shared record with own fields', () => {
+  it('is one frozen object per set of own fields, holding the record and the fields', () => {
+    const record = sharedRecord({ id: 7, title: '保温杯' });
+    const plain = withOwnFields(record, { collect: false });
+    expect(withOwnFields(record, { collect: false })).toBe(plain);
+    const marked = withOwnFields(record, { collect: true });
+    expect(marked).not.toBe(plain);
+    expect(marked).toEqual({ id: 7, title: '保温杯', collect: true });
+    expect(plain).toEqual({ id: 7, title: '保温杯', collect: false });
+    expect(Object.isFrozen(plain)).toBe(true);
   });
 });

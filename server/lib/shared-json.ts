@@ -15,6 +15,8 @@ interface ReplyBody {
 interface Shared {
   text: string;
   bodies: Map<string, ReplyBody>;
+  /** The record with each set of own fields laid over it, by those fields' text. */
+  overlaid: Map<string, object>;
 }
 
 /** Own fields vary little (a mark set or not); beyond this many variants a reply is made each time. */
@@ -24,14 +26,25 @@ const overlays = new WeakMap<object, { record: object; own: string }>();
 
 /** Keeps the record's JSON text; the record is frozen, since its text must stay its own. */
 export function sharedRecord<T extends object>(record: T): Readonly<T> {
-  records.set(record, { text: JSON.stringify(record), bodies: new Map() });
+  records.set(record, { text: JSON.stringify(record), bodies: new Map(), overlaid: new Map() });
   return Object.freeze(record);
 }
 
-/** The shared record with the asker's own fields laid over it (none of them may be in the record). */
-export function withOwnFields<T extends object, O extends object>(record: Readonly<T>, own: O): T & O {
-  const merged = { ...record, ...own } as T & O;
-  if (records.has(record)) overlays.set(merged, { record, own: JSON.stringify(own) });
+/**
+ * The shared record with the asker's own fields laid over it (none of them may be in the record).
+ * Askers with the same own fields get the same frozen object: copying a record of forty fields
+ * for every request cost more than sending it.
+ */
+export function withOwnFields<T extends object, O extends object>(record: Readonly<T>, own: O): Readonly<T & O> {
+  const shared = records.get(record);
+  if (!shared) return { ...record, ...own };
+  const ownText = JSON.stringify(own);
+  let merged = shared.overlaid.get(ownText) as Readonly<T & O> | undefined;
+  if (!merged) {
+    merged = Object.freeze({ ...record, ...own });
+    overlays.set(merged, { record, own: ownText });
+    if (shared.overlaid.size < MAX_VARIANTS) shared.overlaid.set(ownText, merged);
+  }
   return merged;
 }
 

@@ -114,4 +114,17 @@ describe('standard output of the log', () => {
     const out = await linesOfChild(after, allThree);
     expect(out.split('\n').filter(Boolean).map((line) => JSON.parse(line))).toEqual([{ n: 1 }, { n: 2 }, { n: 3 }]);
   });
+
+  it('keeps every line whole and in order across many blocks, a line longer than a block included', async () => {
+    // 3 + 3,000 lines of about 60 bytes, some in Chinese, then one of 100,000 characters, then more.
+    const after = `for (let n = 4; n <= 3003; n++) out.write(JSON.stringify({ n, text: "保温杯".repeat(n % 7) }) + "\\n");
+out.write(JSON.stringify({ n: 3004, text: "x".repeat(100000) }) + "\\n");
+out.write(JSON.stringify({ n: 3005 }) + "\\n");
+process.exit(0);`;
+    const out = await linesOfChild(after, () => false);
+    const lines = out.split('\n').filter(Boolean).map((line) => JSON.parse(line) as { n: number; text?: string });
+    expect(lines.map((line) => line.n)).toEqual(Array.from({ length: 3005 }, (_, i) => i + 1));
+    expect(lines[99].text).toBe('保温杯'.repeat(100 % 7));
+    expect(lines[3003].text).toHaveLength(100000);
+  });
 });

@@ -52,32 +52,34 @@ export class AccessLog extends LogController {
   #line(request: FastifyRequest, reply: FastifyReply): string {
     const ms = Math.round(reply.elapsedTime * 100) / 100;
     const userId = request.user?.id ?? null;
-    return `{"level":30,"time":${Date.now()}${this.#base},"reqId":${JSON.stringify(String(request.id))},"method":${JSON.stringify(request.method)},"path":${JSON.stringify(pathOf(request.url))},"status":${reply.statusCode},"ms":${ms},"userId":${userId},"msg":"response"}\n`;
+    // An HTTP method is a token (letters, digits and "!#$%&'*+-.^_`|~"): nothing to escape.
+    return `{"level":30,"time":${Date.now()}${this.#base},"reqId":${JSON.stringify(String(request.id))},"method":"${request.method}","path":${JSON.stringify(pathOf(request.url))},"status":${reply.statusCode},"ms":${ms},"userId":${userId},"msg":"response"}\n`;
   }
 }
 
-/** Lines are gathered into blocks of about this many UTF-16 units before they become bytes. */
-const BLOCK_UNITS = 16 * 1024;
+/** Lines are written into blocks of this many bytes, each handed to the writer once full. */
+const BLOCK_BYTES = 64 * 1024;
 /** The longest a line waits to be handed to the writer. */
 const FLUSH_MS = 250;
 
 /**
- * Standard output for the log lines: gathered as text into blocks of about 16 kB, handed to the
- * writer as bytes at least every quarter second, and whatever is left when the process exits,
- * so a line per response costs neither a write nor a buffer of its own. Bytes, because given
- * texts the writer measures all the text it holds again for every piece it takes.
+ * Standard output for the log lines: encoded straight into blocks of 64 kB, each handed to the
+ * writer when full and at least every quarter second, and whatever is left when the process
+ * exits, so a line per response costs neither a write nor a buffer of its own. Bytes, because
+ * given texts the writer measures all the text it holds again for every piece it takes.
  */
 export function standardOutputLines(): LineSink {
-  const out = pino.destination({ dest: 1, sync: false, contentMode: 'buffer', minLength: 0, maxWrite: 64 * 1024 });
+  const out = pino.destination({ dest: 1, sync: false, contentMode: 'buffer', minLength: 0, maxWrite: BLOCK_BYTES });
   // In its buffer mode the writer takes bytes; its types only know texts.
   const writeBytes = out.write.bind(out) as unknown as (bytes: Buffer) => boolean;
-  let pending: string[] = [];
-  let pendingUnits = 0;
+  // The writer keeps a block it was handed until it is written: each block is a new one.
+  let block = Buffer.allocUnsafe(BLOCK_BYTES);
+  let used = 0;
   const handOver = () => {
-    if (pending.length === 0) return;
-    writeBytes(Buffer.from(pending.join('')));
-    pending = [];
-    pendingUnits = 0;
+    if (used === 0) return;
+    writeBytes(block.subarray(0, used));
+    block = Buffer.allocUnsafe(BLOCK_BYTES);
+    used = 0;
   };
   setInterval(handOver, FLUSH_MS).unref();
   process.once('exit', () => {
@@ -90,9 +92,15 @@ export function standardOutputLines(): LineSink {
   });
   return {
     write(line) {
-      pending.push(line);
-      pendingUnits += line.length;
-      if (pendingUnits >= BLOCK_UNITS) handOver();
+      // A UTF-16 unit takes at most three bytes of UTF-8.
+      if (used + line.length * 3 > BLOCK_BYTES) {
+        handOver();
+        if (line.length * 3 > BLOCK_BYTES) {
+          writeBytes(Buffer.from(line));
+          return;
+        }
+      }
+      used += block.write(line, used);
     },
   };
 }

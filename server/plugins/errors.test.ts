@@ -24,7 +24,8 @@ beforeAll(async () => {
     session: 'optional',
     write: false,
     params: z.object({}),
-    run: async () => {
+    parse: (raw) => raw,
+    handle: async () => {
       throw new Error('disk /var/secret/db failed');
     },
   });

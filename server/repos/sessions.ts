@@ -1,13 +1,17 @@
 // Session tokens: handed to the device once, kept here only as their SHA-256. A session lives
 // until it is revoked or has not been used for SESSION_TTL_SECONDS (each use extends it).
-import { createHash, randomBytes } from 'node:crypto';
+import * as crypto from 'node:crypto';
 import { sql } from 'kysely';
 import type { Handle } from '../db/index.js';
 import { prepared } from '../db/prepared.js';
 import type { UserRow } from './users.js';
 
+// Every signed-in request hashes its token: the one-shot hash (Node 20.12 and later) costs a
+// third of a Hash object's.
+const oneShotHash = typeof crypto.hash === 'function' ? crypto.hash : undefined;
+
 export function hashToken(token: string): string {
-  return createHash('sha256').update(token, 'utf8').digest('hex');
+  return oneShotHash ? oneShotHash('sha256', token, 'hex') : crypto.createHash('sha256').update(token, 'utf8').digest('hex');
 }
 
 const MAX_TOKEN_LENGTH = 256;
@@ -57,7 +61,7 @@ export function createSessionsRepo(db: Handle) {
   return {
     /** A new token for this user (256 random bits); only its hash is stored. */
     async issue(userId: number, nowSeconds: number): Promise<string> {
-      const token = randomBytes(32).toString('hex');
+      const token = crypto.randomBytes(32).toString('hex');
       await db
         .insertInto('sessions')
         .values({ token_hash: hashToken(token), user_id: userId, created_at: nowSeconds, last_seen_at: nowSeconds, revoked_at: null })

@@ -77,7 +77,10 @@ export interface Runnable {
   write: boolean;
   /** The parameter schema, for the contract and fuzz tests to read its fields. */
   params: z.ZodType;
-  run(ctx: Omit<OperationContext<unknown>, 'params'>): Promise<unknown>;
+  /** The request's parameters after the schema; throws the refusal of those it does not take. */
+  parse(raw: EnvelopeParams, request: FastifyRequest): unknown;
+  /** The handler, given the parsed parameters in its context. */
+  handle(ctx: OperationContext<unknown>): unknown;
 }
 
 /** An operation of a served path of the wire. */
@@ -139,15 +142,17 @@ export function defineOperation<P extends ServedPath, S extends z.ZodType, M ext
     session,
     write: spec.write === true,
     params: spec.params,
-    async run(ctx) {
-      const parsed = spec.params.safeParse(ctx.raw);
+    parse(raw, request) {
+      const parsed = spec.params.safeParse(raw);
       if (!parsed.success) {
-        ctx.request.log.info({ path: spec.path, issues: parsed.error.issues }, 'parameters refused');
+        request.log.info({ path: spec.path, issues: parsed.error.issues }, 'parameters refused');
         throw new ServiceError(Codes.badParams, Messages.badParams);
       }
-      // registerOperation answered 1100 already when a required session is missing.
-      return spec.handle({ ...ctx, params: parsed.data } as OperationContext<z.output<S>, UserOf<M>>);
+      return parsed.data;
     },
+    // registerOperation answered 1100 already when a required session is missing, and gives the
+    // parameters parse returned.
+    handle: (ctx) => spec.handle(ctx as OperationContext<z.output<S>, UserOf<M>>),
   };
   return operation as Checked<P, S, Out>;
 }
@@ -180,8 +185,11 @@ export function registerOperation(app: FastifyInstance, operation: Runnable): vo
   const answerOnce = async (request: FastifyRequest, reply: FastifyReply): Promise<Reply> => {
     const user = operation.session === 'required' ? requireUser(request) : request.user;
     const root = serviceRoot(request, app.settings.publicUrl);
-    const data = await operation.run({
-      raw: request.body as EnvelopeParams,
+    const raw = request.body as EnvelopeParams;
+    // The context is made here in one piece: copying it to add a field cost a microsecond.
+    const data = await operation.handle({
+      params: operation.parse(raw, request),
+      raw,
       user,
       repos: app.store.repos,
       tx: app.store.tx,

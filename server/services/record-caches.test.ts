@@ -237,4 +237,16 @@ describe('a versioned cache', () => {
     cache.set('c', 1, 'c1');
     expect([cache.get('a', 3), cache.get('b', 1), cache.get('c', 1)]).toEqual(['a3', undefined, 'c1']);
   });
+
+  it.each([1, 2, 3, 4, 5])('keeps an entry used every %i placements of others, and drops those not used again', (every) => {
+    const cache = new VersionedCache<number>(10);
+    cache.set('hot', 1, 0);
+    for (let n = 1; n <= 60; n++) {
+      cache.set(`cold ${n}`, 1, n);
+      if (n % every === 0) expect(cache.get('hot', 1)).toBe(0);
+    }
+    expect(cache.size).toBe(10);
+    expect(cache.get('cold 51', 1)).toBeUndefined();
+    expect(cache.get('cold 60', 1)).toBe(60);
+  });
 });
