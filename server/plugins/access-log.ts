@@ -63,16 +63,17 @@ const BLOCK_BYTES = 64 * 1024;
 const FLUSH_MS = 250;
 
 /**
- * Standard output for the log lines: encoded straight into blocks of 64 kB, each handed to the
- * writer when full and at least every quarter second, and whatever is left when the process
- * exits, so a line per response costs neither a write nor a buffer of its own. Bytes, because
- * given texts the writer measures all the text it holds again for every piece it takes.
+ * Standard output for the log lines: encoded straight into blocks of 64 kB, each written when
+ * full and at least every quarter second, and whatever is left when the process exits, so a
+ * line per response costs neither a write nor a buffer of its own. A block is written at once,
+ * not in the background: a write still under way when the process exits would be lost. Bytes,
+ * because given texts the writer measures all the text it holds again for every piece it takes.
  */
 export function standardOutputLines(): LineSink {
-  const out = pino.destination({ dest: 1, sync: false, contentMode: 'buffer', minLength: 0, maxWrite: BLOCK_BYTES });
+  const out = pino.destination({ dest: 1, sync: true, contentMode: 'buffer', minLength: 0, maxWrite: BLOCK_BYTES });
   // In its buffer mode the writer takes bytes; its types only know texts.
   const writeBytes = out.write.bind(out) as unknown as (bytes: Buffer) => boolean;
-  // The writer keeps a block it was handed until it is written: each block is a new one.
+  // A block the writer could not write at once (a full pipe) is kept by it: each block is new.
   let block = Buffer.allocUnsafe(BLOCK_BYTES);
   let used = 0;
   const handOver = () => {
