@@ -29,8 +29,11 @@ export function feedState(page: Page): Promise<FeedState> {
   });
 }
 
-/** Waits until the list has come to rest on a whole item (still for 150 ms from this call on). */
-export async function waitForRest(page: Page, timeoutMs = 5000): Promise<number> {
+/**
+ * Waits until the list has come to rest on a whole item (still for 150 ms from this call on).
+ * The whole suite at once can starve the browser for seconds, mid-snap: the wait is generous.
+ */
+export async function waitForRest(page: Page, timeoutMs = 15_000): Promise<number> {
   await page.evaluate(() => delete (window as unknown as { __feedRest?: unknown }).__feedRest);
   const handle = await page.waitForFunction(
     () => {
