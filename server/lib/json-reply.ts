@@ -8,7 +8,7 @@ import { deflate, deflateSync, gzip, gzipSync } from 'node:zlib';
 export const JSON_TYPE = 'application/json; charset=utf-8';
 
 /** Smaller replies go out as they are: compressing them saves less than it costs. */
-export const COMPRESS_THRESHOLD = 1024;
+const COMPRESS_THRESHOLD = 1024;
 
 export type ReplyCoding = 'gzip' | 'deflate';
 
@@ -44,6 +44,11 @@ export function replyCoding(header: string | undefined): ReplyCoding | undefined
   return deflateWeight > 0 ? 'deflate' : undefined;
 }
 
+/** The coding to send these reply bytes in: none below the threshold, else the request's choice. */
+export function codingFor(request: FastifyRequest, raw: Buffer): ReplyCoding | undefined {
+  return raw.length < COMPRESS_THRESHOLD ? undefined : replyCoding(request.headers['accept-encoding']);
+}
+
 /** `raw` in the coding, compressed once: for bytes kept and sent many times. */
 export function packedNow(raw: Buffer, coding: ReplyCoding): Buffer {
   return packSync[coding](raw);
@@ -66,6 +71,6 @@ export async function sendJson(request: FastifyRequest, reply: FastifyReply, val
   const text = JSON.stringify(value);
   if (text.length * 3 < COMPRESS_THRESHOLD) return reply.type(JSON_TYPE).send(text);
   const raw = Buffer.from(text);
-  const coding = raw.length < COMPRESS_THRESHOLD ? undefined : replyCoding(request.headers['accept-encoding']);
+  const coding = codingFor(request, raw);
   return sendBytes(reply, raw, coding, coding && (await packAsync[coding](raw)));
 }

@@ -4,7 +4,7 @@
 // as those fields followed by the record's text, one kept variant per distinct set of own fields
 // (collected or not). The records stay plain objects: anything that reads them sees the values.
 import type { FastifyReply, FastifyRequest } from 'fastify';
-import { COMPRESS_THRESHOLD, packedNow, replyCoding, sendBytes, type ReplyCoding } from './json-reply.js';
+import { codingFor, packedNow, sendBytes, type ReplyCoding } from './json-reply.js';
 
 interface ReplyBody {
   raw: Buffer;
@@ -77,7 +77,7 @@ function sharedBody(value: unknown, msg: string): ReplyBody | undefined {
 export function sendShared(request: FastifyRequest, reply: FastifyReply, value: unknown, msg: string): boolean {
   const body = sharedBody(value, msg);
   if (!body) return false;
-  const coding = body.raw.length < COMPRESS_THRESHOLD ? undefined : replyCoding(request.headers['accept-encoding']);
+  const coding = codingFor(request, body.raw);
   const packed = coding && (body.packed[coding] ??= packedNow(body.raw, coding));
   sendBytes(reply, body.raw, coding, packed);
   return true;
