@@ -1,5 +1,5 @@
 // Driving the home feed in the browser: finger swipes as touch events, and what the list and its
-// <video> elements are doing. Used by the feed journey and the feed bench.
+// <video> elements are doing. Used by the feed journey.
 import type { CDPSession, Page } from 'playwright-core';
 
 export interface FeedState {
@@ -29,11 +29,8 @@ export function feedState(page: Page): Promise<FeedState> {
   });
 }
 
-/**
- * Waits until the list has come to rest on a whole item (still for 150 ms from this call on).
- * The whole suite at once can starve the browser for seconds, mid-snap: the wait is generous.
- */
-export async function waitForRest(page: Page, timeoutMs = 15_000): Promise<number> {
+/** Waits until the list has come to rest on a whole item (still for 150 ms from this call on). */
+export async function waitForRest(page: Page, timeoutMs = 5000): Promise<number> {
   await page.evaluate(() => delete (window as unknown as { __feedRest?: unknown }).__feedRest);
   const handle = await page.waitForFunction(
     () => {
@@ -47,12 +44,34 @@ export async function waitForRest(page: Page, timeoutMs = 15_000): Promise<numbe
         return false;
       }
       const whole = Math.abs(top / list.clientHeight - Math.round(top / list.clientHeight)) < 0.01;
-      return whole && now - win.__feedRest.since > 150 ? Math.round(top / list.clientHeight) : false;
+      // Wrapped: resting on the first item is index 0, which the wait would read as not yet.
+      return whole && now - win.__feedRest.since > 150 ? { index: Math.round(top / list.clientHeight) } : false;
     },
     undefined,
     { timeout: timeoutMs, polling: 30 },
-  );
-  return (await handle.jsonValue()) as number;
+  ).catch(async (error: Error) => {
+    throw new Error(`${error.message}\nthe list meanwhile: ${await listTrail(page)}`);
+  });
+  return ((await handle.jsonValue()) as { index: number }).index;
+}
+
+/** Where the list stands, sampled over half a second: what a wait that timed out reports. */
+async function listTrail(page: Page): Promise<string> {
+  const samples: string[] = [];
+  for (let i = 0; i < 5; i++) {
+    samples.push(
+      await page
+        .evaluate(() => {
+          const list = document.querySelector<HTMLElement>('[data-feed-list]');
+          if (!list) return 'no list';
+          const style = getComputedStyle(list);
+          return `top ${list.scrollTop} of ${list.scrollHeight}, height ${list.clientHeight}, ${style.display} ${style.visibility} snap ${style.scrollSnapType}, hidden ${document.hidden}`;
+        })
+        .catch((error: Error) => `not readable: ${error.message}`),
+    );
+    await new Promise((resolve) => setTimeout(resolve, 100));
+  }
+  return samples.join(' | ');
 }
 
 /** A finger flick up (next item) or down (previous item) across the middle of the screen. */
