@@ -123,10 +123,13 @@ describe('the chat', () => {
     const [goods] = await goodsOfShops(1);
     const party = await contact(me.token, goods.goodsId);
     const text = '<b>加急</b> & <script>x</script>\n第二行';
+    const sentFrom = s.app.clock.now();
     const reply = await send(me.token, party, text);
     expect(reply.code).toBe(0);
     expect(reply.data).toMatchObject({ user_id: me.id, content: text });
-    expect(reply.data.createdAt).toBe(s.app.clock.now());
+    // Stamped when it was stored: a second may turn over during the call.
+    expect(reply.data.createdAt).toBeGreaterThanOrEqual(sentFrom);
+    expect(reply.data.createdAt).toBeLessThanOrEqual(s.app.clock.now());
     const [row] = (await list(me.token)).data;
     expect(row.last_content).toBe(text);
     expect((await open(me.token, party)).data.list.at(-1)).toEqual(reply.data);
