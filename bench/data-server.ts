@@ -12,7 +12,7 @@ import { buildApp } from '../server/app.js';
 import { DATABASE_FILE } from '../server/db/index.js';
 import type { Repos } from '../server/repos/index.js';
 import { hashToken, SESSION_TTL_SECONDS } from '../server/repos/sessions.js';
-import type { Store } from '../server/services/store.js';
+import type { ServiceStore, Store } from '../server/services/store.js';
 import { defaultMediaDir, type ServiceSettings } from '../server/settings.js';
 import { startPostgresServer, type PostgresServer } from '../server/test-postgres.js';
 
@@ -136,7 +136,7 @@ function rawRepos(file: string, base: Repos): { repos: Repos; db: BetterSqlite3.
 }
 
 /** One writer at a time on the raw handle, BEGIN IMMEDIATE like the service's. */
-function rawStore(repos: Repos, db: BetterSqlite3.Database): Store {
+function rawStore(repos: Repos, db: BetterSqlite3.Database): ServiceStore {
   let queue: Promise<unknown> = Promise.resolve();
   const tx: Store['tx'] = (work) => {
     const run = queue.then(async () => {
@@ -153,7 +153,20 @@ function rawStore(repos: Repos, db: BetterSqlite3.Database): Store {
     queue = run.catch(() => undefined);
     return run;
   };
-  return { repos, tx };
+  // As the service's own: single statements with the setting down, in turn with the transactions.
+  const unhurried: ServiceStore['unhurried'] = (work) => {
+    const run = queue.then(async () => {
+      db.pragma('synchronous = NORMAL');
+      try {
+        return await work(repos);
+      } finally {
+        db.pragma('synchronous = FULL');
+      }
+    });
+    queue = run.catch(() => undefined);
+    return run;
+  };
+  return { repos, tx, unhurried };
 }
 
 const portOf = (app: FastifyInstance) => {

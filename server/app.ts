@@ -20,7 +20,7 @@ import { createRecordCaches, type RecordCaches } from './services/record-caches.
 import { startWriteReplyPrune } from './services/write-once.js';
 import { databasePictureStore, directoryPictureStore, type PictureStore } from './services/picture-store.js';
 import { resolveServiceKeys, type ServiceKeys } from './services/service-keys.js';
-import { storeOf, type Store } from './services/store.js';
+import { storeOf, type ServiceStore } from './services/store.js';
 import { alipayProvider } from './services/alipay-provider.js';
 import { sandboxProvider, type PayProvider } from './services/pay-provider.js';
 import { paydataFor } from './services/payment.js';
@@ -34,7 +34,7 @@ declare module 'fastify' {
     /** The query handle outside any transaction. */
     db: Handle;
     /** Repositories outside any transaction, and `tx` to run work in one. */
-    store: Store;
+    store: ServiceStore;
     repos: Repos;
     keys: ServiceKeys;
     clock: Clock;

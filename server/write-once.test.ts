@@ -5,6 +5,7 @@ import { manualClock, type ManualClock } from './lib/clock.js';
 import { ServiceError, type Reply } from './lib/reply.js';
 import { buyer, specSku, type Buyer } from './routes/shop-test-kit.js';
 import { runOnce, writeKeyOf } from './services/write-once.js';
+import { testEngine } from './test-db.js';
 import { startTestService, type TestService } from './test-helpers.js';
 
 let s: TestService;
@@ -168,6 +169,14 @@ describe('the first copy', () => {
     await expect(runOnce(s.app.store, 'x/y', write, clock.now, () => Promise.reject(new Error('database gone')))).rejects.toThrow('database gone');
     const reply = await runOnce(s.app.store, 'x/y', write, clock.now, async () => ({ code: 0, msg: 'ok', data: { n: 2 } }));
     expect(reply.data).toEqual({ n: 2 });
+  });
+
+  it.runIf(testEngine === 'sqlite')('does its work with commits that wait for the disk', async () => {
+    const synchronous = () => s.app.data.sqlite!.pragma('synchronous', { simple: true });
+    let during: unknown;
+    await runOnce(s.app.store, 'x/y', key(4), clock.now, async () => ((during = synchronous()), { code: 0, msg: 'ok', data: {} }));
+    expect(during).toBe(2);
+    expect(synchronous()).toBe(2);
   });
 
   it('refusing keeps the refusal as its reply', async () => {

@@ -45,6 +45,34 @@ describe.runIf(testEngine === 'sqlite')('opening the SQLite file', () => {
     await data.close();
   });
 
+  it('runs bookkeeping statements without the wait for the disk, and waits again after them, failed or not', async () => {
+    const data = await openDataDirDatabase(tempDir());
+    const synchronous = () => data.sqlite!.pragma('synchronous', { simple: true });
+    let during: unknown;
+    let goOn!: () => void;
+    const bookkeeping = data.unhurried(async (handle) => {
+      during = synchronous();
+      await new Promise<void>((resolve) => (goOn = resolve));
+      await handle.insertInto('settings').values({ key: 'k', value: 'v' }).execute();
+    });
+    // A transaction asked for meanwhile waits for the connection, then commits as durably as ever.
+    const order = data.transaction(async (trx) => {
+      const setting = synchronous();
+      await trx.insertInto('settings').values({ key: 'order', value: 'paid' }).execute();
+      return setting;
+    });
+    await new Promise((resolve) => setTimeout(resolve, 20));
+    goOn();
+    await bookkeeping;
+    expect(during).toBe(1);
+    expect(await order).toBe(2);
+    await expect(data.unhurried((handle) => handle.insertInto('settings').values({ key: 'k', value: 'again' }).execute())).rejects.toThrow(/UNIQUE/);
+    expect(synchronous()).toBe(2);
+    const rows = await data.db.selectFrom('settings').select(['key', 'value']).where('key', 'in', ['k', 'order']).orderBy('key').execute();
+    expect(rows).toEqual([{ key: 'k', value: 'v' }, { key: 'order', value: 'paid' }]);
+    await data.close();
+  });
+
   it('fails at open when SQLite does not keep a setting', () => {
     const db = new BetterSqlite3(':memory:');
     // An in-memory database cannot use WAL and says so by reading back "memory".

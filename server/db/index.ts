@@ -30,6 +30,14 @@ export interface DataStore {
    * handle it is given, and must not cause effects outside the database (it may run twice).
    */
   transaction<T>(work: (trx: Handle) => Promise<T>): Promise<T>;
+  /**
+   * Runs single statements (each commits on its own) whose commits need not have reached the
+   * disk when they return: SQLite's log is written in order, so the next commit that waits for
+   * the disk carries them, and a power cut before it loses only them. On SQLite this spares a
+   * wait for the disk per statement (the largest cost of a small write); PostgreSQL's commits
+   * are kept as they are. For bookkeeping only, never for what a customer bought or paid.
+   */
+  unhurried<T>(work: (handle: Handle) => Promise<T>): Promise<T>;
   /** Runs several statements of plain SQL (a migration) on the handle. */
   execScript(handle: Handle, script: string): Promise<void>;
   close(): Promise<void>;
@@ -59,6 +67,18 @@ function storeOver(engine: Engine, db: Handle, raw?: BetterSqlite3.Database): Da
           await sleep(Math.floor(Math.random() * 10 * attempt));
         }
       }
+    },
+    unhurried(work) {
+      if (!raw) return work(db);
+      // The connection held throughout: no other transaction commits while the setting is down.
+      return db.connection().execute(async (connection) => {
+        raw.pragma('synchronous = NORMAL');
+        try {
+          return await work(connection);
+        } finally {
+          raw.pragma('synchronous = FULL');
+        }
+      });
     },
     async execScript(handle, script) {
       // SQLite has one connection, held by the transaction that calls this.

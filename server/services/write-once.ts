@@ -2,12 +2,15 @@
 // the same signed body again (same time stamp, same signature): within the time-stamp window it
 // is answered with the first reply and changes nothing. The record lives in the database, so it
 // holds across instances, and it is made before the work runs, so two copies at once give one
-// effect: the second waits for the first's reply.
+// effect: the second waits for the first's reply. The record's statements each commit on their
+// own without waiting for the disk: the work's own commit, which does, carries the claim made
+// before it; a power cut can lose only a kept reply, and a repeat is then told the first copy
+// is still running rather than run twice.
 import { createHash } from 'node:crypto';
 import type { FastifyInstance } from 'fastify';
 import { TIMESTAMP_WINDOW_SECONDS, hasPlainFields, isPlainRecord } from '../plugins/envelope.js';
 import { Codes, Messages, ServiceError, fail, type Reply } from '../lib/reply.js';
-import type { Store } from './store.js';
+import type { ServiceStore, Store } from './store.js';
 
 /** How long a copy waits for the first one's reply, and how often it looks. */
 export const REPEAT_WAIT_MS = 10_000;
@@ -56,7 +59,7 @@ const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
  * so that a retry may run: the work's transaction did not commit.
  */
 export async function runOnce(
-  store: Store,
+  store: ServiceStore,
   path: string,
   write: WriteKey,
   clock: () => number,
@@ -65,7 +68,7 @@ export async function runOnce(
 ): Promise<Reply> {
   const deadline = Date.now() + waitMs;
   for (;;) {
-    if (await store.tx((repos) => repos.writeReplies.claim(write.key, path, write.expiresAt))) {
+    if (await store.unhurried((repos) => repos.writeReplies.claim(write.key, path, write.expiresAt))) {
       return runClaimed(store, write.key, work);
     }
     const kept = await keptReply(store, write, clock());
@@ -76,25 +79,25 @@ export async function runOnce(
   }
 }
 
-async function runClaimed(store: Store, key: string, work: () => Promise<Reply>): Promise<Reply> {
+async function runClaimed(store: ServiceStore, key: string, work: () => Promise<Reply>): Promise<Reply> {
   let reply: Reply;
   try {
     reply = await work();
   } catch (error) {
     if (!(error instanceof ServiceError)) {
-      await store.tx((repos) => repos.writeReplies.release(key)).catch(() => undefined);
+      await store.unhurried((repos) => repos.writeReplies.release(key)).catch(() => undefined);
       throw error;
     }
     reply = fail(error.code, error.message, error.data);
   }
-  await store.tx((repos) => repos.writeReplies.keep(key, JSON.stringify(reply)));
+  await store.unhurried((repos) => repos.writeReplies.keep(key, JSON.stringify(reply)));
   return reply;
 }
 
 /** Removes the records whose requests the envelope would no longer take, on every instance. */
 export function startWriteReplyPrune(app: FastifyInstance): void {
   const prune = () =>
-    app.store.tx((repos) => repos.writeReplies.prune(app.clock.now())).catch((error: unknown) => app.log.error({ err: error }, 'write reply prune failed'));
+    app.store.unhurried((repos) => repos.writeReplies.prune(app.clock.now())).catch((error: unknown) => app.log.error({ err: error }, 'write reply prune failed'));
   const timer = setInterval(prune, PRUNE_INTERVAL_MS);
   timer.unref();
   app.addHook('onClose', async () => clearInterval(timer));
