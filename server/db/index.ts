@@ -16,6 +16,8 @@ export type Handle = Kysely<Database>;
 
 export const DATABASE_FILE = 'tavanu.db';
 
+/** Every commit waits for the disk: what the file is opened with, and what bookkeeping restores. */
+const DURABLE_COMMITS = 'synchronous = FULL';
 const SYNCHRONOUS_FULL = 2;
 const MAX_ATTEMPTS = 5;
 
@@ -76,7 +78,7 @@ function storeOver(engine: Engine, db: Handle, raw?: BetterSqlite3.Database): Da
         try {
           return await work(connection);
         } finally {
-          raw.pragma('synchronous = FULL');
+          raw.pragma(DURABLE_COMMITS);
         }
       });
     },
@@ -101,7 +103,7 @@ export async function openSqlite(file: string, options: OpenOptions = {}): Promi
   try {
     setAndCheck(raw, 'journal_mode = WAL', file === ':memory:' ? 'memory' : 'wal');
     // FULL: a committed order or payment survives a power cut, not only a process crash.
-    setAndCheck(raw, 'synchronous = FULL', SYNCHRONOUS_FULL);
+    setAndCheck(raw, DURABLE_COMMITS, SYNCHRONOUS_FULL);
     setAndCheck(raw, 'foreign_keys = ON', 1);
     raw.pragma('busy_timeout = 5000');
     store = storeOver('sqlite', new Kysely<Database>({ dialect: embeddedDialect(raw) }), raw);

@@ -3,9 +3,9 @@
 // is answered with the first reply and changes nothing. The record lives in the database, so it
 // holds across instances, and it is made before the work runs, so two copies at once give one
 // effect: the second waits for the first's reply. The record's statements each commit on their
-// own without waiting for the disk: the work's own commit, which does, carries the claim made
-// before it; a power cut can lose only a kept reply, and a repeat is then told the first copy
-// is still running rather than run twice.
+// own, on SQLite without waiting for the disk: the work's own commit, which does, carries the
+// claim made before it; a power cut can lose only a kept reply, and a repeat is then told the
+// first copy is still running rather than run twice.
 import { createHash } from 'node:crypto';
 import type { FastifyInstance } from 'fastify';
 import { TIMESTAMP_WINDOW_SECONDS, hasPlainFields, isPlainRecord } from '../plugins/envelope.js';
